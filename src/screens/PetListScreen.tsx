@@ -1,0 +1,182 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  calendarOutline,
+  chevronForward,
+  notificationsOutline,
+  paw,
+  settingsOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { LiveBody } from '../components/LiveStates';
+import { PetAvatar } from '../components/PetAvatar';
+import type { Pet, Reminder } from '../db/records';
+import { useLive, useStore } from '../live/hooks';
+import { petsLive } from '../live/values';
+import { openScheduler, pushScreen } from '../navigation';
+import { formatMonthDay } from '../utils/dateFormat';
+import { _relativeTime } from '../utils/relativeTime';
+import { speciesWord } from '../utils/species';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+/** The home screen: every pet as a card, newest first. */
+export function PetListScreen() {
+  const pets = useLive(petsLive);
+  const buildCount = useRebuildOnEnter();
+
+  return (
+    <IonPage ref={buildCount.pageRef}>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Kestrova</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Scheduler" title="Scheduler" onClick={openScheduler}>
+              <IonIcon slot="icon-only" icon={calendarOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="Settings"
+              title="Settings"
+              onClick={() => void pushScreen(<PlaceholderScreen title="Settings" />)}
+            >
+              <IonIcon slot="icon-only" icon={settingsOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <LiveBody state={pets} what="pets">
+          {(list) =>
+            list.length === 0 ? (
+              <EmptyState />
+            ) : (
+              <IonList lines="none" className="kestrova-pet-list">
+                {list.map((pet) => (
+                  <PetCard key={pet.id} pet={pet} build={buildCount.count} list={list} />
+                ))}
+              </IonList>
+            )
+          }
+        </LiveBody>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Add pet"
+            title="Add pet"
+            onClick={() => void pushScreen(<PlaceholderScreen title="Add pet" />)}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The card lines come from one-shot queries issued each time the list is built: when the pets list
+ * emits, and when the user comes back to this screen.
+ */
+function useRebuildOnEnter() {
+  const [count, setCount] = useState(0);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = pageRef.current;
+    if (!page) return;
+    let first = true;
+    const onEnter = () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      setCount((n) => n + 1);
+    };
+    page.addEventListener('ionViewWillEnter', onEnter);
+    return () => page.removeEventListener('ionViewWillEnter', onEnter);
+  }, []);
+  return { count, pageRef };
+}
+
+function EmptyState() {
+  return (
+    <div className="kestrova-centred kestrova-empty">
+      <IonIcon icon={paw} className="kestrova-muted" style={{ fontSize: 64 }} aria-hidden="true" />
+      <h2 className="kestrova-title-large">No pets yet</h2>
+      <p className="kestrova-muted">
+        Add your first pet to start their health record. Everything stays on this device.
+      </p>
+    </div>
+  );
+}
+
+interface CardLines {
+  reminder: Reminder | null;
+  activity: Date | null;
+}
+
+function PetCard({ pet, build, list }: { pet: Pet; build: number; list: readonly Pet[] }) {
+  const store = useStore();
+  const [lines, setLines] = useState<CardLines>({ reminder: null, activity: null });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `list` mark a rebuild of the list, which re-issues the card's queries.
+  useEffect(() => {
+    let shown = true;
+    void Promise.all([store.nextReminder(pet.id), store.lastActivityAt(pet.id)]).then(
+      ([reminder, activity]) => {
+        if (shown) setLines({ reminder: reminder ?? null, activity: activity ?? null });
+      },
+      () => {
+        // A failed card query leaves its line out; the list itself reports store failures.
+        if (shown) setLines({ reminder: null, activity: null });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store, pet.id, build, list]);
+
+  return (
+    <IonCard className="kestrova-pet-card">
+      <IonItem
+        button
+        detail={false}
+        onClick={() => void pushScreen(<PlaceholderScreen title={pet.name} />)}
+      >
+        <div slot="start" className="kestrova-card-avatar">
+          <PetAvatar photoBytes={pet.photoBytes} radius={28} />
+        </div>
+        <IonLabel>
+          <h2>{pet.name}</h2>
+          <p>{pet.breed ?? speciesWord(pet.species)}</p>
+          {lines.reminder && (
+            <p className="kestrova-card-line">
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              <span>{`${lines.reminder.title} · ${formatMonthDay(lines.reminder.scheduledAt)}`}</span>
+            </p>
+          )}
+          {lines.activity && (
+            <p className="kestrova-card-line">
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <span>{`Active ${_relativeTime(lines.activity)}`}</span>
+            </p>
+          )}
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}
