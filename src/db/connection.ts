@@ -1,0 +1,284 @@
+/**
+ * The store's one connection and the transaction discipline over it.
+ *
+ * `Connection` owns the driver: it obtains it lazily, reads the file's schema version and upgrades
+ * it before the first statement runs.
+ *
+ * `Scope` is a level of nesting: the root scope (autocommit) or one transaction / savepoint. Each
+ * scope hands its statements straight to the driver, which runs them in the order issued, unless
+ * one of its nested transactions is running: then the scope's statements wait in a FIFO queue until
+ * that transaction has ended. So while a transaction runs, statements from outside it wait, and a
+ * transaction opened inside another one (a SAVEPOINT) keeps even its parent's other statements
+ * out. The transaction's own statements go through the child scope, which the transaction body
+ * receives as a handle; nothing else can tell "inside" from "outside" portably (the browser has no
+ * async context tracking), so code inside a transaction must use that handle — a call on the outer
+ * store would wait for the transaction and never come back.
+ *
+ * Writes are noted per scope: at the root they notify live queries at once (autocommit); inside a
+ * transaction they are handed to the parent when a savepoint is released, notified after the
+ * outermost COMMIT, and dropped on rollback.
+ */
+import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../platform/sqlDriver';
+import { SCHEMA_VERSION, SchemaVersionError, upgradeStatements } from './schema';
+
+export type DriverSource = SqlDriver | (() => SqlDriver | Promise<SqlDriver>);
+
+/** An operation was started after the store was closed. */
+export class StoreClosedError extends Error {
+  constructor() {
+    super('The record store is closed.');
+    this.name = 'StoreClosedError';
+  }
+}
+
+/** A statement was issued through a transaction handle after its transaction had ended. */
+export class TransactionEndedError extends Error {
+  constructor() {
+    super('This transaction has already ended; use the store itself.');
+    this.name = 'TransactionEndedError';
+  }
+}
+
+async function migrate(driver: SqlDriver): Promise<void> {
+  const rows = await driver.query('PRAGMA user_version');
+  const version = Number(rows[0]?.user_version ?? 0);
+  if (version === SCHEMA_VERSION) return;
+  if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
+    throw new SchemaVersionError(version);
+  }
+  await driver.exec('BEGIN');
+  try {
+    for (const sql of upgradeStatements(version)) await driver.exec(sql);
+    await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await driver.exec('COMMIT');
+  } catch (e) {
+    await driver.exec('ROLLBACK').catch(() => {});
+    throw e;
+  }
+}
+
+export class Connection {
+  private driver: SqlDriver | null = null;
+  private opening: Promise<SqlDriver> | null = null;
+  /** Statements queued behind the opening; the fast path waits until they have been issued. */
+  private behindOpening = 0;
+
+  constructor(private readonly source: DriverSource) {}
+
+  private open(): Promise<SqlDriver> {
+    if (!this.opening) {
+      this.opening = (async () => {
+        const driver = typeof this.source === 'function' ? await this.source() : this.source;
+        this.driver = driver;
+        await migrate(driver);
+        return driver;
+      })();
+      // A failed open stays failed: every later statement fails with the same error.
+      this.opening.catch(() => {});
+    }
+    return this.opening;
+  }
+
+  /** The driver once opened and every statement queued behind the opening has been issued. */
+  private opened: SqlDriver | null = null;
+
+  private via<T>(op: (d: SqlDriver) => Promise<T>): Promise<T> {
+    if (this.opened !== null && this.behindOpening === 0) return op(this.opened);
+    this.behindOpening++;
+    return this.open().then(
+      (driver) => {
+        this.behindOpening--;
+        this.opened = driver;
+        return op(driver);
+      },
+      (e: unknown) => {
+        this.behindOpening--;
+        throw e;
+      },
+    );
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.via((d) => d.query(sql, params));
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.via((d) => d.run(sql, params));
+  }
+
+  /** Closes the driver if one was ever obtained; a store that never ran a statement opens nothing. */
+  async close(): Promise<void> {
+    if (this.opening) await this.opening.catch(() => {});
+    await this.driver?.close();
+  }
+}
+
+/** Where a scope reports committed writes. */
+export interface WriteSink {
+  notify(tables: Iterable<string>): void;
+}
+
+type Waiting = () => void;
+
+export class Scope {
+  /** A nested transaction of this scope is running; this scope's own statements wait. */
+  private childActive = false;
+  private readonly waiting: Waiting[] = [];
+  private inFlight = 0;
+  private idleWaiters: (() => void)[] = [];
+  /** Tables written inside this (transaction) scope, not yet committed. */
+  readonly written = new Set<string>();
+  ended = false;
+  /** Set on the root scope when the store closes: new statements fail at once. */
+  closed = false;
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly sink: WriteSink,
+    readonly depth: number,
+  ) {}
+
+  private refuse(): Error | null {
+    if (this.ended) return new TransactionEndedError();
+    if (this.closed) return new StoreClosedError();
+    return null;
+  }
+
+  private track<T>(op: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    let p: Promise<T>;
+    try {
+      p = op();
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    p.then(this.settled, this.settled);
+    return p;
+  }
+
+  private readonly settled = (): void => {
+    this.inFlight--;
+    this.checkIdle();
+  };
+
+  private checkIdle(): void {
+    if (this.inFlight === 0 && !this.childActive && this.waiting.length === 0) {
+      const waiters = this.idleWaiters;
+      if (waiters.length > 0) {
+        this.idleWaiters = [];
+        for (const w of waiters) w();
+      }
+    }
+  }
+
+  /** Resolves once nothing issued in this scope is running or waiting. */
+  idle(): Promise<void> {
+    if (this.inFlight === 0 && !this.childActive && this.waiting.length === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private gate<T>(op: () => Promise<T>): Promise<T> {
+    const refused = this.refuse();
+    if (refused) return Promise.reject(refused);
+    if (!this.childActive && this.waiting.length === 0) return this.track(op);
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push(() => {
+        this.track(op).then(resolve, reject);
+      });
+    });
+  }
+
+  private drain(): void {
+    while (!this.childActive && this.waiting.length > 0) {
+      const next = this.waiting.shift() as Waiting;
+      next();
+    }
+    this.checkIdle();
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.gate(() => this.connection.query(sql, params));
+  }
+
+  /**
+   * Runs a write on `table`. An insert always counts as a change of the table; an update or delete
+   * only when it changed a row.
+   */
+  run(
+    sql: string,
+    params: readonly SqlValue[],
+    table: string,
+    isInsert: boolean,
+  ): Promise<RunResult> {
+    return this.gate(() => this.connection.run(sql, params)).then((r) => {
+      if (isInsert || r.changes > 0) this.noteWrite(table);
+      return r;
+    });
+  }
+
+  private noteWrite(table: string): void {
+    if (this.depth === 0) this.sink.notify([table]);
+    else this.written.add(table);
+  }
+
+  /** Runs `body` in a transaction (at the root) or a savepoint (inside one). */
+  transaction<T>(body: (scope: Scope) => Promise<T>): Promise<T> {
+    const refused = this.refuse();
+    if (refused) return Promise.reject(refused);
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.childActive = true;
+        this.runChild(body).then(resolve, reject);
+      };
+      if (!this.childActive && this.waiting.length === 0) start();
+      else this.waiting.push(start);
+    });
+  }
+
+  private async runChild<T>(body: (scope: Scope) => Promise<T>): Promise<T> {
+    const child = new Scope(this.connection, this.sink, this.depth + 1);
+    const savepoint = `kestrova_sp${child.depth}`;
+    const top = this.depth === 0;
+    try {
+      await this.connection.run(top ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      let result: T;
+      try {
+        result = await body(child);
+        await child.idle();
+      } catch (e) {
+        await child.idle();
+        child.ended = true;
+        await this.rollback(top, savepoint);
+        throw e;
+      }
+      child.ended = true;
+      try {
+        await this.connection.run(top ? 'COMMIT' : `RELEASE ${savepoint}`);
+      } catch (e) {
+        await this.rollback(top, savepoint);
+        throw e;
+      }
+      if (top) this.sink.notify(child.written);
+      else for (const t of child.written) this.written.add(t);
+      return result;
+    } finally {
+      child.ended = true;
+      this.childActive = false;
+      this.drain();
+    }
+  }
+
+  private async rollback(top: boolean, savepoint: string): Promise<void> {
+    // SQLite may already have rolled back on its own (a full disk, for one): nothing left to undo.
+    try {
+      if (top) {
+        await this.connection.run('ROLLBACK');
+      } else {
+        await this.connection.run(`ROLLBACK TO ${savepoint}`);
+        await this.connection.run(`RELEASE ${savepoint}`);
+      }
+    } catch {}
+  }
+}

@@ -1,0 +1,246 @@
+/**
+ * The database file's schema: the ten tables, their columns in table order, the DDL that creates
+ * them and the steps that bring an older file up to the current version.
+ *
+ * The schema version lives in `PRAGMA user_version`. Foreign keys stay switched off: the
+ * REFERENCES clauses are declarations only, and the delete cascades (which rely on that) are done
+ * by the store's operations in a fixed order.
+ */
+import type { RecordKind } from './records';
+
+export const SCHEMA_VERSION = 3;
+
+/** How a logical value is stored. `datetime` is whole seconds since the epoch, `bool` is 0/1. */
+export type ColumnType = 'integer' | 'real' | 'text' | 'bytes' | 'bool' | 'datetime';
+
+export interface ColumnSpec {
+  /** Record / change-set field name. */
+  readonly field: string;
+  /** SQL column name. */
+  readonly column: string;
+  readonly type: ColumnType;
+  readonly nullable: boolean;
+  /** SQL default expression (as written after DEFAULT), if any. */
+  readonly defaultSql: string | null;
+  /** Column constraint text (PRIMARY KEY ..., REFERENCES ..., CHECK ...), if any. */
+  readonly constraint: string | null;
+  /** An insert must supply it. */
+  readonly required: boolean;
+  /** Full definition text, as used by CREATE TABLE and ALTER TABLE ... ADD COLUMN. */
+  readonly ddl: string;
+}
+
+export interface TableSpec {
+  readonly name: string;
+  readonly kind: RecordKind;
+  readonly columns: readonly ColumnSpec[];
+}
+
+const NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+
+const SQL_TYPE: Record<ColumnType, string> = {
+  integer: 'INTEGER',
+  real: 'REAL',
+  text: 'TEXT',
+  bytes: 'BLOB',
+  bool: 'INTEGER',
+  datetime: 'INTEGER',
+};
+
+interface ColumnOptions {
+  readonly nullable?: boolean;
+  readonly default?: string;
+  readonly constraint?: string;
+  readonly required?: boolean;
+}
+
+function col(field: string, column: string, type: ColumnType, o: ColumnOptions = {}): ColumnSpec {
+  const nullable = o.nullable ?? false;
+  const parts = [`"${column}"`, SQL_TYPE[type], nullable ? 'NULL' : 'NOT NULL'];
+  if (o.default !== undefined) parts.push(`DEFAULT ${o.default}`);
+  if (o.constraint !== undefined) parts.push(o.constraint);
+  return {
+    field,
+    column,
+    type,
+    nullable,
+    defaultSql: o.default ?? null,
+    constraint: o.constraint ?? null,
+    required: o.required ?? false,
+    ddl: parts.join(' '),
+  };
+}
+
+const id = () => col('id', 'id', 'integer', { constraint: 'PRIMARY KEY AUTOINCREMENT' });
+const petId = () =>
+  col('petId', 'pet_id', 'integer', { constraint: 'REFERENCES pets (id)', required: true });
+const at = (field = 'at', column = 'at') => col(field, column, 'datetime', { default: NOW });
+const notes = () => col('notes', 'notes', 'text', { nullable: true });
+const optText = (field: string, column: string) => col(field, column, 'text', { nullable: true });
+
+/** Every table, in creation order (also the order of the store's table list). */
+export const TABLES: readonly TableSpec[] = [
+  {
+    name: 'pets',
+    kind: 'Pet',
+    columns: [
+      id(),
+      col('name', 'name', 'text', { required: true }),
+      col('species', 'species', 'text', { default: "'dog'" }),
+      optText('breed', 'breed'),
+      col('birthDate', 'birth_date', 'datetime', { nullable: true }),
+      col('birthDateApprox', 'birth_date_approx', 'text', { default: "'unknown'" }),
+      optText('gender', 'gender'),
+      optText('color', 'color'),
+      col('photoBytes', 'photo_bytes', 'bytes', { nullable: true }),
+      optText('vetName', 'vet_name'),
+      optText('vetPhone', 'vet_phone'),
+      optText('microchip', 'microchip'),
+      optText('insurance', 'insurance'),
+      notes(),
+      optText('allergies', 'allergies'),
+      at('createdAt', 'created_at'),
+    ],
+  },
+  {
+    name: 'weight_logs',
+    kind: 'WeightLog',
+    columns: [
+      id(),
+      petId(),
+      col('weightKg', 'weight_kg', 'real', { required: true }),
+      at(),
+      notes(),
+    ],
+  },
+  {
+    name: 'feed_logs',
+    kind: 'FeedLog',
+    columns: [
+      id(),
+      petId(),
+      col('food', 'food', 'text', { required: true }),
+      optText('amount', 'amount'),
+      at(),
+      notes(),
+    ],
+  },
+  {
+    name: 'water_logs',
+    kind: 'WaterLog',
+    columns: [id(), petId(), col('amountMl', 'amount_ml', 'integer', { nullable: true }), at()],
+  },
+  {
+    name: 'walk_logs',
+    kind: 'WalkLog',
+    columns: [
+      id(),
+      petId(),
+      col('durationMin', 'duration_min', 'integer', { required: true }),
+      col('distanceKm', 'distance_km', 'real', { nullable: true }),
+      at(),
+      notes(),
+    ],
+  },
+  {
+    name: 'health_notes',
+    kind: 'HealthNote',
+    columns: [id(), petId(), col('body', 'body', 'text', { required: true }), at()],
+  },
+  {
+    name: 'vaccinations',
+    kind: 'Vaccination',
+    columns: [
+      id(),
+      petId(),
+      col('name', 'name', 'text', { required: true }),
+      col('givenAt', 'given_at', 'datetime', { nullable: true }),
+      col('dueAt', 'due_at', 'datetime', { nullable: true }),
+      notes(),
+    ],
+  },
+  {
+    name: 'reminders',
+    kind: 'Reminder',
+    columns: [
+      id(),
+      petId(),
+      col('type', 'type', 'text', { default: "'custom'" }),
+      col('title', 'title', 'text', { required: true }),
+      col('scheduledAt', 'scheduled_at', 'datetime', { required: true }),
+      col('repeatDays', 'repeat_days', 'integer', { nullable: true }),
+      col('done', 'done', 'bool', { default: '0', constraint: 'CHECK ("done" IN (0, 1))' }),
+      col('vaccinationId', 'vaccination_id', 'integer', {
+        nullable: true,
+        constraint: 'REFERENCES vaccinations (id)',
+      }),
+    ],
+  },
+  {
+    name: 'documents',
+    kind: 'Document',
+    columns: [
+      id(),
+      petId(),
+      col('name', 'name', 'text', { required: true }),
+      col('bytes', 'bytes', 'bytes', { required: true }),
+      at(),
+    ],
+  },
+  {
+    name: 'pet_photos',
+    kind: 'PetPhoto',
+    columns: [
+      id(),
+      petId(),
+      col('photoBytes', 'photo_bytes', 'bytes', { required: true }),
+      at('takenAt', 'taken_at'),
+    ],
+  },
+];
+
+export const TABLE_BY_KIND: { readonly [K in RecordKind]: TableSpec } = Object.fromEntries(
+  TABLES.map((t) => [t.kind, t]),
+) as { [K in RecordKind]: TableSpec };
+
+export const TABLE_BY_NAME: ReadonlyMap<string, TableSpec> = new Map(
+  TABLES.map((t) => [t.name, t]),
+);
+
+function column(table: string, name: string): ColumnSpec {
+  const spec = TABLE_BY_NAME.get(table)?.columns.find((c) => c.column === name);
+  if (!spec) throw new Error(`unknown column ${table}.${name}`);
+  return spec;
+}
+
+export function createTableSql(table: TableSpec): string {
+  return `CREATE TABLE IF NOT EXISTS "${table.name}" (${table.columns.map((c) => c.ddl).join(', ')})`;
+}
+
+/** The script that creates a new file's tables, in creation order. */
+export const CREATE_SCRIPT = TABLES.map((t) => `${createTableSql(t)};`).join('\n');
+
+/** Upgrade steps, in the order they run; each applies to a file whose version is below `below`. */
+export const UPGRADES: readonly { readonly below: number; readonly sql: string }[] = [
+  {
+    below: 2,
+    sql: `ALTER TABLE "reminders" ADD COLUMN ${column('reminders', 'vaccination_id').ddl}`,
+  },
+  { below: 3, sql: `ALTER TABLE "pets" ADD COLUMN ${column('pets', 'allergies').ddl}` },
+];
+
+/** The statements that bring a file of `version` up to date (empty when it is current). */
+export function upgradeStatements(version: number): string[] {
+  if (version === 0) return [CREATE_SCRIPT];
+  return UPGRADES.filter((u) => version < u.below).map((u) => u.sql);
+}
+
+/** A file whose schema is newer than this build understands: it is left untouched. */
+export class SchemaVersionError extends Error {
+  constructor(readonly version: number) {
+    super(
+      `The database has schema version ${version}, newer than this app supports (${SCHEMA_VERSION}).`,
+    );
+    this.name = 'SchemaVersionError';
+  }
+}
