@@ -1,8 +1,9 @@
 /**
  * The store under Node: tests, benchmarks and tools open it here. Nothing touches the file until
- * the first statement runs.
+ * the first statement runs. This is the one module of db/ that names a platform implementation;
+ * the app never imports it. The `.js` suffix is needed because runners read a bare `.node` suffix
+ * as a native addon.
  */
-// biome-ignore lint/style/noRestrictedImports: this module is the store's Node entry point; the app never imports it.
 import { NodeSqlDriver } from '../platform/sqlDriver.node.js';
 import { AppDatabase, type AppDatabaseOptions } from './database';
 
