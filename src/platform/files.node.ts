@@ -1,0 +1,33 @@
+import { FileNotFoundError, type Files } from './files';
+
+/**
+ * Files held in memory, for tests and tools. `files` maps each path to its bytes and can be
+ * seeded or inspected. Content is copied in and out, so later changes to a caller's buffer do
+ * not reach a written file.
+ */
+export class MemoryFiles implements Files {
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(private readonly tempDir = '/tmp/kestrova') {}
+
+  async temporaryDirectory(): Promise<string> {
+    return this.tempDir;
+  }
+
+  async writeFile(path: string, content: Uint8Array | string): Promise<void> {
+    this.files.set(
+      path,
+      typeof content === 'string' ? new TextEncoder().encode(content) : content.slice(),
+    );
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes.slice();
+  }
+
+  async readTextFile(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readFile(path));
+  }
+}

@@ -1,0 +1,125 @@
+import { FileNotFoundError, type Files } from './files';
+
+const TEMP_DIR = 'tmp';
+
+/**
+ * Files in the Origin Private File System. Bytes go to disk as they are (no Base64, unlike
+ * Capacitor's web Filesystem, which keeps Base64 text in IndexedDB and converts whole strings on
+ * the page's thread), a written file replaces the old one atomically when its stream closes, and
+ * reading one back yields a `File` that refers to the disk, so a multi-megabyte export is shared
+ * or downloaded without another copy in memory.
+ *
+ * Paths are OPFS paths from the origin's root; the temporary directory is "/tmp". Where OPFS
+ * cannot be written (no `createWritable`, or storage refused, as in some private windows) files
+ * are kept in memory for the life of the page instead.
+ *
+ * Nothing evicts OPFS files, and exports add up against the quota the record store shares, so the
+ * temporary directory is emptied once per page load, before this page first writes to it: what
+ * remains is what this page wrote.
+ */
+export class WebFiles implements Files {
+  private readonly memory = new Map<string, Blob>();
+  private rootPromise: Promise<FileSystemDirectoryHandle | null> | null = null;
+  private tempCleared: Promise<void> | null = null;
+
+  async temporaryDirectory(): Promise<string> {
+    return `/${TEMP_DIR}`;
+  }
+
+  async writeFile(path: string, content: Uint8Array | string): Promise<void> {
+    const parts = pathParts(path);
+    const root = await this.root();
+    const writable = root ? await this.writableHandle(root, parts) : null;
+    if (!writable) {
+      this.memory.set(path, new Blob([chunk(content)]));
+      return;
+    }
+    // The stream writes to a swap file; close() puts it in place of the old one.
+    const stream = await writable.createWritable();
+    try {
+      await stream.write(chunk(content));
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => {});
+      throw error;
+    }
+    this.memory.delete(path);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  async readTextFile(path: string): Promise<string> {
+    // Blob.text() decodes UTF-8 and drops a leading byte-order mark.
+    return (await this.readBlob(path)).text();
+  }
+
+  /** The file's content as a Blob that refers to the stored file (for sharing without a copy). */
+  async readBlob(path: string): Promise<Blob> {
+    const kept = this.memory.get(path);
+    if (kept) return kept;
+    const parts = pathParts(path);
+    const root = await this.root();
+    if (!root) throw new FileNotFoundError(path);
+    try {
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const handle = await dir.getFileHandle(parts[parts.length - 1]);
+      return await handle.getFile();
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError')) {
+        throw new FileNotFoundError(path, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle | null> {
+    this.rootPromise ??= (async () => {
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return null;
+      try {
+        return await navigator.storage.getDirectory();
+      } catch {
+        return null;
+      }
+    })();
+    return this.rootPromise;
+  }
+
+  /** The file's handle, created with its directories, or null where OPFS cannot write. */
+  private async writableHandle(
+    root: FileSystemDirectoryHandle,
+    parts: readonly string[],
+  ): Promise<FileSystemFileHandle | null> {
+    if (parts[0] === TEMP_DIR) await this.clearTempOnce(root);
+    let dir = root;
+    for (const part of parts.slice(0, -1)) {
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+    const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+    return typeof handle.createWritable === 'function' ? handle : null;
+  }
+
+  private clearTempOnce(root: FileSystemDirectoryHandle): Promise<void> {
+    this.tempCleared ??= root.removeEntry(TEMP_DIR, { recursive: true }).catch(() => {
+      // Absent on a first run; a failure to clear only leaves old exports behind.
+    });
+    return this.tempCleared;
+  }
+}
+
+function pathParts(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.length === 0 || parts.includes('..')) throw new Error(`Not a file path: ${path}`);
+  return parts;
+}
+
+/** Our bytes are never backed by a SharedArrayBuffer; the DOM types want that stated. */
+function chunk(content: Uint8Array | string): Uint8Array<ArrayBuffer> | string {
+  return content as Uint8Array<ArrayBuffer> | string;
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}

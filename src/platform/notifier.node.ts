@@ -1,0 +1,119 @@
+import {
+  type ExactAlarmStatus,
+  NotificationRefusedError,
+  type NotificationRequest,
+  type Notifier,
+  type NotifierInitOptions,
+  NotifierPlatformError,
+  refusalOf,
+} from './notifier';
+
+export interface MemoryNotifierOptions {
+  /** The scheduler's clock in milliseconds since the epoch; the wall clock when absent. */
+  readonly now?: () => number;
+  /** Initial exact-alarm setting; `denied` makes every exact request fail with a platform error. */
+  readonly exactAlarm?: ExactAlarmStatus;
+  /** Whether posting is permitted; when not, every request is refused. */
+  readonly postPermitted?: boolean;
+  /** A platform limit on pending notifications; the soonest ones are kept, as iOS does. */
+  readonly pendingLimit?: number | null;
+}
+
+/**
+ * The scheduler in memory, for tests and tools. It refuses what the device schedulers refuse
+ * (an id beyond 32 bits, a time not in the future, posting not permitted) and fails an exact
+ * request with a platform error when exact alarms are denied. `pending` holds what would fire;
+ * `attempts` every request handed over, taken or not, in order.
+ */
+export class MemoryNotifier implements Notifier {
+  readonly pendingLimit: number | null;
+  readonly pending = new Map<number, NotificationRequest>();
+  readonly attempts: NotificationRequest[] = [];
+  exactAlarm: ExactAlarmStatus;
+  postPermitted: boolean;
+  initCount = 0;
+  postPermissionRequests = 0;
+  exactAlarmRequests = 0;
+  cancelAllCount = 0;
+  /** The options of the last successful `init`. */
+  initOptions: NotifierInitOptions | null = null;
+  /** Set to make the next `init` fail with this error (cleared when thrown). */
+  initFailure: Error | null = null;
+  /** Consulted before each request is taken: an error returned here is thrown instead. */
+  failWith: ((request: NotificationRequest) => Error | null) | null = null;
+  /** Set to make `exactAlarmStatus` fail with this error. */
+  exactAlarmFailure: Error | null = null;
+
+  private readonly now: () => number;
+
+  constructor(options: MemoryNotifierOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.exactAlarm = options.exactAlarm ?? 'granted';
+    this.postPermitted = options.postPermitted ?? true;
+    this.pendingLimit = options.pendingLimit ?? null;
+  }
+
+  async init(options: NotifierInitOptions): Promise<void> {
+    this.initCount += 1;
+    const failure = this.initFailure;
+    if (failure) {
+      this.initFailure = null;
+      throw failure;
+    }
+    this.initOptions = options;
+  }
+
+  async requestPostPermission(): Promise<boolean> {
+    this.postPermissionRequests += 1;
+    return this.postPermitted;
+  }
+
+  async exactAlarmStatus(): Promise<ExactAlarmStatus> {
+    if (this.exactAlarmFailure) throw this.exactAlarmFailure;
+    return this.exactAlarm;
+  }
+
+  async requestExactAlarm(): Promise<void> {
+    this.exactAlarmRequests += 1;
+  }
+
+  async cancelAll(): Promise<void> {
+    this.cancelAllCount += 1;
+    this.pending.clear();
+  }
+
+  async schedule(request: NotificationRequest): Promise<void> {
+    this.attempts.push(request);
+    const refusal = refusalOf(request, this.now());
+    if (refusal) throw refusal;
+    if (!this.postPermitted) {
+      throw new NotificationRefusedError(
+        'not-permitted',
+        'Posting notifications is not permitted.',
+      );
+    }
+    if (request.mode === 'exact' && this.exactAlarm === 'denied') {
+      throw new NotifierPlatformError('Exact alarms are not permitted.');
+    }
+    const failure = this.failWith?.(request);
+    if (failure) throw failure;
+    this.pending.set(request.id, request);
+    if (this.pendingLimit !== null && this.pending.size > this.pendingLimit) {
+      const latest = [...this.pending.values()].reduce((a, b) =>
+        b.at.getTime() > a.at.getTime() ? b : a,
+      );
+      this.pending.delete(latest.id);
+    }
+  }
+
+  /** The user taps a delivered notification. */
+  tap(payload: string | null): void {
+    this.initOptions?.onTap(payload);
+  }
+
+  /** The user changes the exact-alarm setting and returns to the app; resolves once handled. */
+  async changeExactAlarm(status: ExactAlarmStatus): Promise<void> {
+    this.exactAlarm = status;
+    await this.initOptions?.onExactAlarmChange?.(status);
+  }
+}

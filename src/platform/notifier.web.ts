@@ -1,0 +1,173 @@
+import {
+  type ExactAlarmStatus,
+  NotificationRefusedError,
+  type NotificationRequest,
+  type Notifier,
+  type NotifierInitOptions,
+  refusalOf,
+} from './notifier';
+
+/**
+ * The longest single wait. Browsers fire a timeout of more than 2^31-1 ms at once, and a long
+ * timer's clock can stand still while the computer sleeps, so waits are chained in short steps
+ * and each step looks at the wall clock again.
+ */
+export const MAX_WAIT_MS = 60_000;
+
+export interface TimerHost {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: TimerHost = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Pending alarms by id with one timer for the soonest: `set` replaces an id's alarm, `clear`
+ * drops them all, and each alarm is handed to `onDue` once, at or after its time.
+ */
+export class AlarmClock<T> {
+  private readonly alarms = new Map<number, { readonly at: number; readonly value: T }>();
+  private timer: unknown = null;
+
+  constructor(
+    private readonly onDue: (value: T) => void,
+    private readonly host: TimerHost = globalTimers,
+    private readonly maxWaitMs = MAX_WAIT_MS,
+  ) {}
+
+  get size(): number {
+    return this.alarms.size;
+  }
+
+  set(id: number, at: number, value: T): void {
+    this.alarms.set(id, { at, value });
+    this.arm();
+  }
+
+  clear(): void {
+    this.alarms.clear();
+    this.disarm();
+  }
+
+  /** Fires what is due now and waits for the next; also call it when the page becomes visible. */
+  check(): void {
+    const now = this.host.now();
+    const due = [...this.alarms].filter(([, alarm]) => alarm.at <= now);
+    due.sort(([, a], [, b]) => a.at - b.at);
+    for (const [id] of due) this.alarms.delete(id);
+    this.arm();
+    for (const [, alarm] of due) this.onDue(alarm.value);
+  }
+
+  private arm(): void {
+    this.disarm();
+    let next = Number.POSITIVE_INFINITY;
+    for (const alarm of this.alarms.values()) next = Math.min(next, alarm.at);
+    if (next === Number.POSITIVE_INFINITY) return;
+    const wait = Math.min(Math.max(next - this.host.now(), 0), this.maxWaitMs);
+    this.timer = this.host.setTimeout(() => {
+      this.timer = null;
+      this.check();
+    }, wait);
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) this.host.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/**
+ * The browser's Notification API with timers: notifications fire only while the page is open
+ * (a closed tab keeps nothing). Without the user's permission nothing is scheduled and every
+ * request is refused, rather than pretending. There is no exact-alarm setting; a tap focuses the
+ * page and calls the tap callback with the payload.
+ */
+export class WebNotifier implements Notifier {
+  readonly pendingLimit = null;
+  private readonly alarms: AlarmClock<NotificationRequest>;
+  private onTap: ((payload: string | null) => void) | null = null;
+  private listening = false;
+
+  constructor(host: TimerHost = globalTimers) {
+    this.alarms = new AlarmClock((request) => this.show(request), host);
+  }
+
+  async init(options: NotifierInitOptions): Promise<void> {
+    this.onTap = options.onTap;
+    if (!this.listening && typeof document !== 'undefined') {
+      this.listening = true;
+      // Hidden pages have their timers slowed; catch up as soon as the page shows again.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.alarms.check();
+      });
+    }
+  }
+
+  async requestPostPermission(): Promise<boolean> {
+    const api = notificationApi();
+    if (!api) return false;
+    if (api.permission === 'default') await api.requestPermission();
+    return api.permission === 'granted';
+  }
+
+  async exactAlarmStatus(): Promise<ExactAlarmStatus> {
+    return 'none';
+  }
+
+  async requestExactAlarm(): Promise<void> {}
+
+  async cancelAll(): Promise<void> {
+    this.alarms.clear();
+  }
+
+  async schedule(request: NotificationRequest): Promise<void> {
+    const refusal = refusalOf(request, Date.now());
+    if (refusal) throw refusal;
+    if (notificationApi()?.permission !== 'granted') {
+      throw new NotificationRefusedError(
+        'not-permitted',
+        'This browser does not allow Kestrova to show notifications.',
+      );
+    }
+    this.alarms.set(request.id, request.at.getTime(), request);
+  }
+
+  private show(request: NotificationRequest): void {
+    const api = notificationApi();
+    if (api?.permission !== 'granted') return;
+    const options: NotificationOptions = {
+      body: request.body,
+      tag: String(request.id),
+      data: request.payload,
+    };
+    try {
+      const notification = new api(request.title, options);
+      notification.onclick = () => {
+        window.focus();
+        notification.close();
+        this.onTap?.(request.payload);
+      };
+    } catch (error) {
+      // Chrome on Android shows notifications only through a service worker; taps then go to it.
+      void navigator.serviceWorker
+        ?.getRegistration()
+        .then((registration) => {
+          if (!registration) throw error;
+          return registration.showNotification(request.title, options);
+        })
+        .catch((failure: unknown) =>
+          console.warn('A reminder notification could not be shown', failure),
+        );
+    }
+  }
+}
+
+function notificationApi(): typeof Notification | null {
+  return typeof Notification === 'undefined' ? null : Notification;
+}

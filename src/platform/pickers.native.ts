@@ -1,0 +1,74 @@
+import { Camera, CameraDirection, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { fileNameOf } from './files';
+import { readNativeFile } from './files.native';
+import type { ImageSource, PickedFile, Pickers } from './pickers';
+
+const CANCEL_CODES: ReadonlySet<string> = new Set([
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+]);
+
+/**
+ * Capacitor's Camera (a photo from the rear camera, or one from the library) and the file
+ * picker. The pickers hand back a file URI; its bytes are read through the WebView's file server
+ * rather than as Base64 over the bridge. Quality 100 with no target size and no orientation
+ * correction: nothing asks the plugin to re-encode or shrink the picture.
+ */
+export class CapacitorPickers implements Pickers {
+  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+    let uri: string | undefined;
+    try {
+      if (source === 'camera') {
+        const photo = await Camera.takePhoto({
+          quality: 100,
+          cameraDirection: CameraDirection.Rear,
+          correctOrientation: false,
+          saveToGallery: false,
+          editable: 'no',
+        });
+        uri = photo.uri;
+      } else {
+        const { results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: false,
+          quality: 100,
+          correctOrientation: false,
+          editable: 'no',
+        });
+        uri = results[0]?.uri;
+      }
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (!uri) return null;
+    return { name: fileNameOf(uri), bytes: await readNativeFile(uri) };
+  }
+
+  async pickFile(): Promise<PickedFile | null> {
+    let picked: { name: string; path?: string } | undefined;
+    try {
+      ({
+        files: [picked],
+      } = await FilePicker.pickFiles({ limit: 1, readData: false }));
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (!picked?.path) return null;
+    return {
+      name: picked.name || fileNameOf(picked.path),
+      bytes: await readNativeFile(picked.path),
+    };
+  }
+}
+
+function isCancel(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && CANCEL_CODES.has(code)) return true;
+  // The file picker and older camera builds say so only in the message ("pickFiles canceled.",
+  // "User cancelled photos app").
+  return typeof message === 'string' && /cancel/i.test(message);
+}

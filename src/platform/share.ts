@@ -1,0 +1,43 @@
+/**
+ * The share sheet: hands one file and a message text to another app, at the user's request.
+ * The file is either one already written (its path) or the bytes themselves; the receiving app
+ * sees it under `name`, with a type derived from the name's extension unless given.
+ *
+ * Resolves once the sheet has handed the file over or the user dismissed it (dismissing is not a
+ * failure); any other failure rejects.
+ */
+export type ShareRequest = (
+  | { readonly path: string; readonly bytes?: undefined }
+  | { readonly bytes: Uint8Array; readonly path?: undefined }
+) & {
+  /** The file name shown to the receiving app (the file's own name). */
+  readonly name: string;
+  readonly mimeType?: string;
+  /** The message that goes with the file. */
+  readonly text: string;
+};
+
+export interface Share {
+  shareFile(request: ShareRequest): Promise<void>;
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  csv: 'text/csv',
+  zip: 'application/zip',
+  json: 'application/json',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  txt: 'text/plain',
+};
+
+/** The MIME type for a file name's extension (case-insensitive); unknown ones are octet-stream. */
+export function mimeTypeFor(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+}
