@@ -33,6 +33,7 @@ import { openScheduler, pushScreen } from '../navigation';
 import { formatMonthDay } from '../utils/dateFormat';
 import { _relativeTime } from '../utils/relativeTime';
 import { speciesWord } from '../utils/species';
+import { PetDetailScreen } from './PetDetailScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 /** The home screen: every pet as a card, newest first. */
@@ -154,7 +155,7 @@ function PetCard({ pet, build, list }: { pet: Pet; build: number; list: readonly
       <IonItem
         button
         detail={false}
-        onClick={() => void pushScreen(<PlaceholderScreen title={pet.name} />)}
+        onClick={() => void pushScreen(<PetDetailScreen petId={pet.id} />)}
       >
         <div slot="start" className="kestrova-card-avatar">
           <PetAvatar photoBytes={pet.photoBytes} radius={28} />

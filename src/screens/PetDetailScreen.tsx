@@ -1,0 +1,451 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+  useIonActionSheet,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import {
+  add,
+  chevronForward,
+  createOutline,
+  documentsOutline,
+  eyedropOutline,
+  imagesOutline,
+  listOutline,
+  medkitOutline,
+  notificationsOutline,
+  readerOutline,
+  restaurantOutline,
+  scaleOutline,
+  trashOutline,
+  walkOutline,
+  warningOutline,
+  waterOutline,
+} from 'ionicons/icons';
+import { type CSSProperties, useState } from 'react';
+import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
+import { PetAvatar } from '../components/PetAvatar';
+import { useShown } from '../components/useShown';
+import type { Pet } from '../db/records';
+import { useImperial, useLive, useStore } from '../live/hooks';
+import { type LiveState, latestValue } from '../live/liveValue';
+import {
+  documentLive,
+  feedLive,
+  healthNoteLive,
+  petLive,
+  petPhotoLive,
+  petRemindersLive,
+  vaccinationsLive,
+  walkLive,
+  waterLive,
+  weightLive,
+} from '../live/values';
+import { popScreen, pushScreen } from '../navigation';
+import { NotificationService } from '../services/notifications';
+import { darkScheme, lightScheme } from '../theme';
+import { formatMonthDay } from '../utils/dateFormat';
+import { _age } from '../utils/petAge';
+import { profileCompletion, profileCompletionText } from '../utils/profileCompletion';
+import { speciesWord } from '../utils/species';
+import { formatWeight } from '../utils/units';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { SchedulerScreen } from './SchedulerScreen';
+import './PetDetailScreen.css';
+
+/** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
+export function PetDetailScreen({ petId }: { petId: number }) {
+  const petState = useLive(petLive(petId));
+  // Set once the pet is being deleted: the pet's row goes away before the screen closes, and the
+  // screen keeps showing it meanwhile instead of flashing the load error.
+  const [deleting, setDeleting] = useState(false);
+
+  const pet =
+    petState.status === 'data'
+      ? petState.value
+      : deleting && petState.status === 'error'
+        ? petState.lastValue
+        : undefined;
+
+  if (pet) return <PetHub pet={pet} deleting={deleting} onDeleting={setDeleting} />;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {petState.status === 'error' ? (
+          <CentredText>{`Could not load pet: ${errorText(petState.error)}`}</CentredText>
+        ) : (
+          <CentredSpinner />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PetHub({
+  pet,
+  deleting,
+  onDeleting,
+}: {
+  pet: Pet;
+  deleting: boolean;
+  onDeleting: (deleting: boolean) => void;
+}) {
+  const store = useStore();
+  const shown = useShown();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const [presentSheet] = useIonActionSheet();
+  const counts = useWatchedCounts(pet.id);
+
+  const _confirmDelete = async () => {
+    if (deleting) return;
+    const yes = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: `Remove ${pet.name}?`,
+        message:
+          'This deletes the pet and all of their records, logs, and documents. This cannot be undone.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+      });
+    });
+    if (!yes || !shown()) return;
+    onDeleting(true);
+    try {
+      await store.deletePet(pet.id);
+    } catch (error) {
+      onDeleting(false);
+      if (shown())
+        void presentToast({ message: errorText(error), duration: 4000, position: 'bottom' });
+      return;
+    }
+    // The pet is gone whatever happens next: never leave the user on its screen.
+    let rescheduleError: unknown = null;
+    try {
+      await NotificationService.instance.rescheduleFromDb(store);
+    } catch (error) {
+      rescheduleError = error;
+    }
+    if (!shown()) return;
+    if (rescheduleError !== null) {
+      void presentToast({
+        message: errorText(rescheduleError),
+        duration: 4000,
+        position: 'bottom',
+      });
+    }
+    await popScreen();
+  };
+
+  const _showQuickLog = () => {
+    void presentSheet({
+      buttons: [
+        { text: 'Log feeding', icon: restaurantOutline, data: 'Log feeding' },
+        { text: 'Log water', icon: waterOutline, data: 'Log water' },
+        { text: 'Log walk', icon: walkOutline, data: 'Log walk' },
+      ],
+      // The dialog opens once the sheet has closed.
+      onDidDismiss: (event) => {
+        const title: unknown = event.detail.data;
+        if (typeof title === 'string' && shown()) _openQuickDialog(title);
+      },
+    });
+  };
+
+  // Stands in for the quick log dialogs until they exist: an alert under the dialog's title.
+  const _openQuickDialog = (title: string) => {
+    void presentAlert({
+      header: title,
+      message: 'Coming soon.',
+      buttons: [{ text: 'Cancel', role: 'cancel' }],
+    });
+  };
+
+  const tiles: readonly TileProps[] = [
+    {
+      icon: scaleOutline,
+      label: 'Weight',
+      count: counts.weighIns,
+      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}'s weight`} />),
+    },
+    {
+      icon: listOutline,
+      label: 'Logs',
+      count: counts.logs,
+      onTap: () => pushScreen(<PlaceholderScreen title="Daily logs" />),
+    },
+    {
+      icon: notificationsOutline,
+      label: 'Reminders',
+      count: counts.reminders,
+      onTap: () => pushScreen(<SchedulerScreen petId={pet.id} />),
+    },
+    {
+      icon: eyedropOutline,
+      label: 'Vaccines',
+      count: counts.vaccines,
+      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}\u2019s vaccines`} />),
+    },
+    {
+      icon: documentsOutline,
+      label: 'Documents',
+      count: counts.documents,
+      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}'s documents`} />),
+    },
+    {
+      icon: imagesOutline,
+      label: 'Gallery',
+      count: counts.photos,
+      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}'s photos`} />),
+    },
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>{pet.name}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Edit"
+              title="Edit"
+              disabled={deleting}
+              onClick={() => void pushScreen(<PlaceholderScreen title="Edit pet" />)}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="Delete"
+              title="Delete"
+              disabled={deleting}
+              onClick={() => void _confirmDelete()}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kestrova-pet-hub">
+          <PetHeader pet={pet} />
+          <CompletionRow pet={pet} />
+          {pet.allergies !== null && pet.allergies !== '' && (
+            <IonCard className="kestrova-allergy-card" style={allergyColours}>
+              <IonCardContent>
+                <div className="kestrova-allergy-title">
+                  <IonIcon icon={warningOutline} aria-hidden="true" />
+                  <strong>Allergies</strong>
+                </div>
+                <p className="kestrova-multiline">{pet.allergies}</p>
+              </IonCardContent>
+            </IonCard>
+          )}
+          <div className="kestrova-tile-grid">
+            {tiles.map((tile) => (
+              <Tile key={tile.label} {...tile} />
+            ))}
+          </div>
+          <IonCard>
+            <IonItem
+              button
+              detail={false}
+              onClick={() => void pushScreen(<PlaceholderScreen title="Reports & exports" />)}
+            >
+              <IonIcon slot="start" icon={readerOutline} aria-hidden="true" />
+              <IonLabel>
+                <h2>Reports &amp; exports</h2>
+                <p>Health report, vaccination certificate, ID card, sitter sheet</p>
+              </IonLabel>
+              <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+            </IonItem>
+          </IonCard>
+          <VetCard pet={pet} />
+          {pet.notes !== null && pet.notes !== '' && (
+            <IonCard>
+              <IonCardContent>
+                <h2 className="kestrova-card-title">Notes</h2>
+                <p className="kestrova-multiline">{pet.notes}</p>
+              </IonCardContent>
+            </IonCard>
+          )}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Quick log"
+            title="Quick log"
+            disabled={deleting}
+            onClick={_showQuickLog}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The theme's error-container colours for the light and the dark scheme; the page's colour scheme,
+ * which follows the device, picks one.
+ */
+const allergyColours = {
+  '--background': `light-dark(${lightScheme.errorContainer}, ${darkScheme.errorContainer})`,
+  '--color': `light-dark(${lightScheme.onErrorContainer}, ${darkScheme.onErrorContainer})`,
+} as CSSProperties;
+
+function PetHeader({ pet }: { pet: Pet }) {
+  const imperial = useImperial();
+  const latest = latestValue(useLive(weightLive(pet.id)))?.[0];
+  const facts = [pet.breed, speciesWord(pet.species), _age(pet)].filter(
+    (part): part is string => part !== null,
+  );
+  return (
+    <div className="kestrova-pet-header">
+      <PetAvatar photoBytes={pet.photoBytes} radius={40} />
+      <div className="kestrova-pet-header-text">
+        <h1 className="kestrova-headline">{pet.name}</h1>
+        <p className="kestrova-muted">{facts.join(' · ')}</p>
+        {latest && (
+          <p className="kestrova-muted">
+            {`${formatWeight(latest.weightKg, imperial)} · weighed ${formatMonthDay(latest.at)}`}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CompletionRow({ pet }: { pet: Pet }) {
+  const completion = profileCompletion(pet);
+  const text = profileCompletionText(completion);
+  return (
+    <div className="kestrova-completion">
+      <IonProgressBar value={completion} aria-label="Profile completion" aria-valuetext={text} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The six tile counts: weigh-ins, logs, reminders, vaccines, documents, photos. */
+interface TileCounts {
+  readonly weighIns: number;
+  readonly logs: number;
+  readonly reminders: number;
+  readonly vaccines: number;
+  readonly documents: number;
+  readonly photos: number;
+}
+
+/** The length of a live list; 0 until it has a value, and the last known length after a failure. */
+function _len(state: LiveState<readonly unknown[]>): number {
+  return latestValue(state)?.length ?? 0;
+}
+
+function useWatchedCounts(petId: number): TileCounts {
+  const weights = useLive(weightLive(petId));
+  const feed = useLive(feedLive(petId));
+  const water = useLive(waterLive(petId));
+  const walks = useLive(walkLive(petId));
+  const notes = useLive(healthNoteLive(petId));
+  const reminders = useLive(petRemindersLive(petId));
+  const vaccines = useLive(vaccinationsLive(petId));
+  const documents = useLive(documentLive(petId));
+  const photos = useLive(petPhotoLive(petId));
+  return {
+    weighIns: _len(weights),
+    logs: _len(feed) + _len(water) + _len(walks) + _len(notes),
+    reminders: _len(reminders),
+    vaccines: _len(vaccines),
+    documents: _len(documents),
+    photos: _len(photos),
+  };
+}
+
+interface TileProps {
+  readonly icon: string;
+  readonly label: string;
+  readonly count: number;
+  readonly onTap: () => Promise<void>;
+}
+
+function Tile({ icon, label, count, onTap }: TileProps) {
+  return (
+    <IonCard button className="kestrova-tile" onClick={() => void onTap()}>
+      <div className="kestrova-tile-body">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span className="kestrova-tile-label">{label}</span>
+        <span className="kestrova-tile-count">{count}</span>
+      </div>
+    </IonCard>
+  );
+}
+
+function VetCard({ pet }: { pet: Pet }) {
+  const pairs = (
+    [
+      ['Vet', pet.vetName],
+      ['Phone', pet.vetPhone],
+      ['Microchip', pet.microchip],
+      ['Insurance', pet.insurance],
+    ] as const
+  ).flatMap(([label, value]) => (value === null ? [] : [[label, value] as const]));
+
+  if (pairs.length === 0) {
+    return (
+      <IonCard>
+        <IonItem lines="none">
+          <IonIcon slot="start" icon={medkitOutline} aria-hidden="true" />
+          <IonLabel>
+            <h2>Vet info</h2>
+            <p>Not added yet — edit to add it.</p>
+          </IonLabel>
+        </IonItem>
+      </IonCard>
+    );
+  }
+  return (
+    <IonCard>
+      <IonCardContent>
+        <div className="kestrova-vet-title">
+          <IonIcon icon={medkitOutline} aria-hidden="true" />
+          <h2 className="kestrova-card-title">Vet &amp; ID</h2>
+        </div>
+        <dl className="kestrova-vet-pairs">
+          {pairs.map(([label, value]) => (
+            <div key={label}>
+              <dt className="kestrova-muted">{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      </IonCardContent>
+    </IonCard>
+  );
+}
