@@ -9,7 +9,8 @@
  *   here look the same as in the browser.
  * - SQLite's temporary-file directory: under Node, SQLite already uses SQLITE_TMPDIR / TMPDIR, the
  *   process's temporary directory, so nothing is set here.
- * - Foreign-key enforcement is left off (better-sqlite3's build default), as the store requires.
+ * - Foreign-key enforcement must stay off (the store's delete order relies on it), but
+ *   better-sqlite3 is built with it on by default, so the connection switches it off on opening.
  */
 import Database from 'better-sqlite3';
 import {
@@ -56,7 +57,9 @@ export class NodeSqlDriver implements SqlDriver {
     if (this.closed) throw new Error('The database connection is closed.');
     if (!this.db) {
       try {
-        this.db = new Database(this.path);
+        const db = new Database(this.path);
+        db.pragma('foreign_keys = OFF');
+        this.db = db;
       } catch (e) {
         throw translate(e);
       }
