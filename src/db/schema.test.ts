@@ -104,7 +104,9 @@ describe('a new file', () => {
     const { db } = freshStore();
     const before = Math.floor(Date.now() / 1000);
     await db.insertPet(pet());
-    await db.insertReminder(RemindersCompanion.insert(reminder(1)));
+    await db.insertReminder(
+      RemindersCompanion.insert({ petId: 1, title: 'Worming', scheduledAt: new Date() }),
+    );
     await db.insertWater(WaterLogsCompanion.insert({ petId: 1 }));
     const after = Math.ceil(Date.now() / 1000);
 
@@ -134,7 +136,7 @@ describe('upgrading an older file', () => {
     {
       file: 'kestrova-v2.sqlite',
       version: 2,
-      added: { pets: ['allergies'], reminders: [] },
+      added: { pets: ['allergies'], reminders: [] as string[] },
       reminder: { vaccinationId: 2, done: false, repeatDays: null },
     },
   ])('$file keeps its rows and gains the missing columns, last in their tables', async (c) => {
