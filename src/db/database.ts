@@ -282,9 +282,9 @@ export class AppDatabase {
     if (core.closed) return;
     core.closed = true;
     core.stopAll();
+    core.root.closed = true;
     // Whatever was issued before close() (a running transaction included) still finishes.
     await core.root.idle();
-    core.root.closed = true;
     await core.connection.close();
   }
 

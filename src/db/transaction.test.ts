@@ -1,0 +1,222 @@
+import { describe, expect, test } from 'vitest';
+import { TransactionEndedError } from './connection';
+import type { AppDatabase } from './database';
+import { follow, freshStore, pet, reminder, settle, walk } from './testSupport';
+
+/** A promise the test resolves by hand, to hold a transaction open at a chosen point. */
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+const names = async (db: AppDatabase) => (await db.getAllPets()).map((p) => p.name).sort();
+
+describe('transactions', () => {
+  test('commit keeps every write; a failure rolls them all back and fails with its error', async () => {
+    const { db } = freshStore();
+    const result = await db.transaction(async (tx) => {
+      await tx.insertPet(pet({ name: 'A' }));
+      await tx.insertWalk(walk(1));
+      return 'done';
+    });
+    expect(result).toBe('done');
+    const boom = new Error('boom');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insertPet(pet({ name: 'B' }));
+        await tx.deletePet(1);
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    expect(await names(db)).toEqual(['A']);
+    expect(await db.getAllWalkLogs()).toHaveLength(1);
+    await db.close();
+  });
+
+  test('statements from outside wait until the transaction ends and see only its outcome', async () => {
+    const { db } = freshStore();
+    const hold = gate();
+    const order: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.insertPet(pet({ name: 'Inside' }));
+      await hold.promise;
+      order.push('tx body done');
+    });
+    await settle();
+    const outsideRead = db.getAllPets().then((rows) => {
+      order.push('outside read');
+      return rows.map((p) => p.name);
+    });
+    const outsideWrite = db.insertPet(pet({ name: 'Outside' }));
+    await settle();
+    expect(order).toEqual([]);
+    hold.open();
+    await tx;
+    expect(await outsideRead).toEqual(['Inside']);
+    await outsideWrite;
+    expect(order).toEqual(['tx body done', 'outside read']);
+    expect(await names(db)).toEqual(['Inside', 'Outside']);
+    await db.close();
+  });
+
+  test('a write that waited outside a failing transaction is not rolled back with it', async () => {
+    const { db } = freshStore();
+    const hold = gate();
+    const tx = db.transaction(async (t) => {
+      await t.insertPet(pet({ name: 'Doomed' }));
+      await hold.promise;
+      throw new Error('no');
+    });
+    await settle();
+    const outside = db.insertPet(pet({ name: 'Kept' }));
+    hold.open();
+    await expect(tx).rejects.toThrow('no');
+    await outside;
+    expect(await names(db)).toEqual(['Kept']);
+    await db.close();
+  });
+
+  test('a transactional operation inside joins the outer transaction', async () => {
+    const { db } = freshStore();
+    await db.insertPet(pet({ name: 'Old' }));
+    await db.insertReminder(reminder(1, { repeatDays: 7 }));
+    // A restore-like flow: clear, insert, then fail: the clearing must be undone too.
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.clearAll();
+        await tx.insertPet(pet({ id: 1, name: 'Restored' }));
+        await tx.completeReminder(1);
+        throw new Error('bad file');
+      }),
+    ).rejects.toThrow('bad file');
+    expect(await names(db)).toEqual(['Old']);
+    expect((await db.getAllReminders()).map((r) => r.done)).toEqual([false]);
+
+    await db.transaction(async (tx) => {
+      await tx.clearAll();
+      await tx.insertPet(pet({ id: 1, name: 'Restored' }));
+    });
+    expect(await names(db)).toEqual(['Restored']);
+    await db.close();
+  });
+
+  test('a nested savepoint rolls back on its own; the outer transaction goes on', async () => {
+    const { db } = freshStore();
+    await db.transaction(async (tx) => {
+      await tx.insertPet(pet({ name: 'Outer' }));
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.insertPet(pet({ name: 'Inner' }));
+          await inner.transaction(async (deepest) => {
+            await deepest.insertPet(pet({ name: 'Deepest' }));
+          });
+          throw new Error('inner fails');
+        }),
+      ).rejects.toThrow('inner fails');
+      await tx.transaction(async (inner) => {
+        await inner.insertPet(pet({ name: 'Second inner' }));
+      });
+    });
+    expect(await names(db)).toEqual(['Outer', 'Second inner']);
+    await db.close();
+  });
+
+  test('savepoints started side by side run one after the other', async () => {
+    const { db } = freshStore();
+    await db.transaction(async (tx) => {
+      const results = await Promise.allSettled([
+        tx.transaction(async (a) => {
+          await a.insertPet(pet({ name: 'A1' }));
+          await a.insertPet(pet({ name: 'A2' }));
+          throw new Error('A fails');
+        }),
+        tx.transaction(async (b) => {
+          await b.insertPet(pet({ name: 'B' }));
+        }),
+        tx.insertPet(pet({ name: 'Plain' })),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    });
+    expect(await names(db)).toEqual(['B', 'Plain']);
+    await db.close();
+  });
+
+  test('statements the body started but did not await still land before the commit', async () => {
+    const { db } = freshStore();
+    await db.transaction(async (tx) => {
+      void tx.insertPet(pet({ name: 'Unawaited' }));
+    });
+    expect(await names(db)).toEqual(['Unawaited']);
+    await db.close();
+  });
+
+  test('a handle used after its transaction ended fails instead of writing outside it', async () => {
+    const { db } = freshStore();
+    let leaked: AppDatabase | null = null;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect((leaked as unknown as AppDatabase).insertPet(pet())).rejects.toBeInstanceOf(
+      TransactionEndedError,
+    );
+    expect(await db.getAllPets()).toEqual([]);
+    await db.close();
+  });
+});
+
+describe('live queries and transactions', () => {
+  test('writes inside a transaction notify once, after the outermost commit', async () => {
+    const { db } = freshStore();
+    const walks = follow(db.watchWalks(1));
+    await settle();
+    const hold = gate();
+    const tx = db.transaction(async (t) => {
+      for (let i = 0; i < 5; i++) await t.insertWalk(walk(1));
+      await t.transaction(async (inner) => {
+        await inner.insertWalk(walk(1));
+      });
+      await hold.promise;
+    });
+    await settle();
+    expect(walks.events).toHaveLength(1);
+    hold.open();
+    await tx;
+    await settle();
+    expect(walks.events).toHaveLength(2);
+    expect(walks.values.at(-1)).toHaveLength(6);
+    await db.close();
+  });
+
+  test('a rolled-back transaction notifies nothing; a rolled-back savepoint drops its tables', async () => {
+    const { db } = freshStore();
+    const pets = follow(db.watchAllPets());
+    const walks = follow(db.watchWalks(1));
+    await settle();
+    await db
+      .transaction(async (tx) => {
+        await tx.insertPet(pet());
+        await tx.insertWalk(walk(1));
+        throw new Error('rollback');
+      })
+      .catch(() => {});
+    await settle();
+    expect([pets.events.length, walks.events.length]).toEqual([1, 1]);
+
+    await db.transaction(async (tx) => {
+      await tx.insertPet(pet());
+      await tx
+        .transaction(async (inner) => {
+          await inner.insertWalk(walk(1));
+          throw new Error('inner rollback');
+        })
+        .catch(() => {});
+    });
+    await settle();
+    expect([pets.events.length, walks.events.length]).toEqual([2, 1]);
+    expect(pets.values.at(-1)).toHaveLength(1);
+    await db.close();
+  });
+});
