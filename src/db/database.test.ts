@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { StoreClosedError } from './connection';
 import type { AppDatabase } from './database';
+import type { LiveQuery } from './liveQuery';
 import { openDatabase } from './node';
 import {
   copyPet,
@@ -13,8 +14,19 @@ import {
 } from './records';
 import { at, follow, freshStore, pet, reminder, settle, walk, weight } from './testSupport';
 
+interface Family {
+  readonly name: string;
+  insert(db: AppDatabase, petId: number, when: Date): Promise<number>;
+  watch(db: AppDatabase, petId: number): LiveQuery<readonly { readonly id: number }[]>;
+  get(db: AppDatabase, petId: number): Promise<{ readonly id: number }[]>;
+  getAll(db: AppDatabase): Promise<unknown[]>;
+  update(db: AppDatabase, row: never): Promise<boolean>;
+  remove(db: AppDatabase, id: number): Promise<number>;
+  readonly change: object;
+}
+
 /** The five log families: same operations, differing in table, record and required columns. */
-const families = [
+const families: Family[] = [
   {
     name: 'weight',
     insert: (db: AppDatabase, petId: number, when: Date) =>
@@ -83,7 +95,7 @@ describe.each(families)('$name logs', (f) => {
 
     const live = follow(f.watch(db, 1));
     await settle();
-    expect((live.values.at(-1) as { id: number }[]).map((r) => r.id)).toEqual([c, b, a]);
+    expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b, a]);
     expect((await f.get(db, 1)).map((r) => r.id).sort()).toEqual([a, b, c]);
     expect(await f.getAll(db)).toHaveLength(4);
 
@@ -98,7 +110,7 @@ describe.each(families)('$name logs', (f) => {
     expect(await f.remove(db, a)).toBe(1);
     expect(await f.remove(db, a)).toBe(0);
     await settle();
-    expect((live.values.at(-1) as { id: number }[]).map((r) => r.id)).toEqual([c, b]);
+    expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b]);
     live.unsubscribe();
     await db.close();
   });
