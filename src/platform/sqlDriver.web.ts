@@ -1,0 +1,161 @@
+/**
+ * The browser's SqlDriver: statements go as messages to the one SQLite worker of this page
+ * (sqliteWorker.ts), which keeps the records in the Origin Private File System.
+ *
+ * The worker starts, takes the store and opens the file on the first statement of the first
+ * driver; it then lives as long as the page, so the page keeps the store to itself. Every driver
+ * is its own connection to the same file; close() ends that connection only.
+ */
+import {
+  type RunResult,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  StorageError,
+  StoreInUseError,
+} from './sqlDriver';
+import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqliteWorker';
+
+type Outgoing =
+  | { readonly op: 'query' | 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly op: 'exec'; readonly sql: string }
+  | { readonly op: 'close' };
+
+interface Pending {
+  resolve(reply: WorkerReply & { ok: true }): void;
+  reject(err: Error): void;
+}
+
+/** SQLite refused the statement; `code` is its result code name, e.g. "SQLITE_CONSTRAINT_NOTNULL". */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+let worker: Worker | undefined;
+let broken: Error | undefined;
+let nextId = 1;
+let nextConn = 1;
+const pending = new Map<number, Pending>();
+
+function fail(err: Error): void {
+  broken = err;
+  for (const p of pending.values()) p.reject(err);
+  pending.clear();
+}
+
+function startWorker(): Worker {
+  const w = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'kestrova-sqlite',
+  });
+  w.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const p = pending.get(reply.id);
+    if (!p) return;
+    pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply);
+    else p.reject(toError(reply.failure));
+  };
+  // The worker's script or its WebAssembly could not load: nothing will ever answer.
+  w.onerror = (event) => {
+    event.preventDefault();
+    fail(
+      new StorageError('The record store could not be started in this browser.', {
+        cause: new Error(event.message || 'worker failed to start'),
+      }),
+    );
+  };
+  w.onmessageerror = () => {
+    fail(new StorageError('The record store sent a reply that could not be read.'));
+  };
+  requestPersistentStorage();
+  return w;
+}
+
+function toError(failure: WorkerFailure): Error {
+  switch (failure.kind) {
+    case 'in-use':
+      return new StoreInUseError();
+    case 'storage': {
+      const cause = new Error(failure.cause.message);
+      cause.name = failure.cause.name;
+      return new StorageError(failure.message, { cause });
+    }
+    case 'sql':
+      return failure.name === 'RangeError'
+        ? new RangeError(failure.message)
+        : new SqliteError(failure.message, failure.code);
+  }
+}
+
+function send(conn: number, message: Outgoing): Promise<WorkerReply & { ok: true }> {
+  if (broken) return Promise.reject(broken);
+  worker ??= startWorker();
+  const id = nextId++;
+  const request = { ...message, id, conn } as WorkerRequest;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    // Parameters are copied, not transferred: the caller may still hold its bytes.
+    worker?.postMessage(request);
+  });
+}
+
+let persistenceAsked = false;
+
+/**
+ * Asks once per page that the browser keep the store when space runs low. Only the page can ask
+ * (workers cannot); the answer changes nothing here, so it is not awaited.
+ */
+export function requestPersistentStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  void (async () => {
+    try {
+      if (!(await storage.persisted())) await storage.persist();
+    } catch {
+      // Best effort: without it the browser may evict under pressure, which it rarely does.
+    }
+  })();
+}
+
+export class WebSqlDriver implements SqlDriver {
+  private readonly _conn = nextConn++;
+  private _used = false;
+  private _closed: Promise<void> | undefined;
+
+  private _send(message: Outgoing): Promise<WorkerReply & { ok: true }> {
+    if (this._closed) return Promise.reject(new Error('The database connection is closed.'));
+    this._used = true;
+    return send(this._conn, message);
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const reply = await this._send({ op: 'query', sql, params });
+    return 'rows' in reply ? reply.rows : [];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    const reply = await this._send({ op: 'run', sql, params });
+    return 'result' in reply ? reply.result : { changes: 0, lastInsertRowid: 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this._send({ op: 'exec', sql });
+  }
+
+  close(): Promise<void> {
+    // Statements already issued finish first: the worker answers in order.
+    // A store that never opened has nothing to close.
+    this._closed ??=
+      this._used && !broken ? send(this._conn, { op: 'close' }).then(() => {}) : Promise.resolve();
+    return this._closed;
+  }
+}

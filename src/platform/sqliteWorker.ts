@@ -1,0 +1,430 @@
+/**
+ * The browser's record store: SQLite (WebAssembly) in this one dedicated worker per page, kept in
+ * the Origin Private File System through the `opfs-sahpool` VFS. The page talks to it only
+ * through the messages below; see sqlDriver.web.ts.
+ *
+ * - Requests are handled one at a time in arrival order, so each connection's statements run in
+ *   the order the page issued them.
+ * - Each connection id is its own SQLite connection to the one file; a connection inside a
+ *   transaction has the file to itself until it ends (see `dispatch`).
+ * - The store is opened at the first statement: take the page-wide lock, load SQLite, install the
+ *   pool. If another tab holds it, every statement fails with "in use" and nothing is touched.
+ */
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlRow, SqlValue } from './sqlDriver';
+
+export type WorkerRequest =
+  | {
+      readonly id: number;
+      readonly conn: number;
+      readonly op: 'query' | 'run';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly conn: number; readonly op: 'exec'; readonly sql: string }
+  | { readonly id: number; readonly conn: number; readonly op: 'close' };
+
+export type WorkerFailure =
+  | { readonly kind: 'in-use' }
+  | { readonly kind: 'storage'; readonly message: string; readonly cause: ErrorInfo }
+  | {
+      readonly kind: 'sql';
+      readonly message: string;
+      /** SQLite's result code name, e.g. "SQLITE_CONSTRAINT_NOTNULL"; none for a misuse. */
+      readonly code: string | undefined;
+      /** "RangeError" for a wrong parameter count or several statements, as under Node. */
+      readonly name: string;
+    };
+
+export interface ErrorInfo {
+  readonly name: string;
+  readonly message: string;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly rows: SqlRow[] }
+  | { readonly id: number; readonly ok: true; readonly result: RunResult }
+  | { readonly id: number; readonly ok: true }
+  | { readonly id: number; readonly ok: false; readonly failure: WorkerFailure };
+
+/** Path inside the pool; the VFS wants absolute names. */
+export const DATABASE_PATH = '/kestrova.sqlite';
+/** Held by the worker that owns the store for as long as it lives. */
+export const STORE_LOCK = 'kestrova-store';
+/**
+ * How long a new page waits for the store before calling it in use. A reload briefly overlaps the
+ * old page's worker, which still holds the lock and the file handles until it is torn down.
+ */
+const OPEN_WAIT_MS = 1000;
+const RETRY_STEP_MS = 100;
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply, transfer: Transferable[]): void;
+}
+const scope = self as unknown as WorkerScope;
+
+interface Store {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+}
+
+class InUse extends Error {}
+class Unavailable extends Error {
+  constructor(
+    message: string,
+    readonly original: unknown,
+  ) {
+    super(message);
+  }
+}
+
+let store: Promise<Store> | undefined;
+const connections = new Map<number, Connection>();
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Resolves true once this worker holds the store lock, which it keeps until it ends; false if
+ * another page kept it past the wait.
+ */
+function takeLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true); // the file handles below still refuse a second owner
+  return new Promise((resolve, reject) => {
+    locks
+      .request(STORE_LOCK, { signal: AbortSignal.timeout(OPEN_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch((err: unknown) => {
+        if (
+          err instanceof DOMException &&
+          (err.name === 'TimeoutError' || err.name === 'AbortError')
+        )
+          resolve(false);
+        else reject(err);
+      });
+  });
+}
+
+function errorChain(err: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let e = err; e !== undefined && e !== null && chain.length < 5; ) {
+    chain.push(e);
+    e = e instanceof Error ? e.cause : undefined;
+  }
+  return chain;
+}
+
+function isHeldElsewhere(err: unknown): boolean {
+  return errorChain(err).some(
+    (e) =>
+      (e instanceof DOMException && e.name === 'NoModificationAllowedError') ||
+      (e instanceof Error && /NoModificationAllowed|another open Access Handle/i.test(e.message)),
+  );
+}
+
+function isQuota(err: unknown): boolean {
+  return errorChain(err).some((e) => e instanceof DOMException && e.name === 'QuotaExceededError');
+}
+
+const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+} = {
+  // On failure keep the files (they may be another tab's live store) and allow a retry.
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+async function openStore(): Promise<Store> {
+  if (!(await takeLock())) throw new InUse();
+  let sqlite3: Sqlite3Static;
+  try {
+    // A failed statement is reported to its caller; the library need not also warn about it.
+    const warn = console.warn.bind(console);
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: (...args: unknown[]) => {
+        if (args[0] !== 'sqlite3_step() rc=') warn(...args);
+      },
+    };
+    sqlite3 = await sqlite3InitModule();
+  } catch (err) {
+    throw new Unavailable('The record store could not be started in this browser.', err);
+  }
+  // Holding the lock, a refused handle can only belong to a page that is still being torn down
+  // (or to a copy of the app that predates the lock): give it the same grace as the lock.
+  const deadline = Date.now() + OPEN_WAIT_MS;
+  for (;;) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      return { sqlite3, pool };
+    } catch (err) {
+      if (isHeldElsewhere(err)) {
+        if (Date.now() < deadline) {
+          await sleep(RETRY_STEP_MS);
+          continue;
+        }
+        throw new InUse();
+      }
+      if (isQuota(err))
+        throw new Unavailable(
+          'There is not enough storage space on this device for the records.',
+          err,
+        );
+      throw new Unavailable(
+        'This browser does not let the app keep its records (private file storage is unavailable).',
+        err,
+      );
+    }
+  }
+}
+
+function info(err: unknown): ErrorInfo {
+  if (err instanceof Error) return { name: err.name, message: err.message };
+  return { name: 'Error', message: String(err) };
+}
+
+/** Result codes whose cause is the device's storage, not the statement. */
+function storageMessage(primary: number, capi: Sqlite3Static['capi']): string | undefined {
+  switch (primary) {
+    case capi.SQLITE_FULL:
+      return 'There is not enough storage space on this device for the records.';
+    case capi.SQLITE_IOERR:
+      return 'The device could not read or write the records (disk I/O error).';
+    case capi.SQLITE_CANTOPEN:
+      return 'The records could not be opened on this device.';
+    case capi.SQLITE_READONLY:
+      return 'The device does not let the records be changed (read-only storage).';
+    case capi.SQLITE_CORRUPT:
+    case capi.SQLITE_NOTADB:
+      return 'The stored records are damaged and cannot be read.';
+    case capi.SQLITE_NOMEM:
+      return 'The device ran out of memory while working on the records.';
+    default:
+      return undefined;
+  }
+}
+
+function failureOf(err: unknown, s: Store | undefined): WorkerFailure {
+  if (err instanceof InUse) return { kind: 'in-use' };
+  if (err instanceof Unavailable)
+    return { kind: 'storage', message: err.message, cause: info(err.original) };
+  if (isQuota(err))
+    return {
+      kind: 'storage',
+      message: 'There is not enough storage space on this device for the records.',
+      cause: info(err),
+    };
+  if (s && err instanceof s.sqlite3.SQLite3Error) {
+    const rc = (err as { resultCode?: number }).resultCode ?? 0;
+    const { capi } = s.sqlite3;
+    const code = rc ? capi.sqlite3_js_rc_str(rc) : undefined;
+    // SQLite's own text ("NOT NULL constraint failed: pets.name"), without the wrapper's prefix.
+    const message = err.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
+    const storage = storageMessage(rc & 0xff, capi);
+    if (storage)
+      return {
+        kind: 'storage',
+        message: storage,
+        cause: { name: code ?? 'SQLite3Error', message },
+      };
+    return { kind: 'sql', message, code, name: 'Error' };
+  }
+  // Binding mistakes and the like: a fault in the caller, reported as it is.
+  return { kind: 'sql', code: undefined, ...info(err) };
+}
+
+/** The store's statements are a small fixed set; preparing each time would dominate a write. */
+const STATEMENT_CACHE = 64;
+
+interface Connection {
+  readonly db: Database;
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+function connection(s: Store, conn: number): Connection {
+  let c = connections.get(conn);
+  if (!c) {
+    let db: Database;
+    try {
+      db = new s.pool.OpfsSAHPoolDb(DATABASE_PATH);
+    } catch (err) {
+      throw new Unavailable('The records could not be opened on this device.', err);
+    }
+    c = { db, statements: new Map() };
+    connections.set(conn, c);
+  }
+  return c;
+}
+
+/** Whitespace, semicolons and comments: what may follow the one statement of query() or run(). */
+const EMPTY_TAIL = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*$/;
+
+function prepare(s: Store, c: Connection, sql: string): PreparedStatement {
+  const cached = c.statements.get(sql);
+  if (cached) {
+    c.statements.delete(sql); // most recently used goes last
+    c.statements.set(sql, cached);
+    return cached;
+  }
+  const stmt = c.db.prepare(sql);
+  // SQLite compiles only the first statement of a string; silently dropping the rest would hide a
+  // fault, so refuse it as the Node driver does.
+  const first = s.sqlite3.capi.sqlite3_sql(stmt.pointer as number) ?? '';
+  if (!EMPTY_TAIL.test(sql.slice(first.length))) {
+    stmt.finalize();
+    throw new RangeError('The SQL text contains more than one statement.');
+  }
+  c.statements.set(sql, stmt);
+  if (c.statements.size > STATEMENT_CACHE) {
+    const [oldest, old] = c.statements.entries().next().value as [string, PreparedStatement];
+    c.statements.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+function bound(s: Store, c: Connection, sql: string, params: readonly SqlValue[]) {
+  const stmt = prepare(s, c, sql);
+  if (stmt.parameterCount !== params.length)
+    throw new RangeError(
+      `The statement takes ${stmt.parameterCount} parameter(s) but ${params.length} were given.`,
+    );
+  if (params.length > 0) stmt.bind(params as SqlValue[]);
+  return stmt;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  // Integers beyond 2^53 come back as bigint; the seam speaks JS numbers only.
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+function query(
+  s: Store,
+  c: Connection,
+  sql: string,
+  params: readonly SqlValue[],
+  transfer: Transferable[],
+): SqlRow[] {
+  const stmt = bound(s, c, sql, params);
+  try {
+    const rows: SqlRow[] = [];
+    while (stmt.step()) {
+      const row = stmt.get({});
+      for (const key of Object.keys(row)) {
+        const value = toSqlValue(row[key]);
+        // Each BLOB is a fresh copy out of the WebAssembly heap: hand it over rather than copy again.
+        if (value instanceof Uint8Array && value.byteLength > 0) transfer.push(value.buffer);
+        row[key] = value;
+      }
+      rows.push(row as SqlRow);
+    }
+    return rows;
+  } finally {
+    stmt.resetNoThrow(true);
+  }
+}
+
+function run(s: Store, c: Connection, sql: string, params: readonly SqlValue[]): RunResult {
+  const { capi } = s.sqlite3;
+  const ptr = c.db.pointer as number;
+  const before = capi.sqlite3_total_changes(ptr);
+  const stmt = bound(s, c, sql, params);
+  try {
+    while (stmt.step()) {
+      // a RETURNING clause or a PRAGMA yields rows; run() has no use for them
+    }
+  } finally {
+    stmt.resetNoThrow(true);
+  }
+  // sqlite3_changes() keeps the count of the last write; a statement that wrote nothing reports 0.
+  const changed = capi.sqlite3_total_changes(ptr) !== before;
+  return {
+    changes: changed ? capi.sqlite3_changes(ptr) : 0,
+    lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(ptr)),
+  };
+}
+
+async function handle(req: WorkerRequest): Promise<void> {
+  const transfer: Transferable[] = [];
+  let s: Store | undefined;
+  let reply: WorkerReply;
+  try {
+    if (req.op === 'close') {
+      const open = connections.get(req.conn);
+      connections.delete(req.conn);
+      open?.db.close(); // finalizes its cached statements too
+      reply = { id: req.id, ok: true };
+    } else {
+      store ??= openStore();
+      s = await store;
+      capi = s.sqlite3.capi;
+      const c = connection(s, req.conn);
+      if (req.op === 'exec') {
+        c.db.exec(req.sql);
+        reply = { id: req.id, ok: true };
+      } else if (req.op === 'query') {
+        reply = { id: req.id, ok: true, rows: query(s, c, req.sql, req.params, transfer) };
+      } else {
+        reply = { id: req.id, ok: true, result: run(s, c, req.sql, req.params) };
+      }
+    }
+  } catch (err) {
+    transfer.length = 0;
+    reply = { id: req.id, ok: false, failure: failureOf(err, s) };
+  }
+  scope.postMessage(reply, transfer);
+}
+
+/**
+ * A connection with an open transaction has the file to itself: the other connections' requests
+ * wait here, in order, until it commits or rolls back. Without this they would fail with "database
+ * is locked" (the pool cannot wait for a lock held in its own thread), for instance when two
+ * stores on this page open and upgrade the file at once.
+ */
+let owner: number | undefined;
+const parked: WorkerRequest[] = [];
+let capi: Sqlite3Static['capi'] | undefined;
+
+function inTransaction(conn: number): boolean {
+  const c = connections.get(conn);
+  return (
+    c !== undefined &&
+    capi !== undefined &&
+    capi.sqlite3_get_autocommit(c.db.pointer as number) === 0
+  );
+}
+
+async function runOne(req: WorkerRequest): Promise<void> {
+  await handle(req);
+  owner = inTransaction(req.conn) ? req.conn : undefined;
+}
+
+async function dispatch(req: WorkerRequest): Promise<void> {
+  if (owner !== undefined && req.conn !== owner) {
+    parked.push(req);
+    return;
+  }
+  await runOne(req);
+  // Replay in arrival order; once one of them opens a transaction, only its own requests go on.
+  for (;;) {
+    const i = parked.findIndex((r) => owner === undefined || r.conn === owner);
+    if (i < 0) return;
+    const [next] = parked.splice(i, 1);
+    await runOne(next);
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  queue = queue.then(() => dispatch(event.data));
+};
