@@ -34,6 +34,7 @@ import { formatMonthDay } from '../utils/dateFormat';
 import { _relativeTime } from '../utils/relativeTime';
 import { speciesWord } from '../utils/species';
 import { PetDetailScreen } from './PetDetailScreen';
+import { PetFormScreen } from './PetFormScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 /** The home screen: every pet as a card, newest first. */
@@ -78,7 +79,7 @@ export function PetListScreen() {
           <IonFabButton
             aria-label="Add pet"
             title="Add pet"
-            onClick={() => void pushScreen(<PlaceholderScreen title="Add pet" />)}
+            onClick={() => void pushScreen(<PetFormScreen />)}
           >
             <IonIcon icon={add} />
           </IonFabButton>

@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Two different 1×1 PNGs, so a replaced photo is told apart from the old one byte by byte.
+const orangePng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGM4EaABAAMkAUEdGZ/EAAAAAElFTkSuQmCC',
+  'base64',
+);
+const bluePng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQCDgBAAHkAUEYgvCnAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+async function openAddForm(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+}
+
+async function choosePhoto(page: Page, area: RegExp | string, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: area }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+test('adds a pet with a photo and an exact birthday', async ({ page, seed }) => {
+  await openAddForm(page);
+
+  await choosePhoto(page, 'Tap to add a photo', 'rex.png', orangePng);
+  await expect(page.getByRole('img', { name: 'Your pet' })).toBeVisible();
+  await expect(page.getByText('Tap to add a photo')).toHaveCount(0);
+
+  await page.getByLabel('Name *').fill('  Rex  ');
+  await expect(page.getByRole('button', { name: /32 breeds with care guidance/ })).toBeVisible();
+
+  // The first of this month is always inside the picker's range, whatever day the test runs.
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth(), 1);
+  const dayName = new Intl.DateTimeFormat('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+  }).format(first);
+  await page.getByRole('radio', { name: /Exact date/ }).click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: new RegExp(`^(Today, )?${dayName}$`) }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  const shown = new Intl.DateTimeFormat('en-US', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(first);
+  await expect(page.getByRole('radio', { name: /Exact date/ })).toContainText(shown);
+
+  await page.getByLabel('Vet name').fill('   ');
+  await page.getByRole('button', { name: 'Add pet' }).click();
+
+  const card = page.locator('ion-card', { hasText: 'Rex' });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('Dog');
+  await expect(card.locator('img')).toBeVisible();
+
+  const [row] = await seed.query(
+    'SELECT name, species, birth_date, birth_date_approx, vet_name, length(photo_bytes) AS photo FROM pets',
+  );
+  expect(row).toEqual({
+    name: 'Rex',
+    species: 'dog',
+    birth_date: first.getTime() / 1000,
+    birth_date_approx: 'exact',
+    vet_name: null,
+    photo: orangePng.length,
+  });
+});
+
+test('picks a breed from the picker, then types a custom one', async ({ page, seed }) => {
+  await openAddForm(page);
+  await page.getByLabel('Name *').fill('Goldie');
+
+  await page.getByRole('button', { name: /Pick a breed/ }).click();
+  const search = page.getByLabel('Search breeds');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('RET');
+  const sheet = page.locator('ion-modal.kestrova-breed-sheet');
+  await expect(sheet.getByRole('heading')).toHaveText(['Pick a breed', 'Dogs — Large']);
+  await expect(sheet.locator('ion-item ion-label')).toHaveText([
+    'Golden Retriever',
+    'Labrador Retriever',
+    /Custom \/ mixed breed…/,
+  ]);
+  await sheet.getByRole('button', { name: 'Golden Retriever' }).click();
+  await expect(sheet).toBeHidden();
+
+  await expect(page.getByText('Golden Retriever — starting guidance')).toBeVisible();
+  await expect(page.getByText('Prone to weight gain; quality food, measured meals.')).toBeVisible();
+  await expect(
+    page.getByText('Starting points, not expertise — adjust to your pet.'),
+  ).toBeVisible();
+
+  // Reopened, the sheet starts with an empty query and marks the current breed.
+  await page.getByRole('button', { name: 'Golden Retriever', exact: true }).click();
+  await expect(search).toHaveValue('');
+  await expect(sheet.locator('ion-item[aria-current="true"]')).toHaveText('Golden Retriever');
+  await page.keyboard.type('rex');
+  await expect(sheet.getByText('No breeds match — use the custom option below.')).toBeVisible();
+  await sheet.getByRole('button', { name: /Custom \/ mixed breed…/ }).click();
+
+  const dialog = page.locator('ion-modal.kestrova-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Custom breed' })).toBeVisible();
+  const field = dialog.getByLabel('Breed (e.g. Lab mix)');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('Golden Retriever');
+  await field.fill('  Lab mix ');
+  await dialog.getByRole('button', { name: 'Use' }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect(page.getByRole('button', { name: 'Lab mix', exact: true })).toBeVisible();
+  await expect(page.getByText('Golden Retriever — starting guidance')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(page.locator('ion-card', { hasText: 'Goldie' })).toContainText('Lab mix');
+  expect(await seed.query('SELECT breed FROM pets')).toEqual([{ breed: 'Lab mix' }]);
+});
+
+test('refuses a blank name and an unusable age, and writes nothing', async ({ page, seed }) => {
+  await openAddForm(page);
+  const save = page.getByRole('button', { name: 'Add pet' });
+
+  await page.getByLabel('Name *').fill('   ');
+  await save.click();
+  await expect(page.getByText('Give your pet a name')).toBeVisible();
+
+  await page.getByLabel('Name *').fill('Mittens');
+  await page.getByRole('tab', { name: 'Cat' }).click();
+  await page.getByRole('radio', { name: 'Approximate age' }).click();
+  for (const age of ['3.5', '41']) {
+    await page.getByLabel('Age in years').fill(age);
+    await save.click();
+    const message = page.locator('ion-toast', { hasText: 'Enter the approximate age in years.' });
+    await expect(message).toBeVisible();
+    await message.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+  }
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 0 }]);
+});
+
+test('replacing the photo of a pet keeps the old one in its gallery', async ({ page, seed }) => {
+  await openAddForm(page);
+  await choosePhoto(page, 'Tap to add a photo', 'first.png', orangePng);
+  await page.getByLabel('Name *').fill('Rex');
+  await page.getByRole('button', { name: 'Add pet' }).click();
+
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toBeVisible();
+  await expect(page.getByLabel('Name *')).toHaveValue('Rex');
+
+  // The same bytes again are not a replacement.
+  await choosePhoto(page, 'Rex', 'again.png', orangePng);
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
+  expect(await seed.query('SELECT count(*) AS n FROM pet_photos')).toEqual([{ n: 0 }]);
+
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await choosePhoto(page, 'Rex', 'second.png', bluePng);
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
+
+  await expect(page.getByRole('button', { name: /Gallery\s*1/ })).toBeVisible();
+  const photos = await seed.query('SELECT hex(photo_bytes) AS photo FROM pet_photos');
+  expect(photos).toEqual([{ photo: orangePng.toString('hex').toUpperCase() }]);
+  const [pet] = await seed.query('SELECT hex(photo_bytes) AS photo FROM pets');
+  expect(pet.photo).toBe(bluePng.toString('hex').toUpperCase());
+});

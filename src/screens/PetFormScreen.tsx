@@ -1,0 +1,494 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { caretDown, closeCircle, paw } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
+import { errorText } from '../components/LiveStates';
+import { useObjectUrl } from '../components/PetAvatar';
+import { useShown } from '../components/useShown';
+import type { BreedTemplate } from '../data/breedTemplates';
+import { copyPet, type Pet, type PetChanges } from '../db/records';
+import { useStore } from '../live/hooks';
+import { popScreen } from '../navigation';
+import { platform } from '../platform';
+import {
+  _birthDateForSave,
+  approxAgeTextForEdit,
+  type BirthDateMode,
+  birthDatePickerRange,
+  exactPickedDate,
+  roughPickedDate,
+  validateApproxAge,
+} from '../utils/birthDate';
+import { breedRowSubtitle } from '../utils/breedSearch';
+import { formatDate } from '../utils/dateFormat';
+import './PetFormScreen.css';
+
+const GENDERS = ['Male', 'Female', 'Unknown'] as const;
+
+/** Optional texts are stored trimmed; an empty result is no value, never empty text. */
+function _opt(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Compared element by element: a re-picked identical image is not a replacement. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** "YYYY-MM-DD" of a local calendar day, as the date picker takes and gives it. */
+function isoDay(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+/** The local day the picker's value names; its time part, if any, is ignored. */
+function dayOfPickerValue(value: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return null;
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return day;
+}
+
+type DatePick = 'exact' | 'rough';
+
+/** Adding a pet (no `pet`) or editing the one passed in. */
+export function PetFormScreen({ pet }: { pet?: Pet }) {
+  const store = useStore();
+  const shown = useShown();
+  const [presentToast] = useIonToast();
+  const editing = pet !== undefined;
+
+  const [name, setName] = useState(pet?.name ?? '');
+  const [nameError, setNameError] = useState(false);
+  const [species, setSpecies] = useState(pet?.species ?? 'dog');
+  const [breed, setBreed] = useState<string | null>(pet?.breed ?? null);
+  // Never restored from the stored breed: guidance shows only after a pick during this visit.
+  const [template, setTemplate] = useState<BreedTemplate | null>(null);
+  const [customBreed, setCustomBreed] = useState(pet?.species === 'other' ? (pet.breed ?? '') : '');
+  const [gender, setGender] = useState<string | null>(pet?.gender ?? null);
+  const [color, setColor] = useState(pet?.color ?? '');
+  const [mode, setMode] = useState<string>(pet?.birthDateApprox ?? 'unknown');
+  const [chosenDate, setChosenDate] = useState<Date | null>(pet?.birthDate ?? null);
+  const [approxAge, setApproxAge] = useState(() => (pet ? approxAgeTextForEdit(pet) : ''));
+  const [vetName, setVetName] = useState(pet?.vetName ?? '');
+  const [vetPhone, setVetPhone] = useState(pet?.vetPhone ?? '');
+  const [microchip, setMicrochip] = useState(pet?.microchip ?? '');
+  const [insurance, setInsurance] = useState(pet?.insurance ?? '');
+  const [allergies, setAllergies] = useState(pet?.allergies ?? '');
+  const [notes, setNotes] = useState(pet?.notes ?? '');
+  const [photoBytes, setPhotoBytes] = useState<Uint8Array | null>(pet?.photoBytes ?? null);
+
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [customOpen, setCustomOpen] = useState(false);
+  const customAfterPicker = useRef(false);
+  const [datePick, setDatePick] = useState<DatePick | null>(null);
+  const saving = useRef(false);
+
+  const say = (message: string) =>
+    void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const _pickPhoto = async () => {
+    try {
+      // Called straight from the tap: browsers open a file dialog only inside a user gesture.
+      const picked = await platform.pickers.pickImage('library');
+      if (!picked || !shown()) return;
+      setPhotoBytes(picked.bytes);
+    } catch (error) {
+      if (shown()) say(errorText(error));
+    }
+  };
+
+  const chooseSpecies = (next: string) => {
+    if (next === species) return;
+    setSpecies(next);
+    setBreed(null);
+    setTemplate(null);
+  };
+
+  const _showBreedPicker = () => setPickerOpen(true);
+
+  const _askCustomBreed = () => {
+    customAfterPicker.current = true;
+    setPickerOpen(false);
+  };
+
+  const onPickerClosed = () => {
+    setPickerOpen(false);
+    // The dialog opens once the sheet has gone, so the two overlays never fight over focus.
+    if (customAfterPicker.current) {
+      customAfterPicker.current = false;
+      setCustomOpen(true);
+    }
+  };
+
+  const pickTemplate = (picked: BreedTemplate) => {
+    setBreed(picked.name);
+    setTemplate(picked);
+    setPickerOpen(false);
+  };
+
+  const applyCustomBreed = (typed: string | null) => {
+    setCustomOpen(false);
+    if (typed === null) return;
+    setBreed(typed);
+    setTemplate(null);
+  };
+
+  const chooseMode = (next: BirthDateMode) => {
+    if (next === mode) return;
+    setMode(next);
+    if (next === 'exact' || next === 'rough') setDatePick(next);
+  };
+
+  const onDatePicked = (value: string | string[] | null | undefined) => {
+    const kind = datePick;
+    if (kind === null || typeof value !== 'string') return;
+    const day = dayOfPickerValue(value);
+    if (!day) return;
+    setChosenDate(kind === 'exact' ? exactPickedDate(day) : roughPickedDate(day));
+  };
+
+  const _breedForSave = (): string | null => {
+    if (species === 'other') return _opt(customBreed);
+    return breed;
+  };
+
+  const _save = async () => {
+    if (saving.current) return;
+    if (name.trim() === '') {
+      setNameError(true);
+      return;
+    }
+    setNameError(false);
+    if (mode === 'approximate') {
+      const problem = validateApproxAge(approxAge);
+      if (problem !== null) {
+        say(problem);
+        return;
+      }
+    }
+
+    const values: PetChanges = {
+      name: name.trim(),
+      species,
+      breed: _breedForSave(),
+      birthDate: _birthDateForSave(mode, chosenDate, approxAge),
+      birthDateApprox: mode,
+      gender,
+      color: _opt(color),
+      photoBytes,
+      vetName: _opt(vetName),
+      vetPhone: _opt(vetPhone),
+      microchip: _opt(microchip),
+      insurance: _opt(insurance),
+      notes: _opt(notes),
+      allergies: _opt(allergies),
+    };
+
+    saving.current = true;
+    try {
+      if (pet === undefined) {
+        await store.insertPet(values);
+      } else {
+        const old = pet.photoBytes;
+        if (photoBytes !== null && old !== null && !sameBytes(photoBytes, old)) {
+          // The replaced photo moves into the gallery before the profile changes.
+          await store.archivePhoto(pet.id, old);
+        }
+        await store.updatePet(copyPet(pet, values));
+      }
+    } catch (error) {
+      saving.current = false;
+      if (shown()) say(`Could not save the pet: ${errorText(error)}`);
+      return;
+    }
+    saving.current = false;
+    if (shown()) await popScreen();
+  };
+
+  const range = birthDatePickerRange(chosenDate);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>{editing ? 'Edit pet' : 'Add pet'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kestrova-pet-form">
+          <PhotoArea bytes={photoBytes} petName={name} onTap={() => void _pickPhoto()} />
+
+          <IonInput
+            className={nameError ? 'ion-invalid ion-touched' : undefined}
+            label="Name *"
+            labelPlacement="floating"
+            autocapitalize="words"
+            value={name}
+            errorText="Give your pet a name"
+            onIonInput={(e) => setName(e.detail.value ?? '')}
+          />
+
+          <IonSegment
+            value={species}
+            onIonChange={(e) => chooseSpecies(String(e.detail.value))}
+            className="kestrova-species"
+          >
+            <IonSegmentButton value="dog">
+              <IonLabel>Dog</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="cat">
+              <IonLabel>Cat</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="other">
+              <IonLabel>Other</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+
+          {species === 'other' ? (
+            <IonInput
+              label="Breed / kind (optional)"
+              labelPlacement="floating"
+              value={customBreed}
+              onIonInput={(e) => setCustomBreed(e.detail.value ?? '')}
+            />
+          ) : (
+            <>
+              <div className="kestrova-breed-row">
+                <IonItem
+                  button
+                  detail={false}
+                  lines="none"
+                  onClick={_showBreedPicker}
+                  className="kestrova-breed-row-main"
+                >
+                  <IonIcon slot="start" icon={paw} aria-hidden="true" />
+                  <IonLabel>
+                    <h2>{breed ?? 'Pick a breed'}</h2>
+                    {breed === null && <p>{breedRowSubtitle(species)}</p>}
+                  </IonLabel>
+                  {breed === null && <IonIcon slot="end" icon={caretDown} aria-hidden="true" />}
+                </IonItem>
+                {breed !== null && (
+                  <IonButton
+                    fill="clear"
+                    color="medium"
+                    aria-label="Clear breed"
+                    title="Clear breed"
+                    onClick={() => {
+                      setBreed(null);
+                      setTemplate(null);
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={closeCircle} />
+                  </IonButton>
+                )}
+              </div>
+              {template && <GuidanceCard template={template} />}
+            </>
+          )}
+
+          <div className="kestrova-form-pair">
+            <IonSelect
+              label="Gender"
+              labelPlacement="floating"
+              interface="popover"
+              value={gender ?? undefined}
+              onIonChange={(e) => setGender(e.detail.value ?? null)}
+            >
+              {GENDERS.map((g) => (
+                <IonSelectOption key={g} value={g}>
+                  {g}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonInput
+              label="Color / markings"
+              labelPlacement="floating"
+              value={color}
+              onIonInput={(e) => setColor(e.detail.value ?? '')}
+            />
+          </div>
+
+          <h2 className="kestrova-form-heading">Birthday</h2>
+          <IonList lines="none" className="kestrova-birthday">
+            <IonRadioGroup
+              value={mode}
+              onIonChange={(e) => chooseMode(e.detail.value as BirthDateMode)}
+            >
+              <IonItem>
+                <IonRadio value="exact" justify="start" labelPlacement="end">
+                  <span className="kestrova-radio-title">Exact date</span>
+                  {mode === 'exact' && chosenDate !== null && (
+                    <span className="kestrova-radio-subtitle">{formatDate(chosenDate)}</span>
+                  )}
+                </IonRadio>
+              </IonItem>
+              <IonItem>
+                <IonRadio value="rough" justify="start" labelPlacement="end">
+                  <span className="kestrova-radio-title">Roughly — month and year</span>
+                  <span className="kestrova-radio-subtitle">For rescues with a guess on file</span>
+                </IonRadio>
+              </IonItem>
+              <IonItem>
+                <IonRadio value="approximate" justify="start" labelPlacement="end">
+                  <span className="kestrova-radio-title">Approximate age</span>
+                </IonRadio>
+              </IonItem>
+              {mode === 'approximate' && (
+                <div className="kestrova-age-field">
+                  <IonInput
+                    label="Age in years"
+                    labelPlacement="floating"
+                    inputmode="numeric"
+                    value={approxAge}
+                    onIonInput={(e) => setApproxAge(e.detail.value ?? '')}
+                  />
+                </div>
+              )}
+              <IonItem>
+                <IonRadio value="unknown" justify="start" labelPlacement="end">
+                  <span className="kestrova-radio-title">Don't know</span>
+                </IonRadio>
+              </IonItem>
+            </IonRadioGroup>
+          </IonList>
+
+          <h2 className="kestrova-form-heading">Vet &amp; ID</h2>
+          <IonInput
+            label="Vet name"
+            labelPlacement="floating"
+            value={vetName}
+            onIonInput={(e) => setVetName(e.detail.value ?? '')}
+          />
+          <IonInput
+            label="Vet phone"
+            labelPlacement="floating"
+            type="tel"
+            inputmode="tel"
+            value={vetPhone}
+            onIonInput={(e) => setVetPhone(e.detail.value ?? '')}
+          />
+          <IonInput
+            label="Microchip number"
+            labelPlacement="floating"
+            value={microchip}
+            onIonInput={(e) => setMicrochip(e.detail.value ?? '')}
+          />
+          <IonInput
+            label="Insurance"
+            labelPlacement="floating"
+            value={insurance}
+            onIonInput={(e) => setInsurance(e.detail.value ?? '')}
+          />
+          <IonTextarea
+            label="Allergies"
+            labelPlacement="floating"
+            rows={2}
+            helperText="Foods, medicines, anything that causes a reaction — shown up front, and printed on the ID card, sitter sheet, and health report."
+            value={allergies}
+            onIonInput={(e) => setAllergies(e.detail.value ?? '')}
+          />
+          <IonTextarea
+            label="Notes"
+            labelPlacement="floating"
+            rows={3}
+            value={notes}
+            onIonInput={(e) => setNotes(e.detail.value ?? '')}
+          />
+
+          <IonButton expand="block" className="kestrova-save" onClick={() => void _save()}>
+            {editing ? 'Save changes' : 'Add pet'}
+          </IonButton>
+        </div>
+
+        <BreedPickerSheet
+          isOpen={pickerOpen}
+          species={species}
+          breed={breed}
+          onPick={pickTemplate}
+          onCustom={_askCustomBreed}
+          onClosed={onPickerClosed}
+        />
+        <CustomBreedDialog isOpen={customOpen} initial={breed ?? ''} onDone={applyCustomBreed} />
+
+        <IonModal
+          isOpen={datePick !== null}
+          className="kestrova-date-dialog"
+          onDidDismiss={() => setDatePick(null)}
+        >
+          {datePick !== null && (
+            <IonDatetime
+              presentation="date"
+              locale="en-US"
+              min={isoDay(range.first)}
+              max={isoDay(range.last)}
+              value={isoDay(range.initial)}
+              showDefaultButtons
+              doneText="OK"
+              cancelText="Cancel"
+              onIonChange={(e) => onDatePicked(e.detail.value)}
+            >
+              {datePick === 'rough' && <span slot="title">Pick any day in the birth month</span>}
+            </IonDatetime>
+          )}
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Tap to pick; the picked image shows at once, cropped to cover the width. */
+function PhotoArea({
+  bytes,
+  petName,
+  onTap,
+}: {
+  bytes: Uint8Array | null;
+  petName: string;
+  onTap: () => void;
+}) {
+  const url = useObjectUrl(bytes);
+  return (
+    <button type="button" className="kestrova-photo-area" onClick={onTap}>
+      {url ? (
+        <img src={url} alt={petName.trim() || 'Your pet'} className="kestrova-photo" />
+      ) : (
+        <span className="kestrova-photo-empty">Tap to add a photo</span>
+      )}
+    </button>
+  );
+}
