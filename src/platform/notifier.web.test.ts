@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AlarmClock, type TimerHost, WebNotifier } from './notifier.web';
+
+const DAY = 86_400_000;
+const T0 = Date.UTC(2025, 0, 10, 12, 0, 0);
+
+describe('AlarmClock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Timers as browsers run them: a delay beyond 2^31-1 ms overflows and fires at once.
+  const browserTimers: TimerHost = {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms > 2 ** 31 - 1 ? 0 : ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+
+  function clock() {
+    const fired: string[] = [];
+    return { fired, alarms: new AlarmClock<string>((value) => fired.push(value), browserTimers) };
+  }
+
+  test('an alarm further away than a timeout can wait fires at its time, not at once', () => {
+    const { fired, alarms } = clock();
+    // 40 days is beyond 2^31-1 ms (24.8 days), which a single setTimeout fires immediately.
+    alarms.set(1, T0 + 40 * DAY, 'far');
+    vi.advanceTimersByTime(1);
+    expect(fired).toEqual([]);
+    vi.advanceTimersByTime(40 * DAY - 2);
+    expect(fired).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fired).toEqual(['far']);
+    vi.advanceTimersByTime(DAY);
+    expect(fired).toEqual(['far']);
+    expect(alarms.size).toBe(0);
+  });
+
+  test('alarms fire once each in time order; setting an id again replaces its alarm', () => {
+    const { fired, alarms } = clock();
+    alarms.set(1, T0 + 3000, 'one');
+    alarms.set(2, T0 + 1000, 'two');
+    alarms.set(3, T0 + 2000, 'three');
+    alarms.set(1, T0 + 500, 'one again');
+    vi.advanceTimersByTime(5000);
+    expect(fired).toEqual(['one again', 'two', 'three']);
+  });
+
+  test('clear drops every pending alarm', () => {
+    const { fired, alarms } = clock();
+    alarms.set(1, T0 + 1000, 'one');
+    alarms.set(2, T0 + 50 * DAY, 'two');
+    alarms.clear();
+    vi.advanceTimersByTime(60 * DAY);
+    expect(fired).toEqual([]);
+    expect(alarms.size).toBe(0);
+  });
+
+  test('after the wall clock jumps (the computer slept) a due alarm fires at the next check', () => {
+    const { fired, alarms } = clock();
+    alarms.set(1, T0 + 2 * 3_600_000, 'after sleep');
+    // Timers stood still while the wall clock moved on three hours.
+    vi.setSystemTime(T0 + 3 * 3_600_000);
+    alarms.check();
+    expect(fired).toEqual(['after sleep']);
+  });
+});
+
+describe('WebNotifier without the Notification API', () => {
+  test('reports that it cannot post and refuses to schedule rather than pretend', async () => {
+    const notifier = new WebNotifier();
+    expect(await notifier.requestPostPermission()).toBe(false);
+    expect(await notifier.exactAlarmStatus()).toBe('none');
+    await expect(
+      notifier.schedule({
+        id: 1,
+        title: 'Walk',
+        body: 'For Rex',
+        payload: '1',
+        at: new Date(Date.now() + DAY),
+        mode: 'exact',
+      }),
+    ).rejects.toMatchObject({ name: 'NotificationRefusedError', reason: 'not-permitted' });
+  });
+});

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AppDatabase } from '../db/database';
+import { openDatabase } from '../db/node';
+import { PetsCompanion, RemindersCompanion } from '../db/records';
+import { NotifierPlatformError } from '../platform/notifier';
+import { MemoryNotifier, type MemoryNotifierOptions } from '../platform/notifier.node.js';
+import { NOTIFICATION_ICON, NotificationService, type ReminderSource } from './notifications';
+
+const NOW = Date.parse('2025-01-10T12:00:00Z');
+const at = (iso: string) => new Date(iso);
+
+let db: AppDatabase;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+function setUp(options: MemoryNotifierOptions = {}) {
+  const notifier = new MemoryNotifier({ now: () => NOW, ...options });
+  const openScheduler = vi.fn();
+  const log = vi.fn();
+  const service = new NotificationService({ notifier, openScheduler, now: () => NOW, log });
+  return { notifier, openScheduler, log, service };
+}
+
+async function addPet(name: string): Promise<number> {
+  return db.insertPet(PetsCompanion.insert({ name }));
+}
+
+async function addReminder(
+  petId: number,
+  scheduledAt: string,
+  extra: { title?: string; done?: boolean; id?: number } = {},
+): Promise<number> {
+  return db.insertReminder(
+    RemindersCompanion.insert({
+      petId,
+      title: extra.title ?? 'Flea drops',
+      scheduledAt: at(scheduledAt),
+      ...(extra.done === undefined ? {} : { done: extra.done }),
+      ...(extra.id === undefined ? {} : { id: extra.id }),
+    }),
+  );
+}
+
+describe('rescheduleFromDb', () => {
+  test('schedules exactly the reminders that are not done and not over a minute old', async () => {
+    const { notifier, log, service } = setUp();
+    const rex = await addPet('Rex');
+    // A backup can carry ids beyond 32 bits; this one comes first in the store's order, so the
+    // run must go on past it.
+    const hugeNegative = await addReminder(rex, '2025-01-10T18:00:00Z', { id: -(2 ** 31) - 1 });
+    await addReminder(rex, '2025-01-10T15:00:00Z', { done: true });
+    await addReminder(rex, '2025-01-10T10:00:00Z');
+    await addReminder(rex, '2025-01-10T11:58:59Z'); // 61 s before now
+    const atCutOff = await addReminder(rex, '2025-01-10T11:59:00Z');
+    const laterToday = await addReminder(rex, '2025-01-10T15:00:00Z', { title: 'Vet visit' });
+    const orphan = await addReminder(999, '2025-01-11T09:00:00Z');
+    const beyond32 = await addReminder(rex, '2025-01-12T09:00:00Z', { id: 2 ** 31 });
+    // A notification from before is cancelled by the rebuild.
+    notifier.pending.set(4242, {
+      id: 4242,
+      title: 'stale',
+      body: '',
+      payload: '4242',
+      at: at('2025-02-01T00:00:00Z'),
+      mode: 'exact',
+    });
+
+    await service.rescheduleFromDb(db);
+
+    // The one at the cut-off is handed over, and the scheduler refuses it as no longer ahead.
+    expect(notifier.attempts.map((r) => r.id)).toEqual([atCutOff, laterToday, orphan]);
+    expect([...notifier.pending.values()]).toEqual([
+      {
+        id: laterToday,
+        title: 'Vet visit',
+        body: 'For Rex',
+        payload: String(laterToday),
+        at: at('2025-01-10T15:00:00Z'),
+        mode: 'exact',
+      },
+      {
+        id: orphan,
+        title: 'Flea drops',
+        body: 'Pet care reminder',
+        payload: String(orphan),
+        at: at('2025-01-11T09:00:00Z'),
+        mode: 'exact',
+      },
+    ]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toBe(
+      `Reminders without a notification (id beyond 32 bits: ${hugeNegative}, ${beyond32}; ` +
+        `time not in the future: ${atCutOff})`,
+    );
+  });
+
+  test('with no reminders it still cancels everything and logs nothing', async () => {
+    const { notifier, log, service } = setUp();
+    await service.rescheduleFromDb(db);
+    expect(notifier.cancelAllCount).toBe(1);
+    expect(notifier.initCount).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('falls back to inexact delivery when exact alarms are refused', async () => {
+    const { notifier, service } = setUp({ exactAlarm: 'denied' });
+    const id = await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
+    await service.rescheduleFromDb(db);
+    expect(notifier.attempts.map((r) => r.mode)).toEqual(['exact', 'inexact']);
+    expect(notifier.pending.get(id)?.mode).toBe('inexact');
+  });
+
+  test('an error that is not a platform error ends the run without an inexact attempt', async () => {
+    const { notifier, service } = setUp();
+    const rex = await addPet('Rex');
+    await addReminder(rex, '2025-01-10T15:00:00Z');
+    await addReminder(rex, '2025-01-10T16:00:00Z');
+    const fault = new TypeError('bad request');
+    notifier.failWith = () => fault;
+    await expect(service.rescheduleFromDb(db)).rejects.toBe(fault);
+    expect(notifier.attempts.map((r) => r.mode)).toEqual(['exact']);
+  });
+
+  test('an error of the inexact attempt reaches the caller', async () => {
+    const { notifier, service } = setUp({ exactAlarm: 'denied' });
+    await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
+    const failure = new NotifierPlatformError('alarm service gone');
+    notifier.failWith = (request) => (request.mode === 'inexact' ? failure : null);
+    await expect(service.rescheduleFromDb(db)).rejects.toBe(failure);
+  });
+
+  test('without permission to post, every reminder is skipped and the run completes', async () => {
+    const { notifier, log, service } = setUp({ postPermitted: false });
+    const rex = await addPet('Rex');
+    const a = await addReminder(rex, '2025-01-10T15:00:00Z');
+    const b = await addReminder(rex, '2025-01-11T15:00:00Z');
+    await service.rescheduleFromDb(db);
+    expect(notifier.pending.size).toBe(0);
+    expect(log).toHaveBeenCalledWith(
+      `Reminders without a notification (notifications not permitted: ${a}, ${b})`,
+    );
+  });
+
+  test('store errors reach the caller before anything is cancelled', async () => {
+    const { notifier, service } = setUp();
+    await db.close();
+    await expect(service.rescheduleFromDb(db)).rejects.toThrow();
+    expect(notifier.cancelAllCount).toBe(0);
+    db = openDatabase(':memory:');
+  });
+
+  test('where the platform keeps only so many pending, the soonest are handed over', async () => {
+    const { notifier, log, service } = setUp({ pendingLimit: 2 });
+    const rex = await addPet('Rex');
+    const late = await addReminder(rex, '2025-01-20T09:00:00Z');
+    const soon = await addReminder(rex, '2025-01-10T13:00:00Z');
+    const justDue = await addReminder(rex, '2025-01-10T11:59:30Z');
+    const next = await addReminder(rex, '2025-01-11T09:00:00Z');
+    await service.rescheduleFromDb(db);
+    // Store order is kept among the chosen; the one just due takes no place (it is refused).
+    expect(notifier.attempts.map((r) => r.id)).toEqual([soon, justDue, next]);
+    expect([...notifier.pending.keys()]).toEqual([soon, next]);
+    expect(log.mock.calls[0][0]).toContain(`beyond the pending limit: ${late}`);
+  });
+
+  test('after completing a repeating reminder exactly one notification is pending for it', async () => {
+    const { notifier, service } = setUp();
+    const first = await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
+    await db.updateReminder({ ...(await reminderById(first)), repeatDays: 7 });
+    await service.rescheduleFromDb(db);
+    await db.completeReminder(first);
+    await service.rescheduleFromDb(db);
+    expect([...notifier.pending.values()].map((r) => r.at)).toEqual([at('2025-01-17T15:00:00Z')]);
+  });
+});
+
+async function reminderById(id: number) {
+  const found = (await db.getAllReminders()).find((r) => r.id === id);
+  if (!found) throw new Error(`no reminder ${id}`);
+  return found;
+}
+
+describe('init', () => {
+  test('initialises the scheduler once, with the launcher icon', async () => {
+    const { notifier, service } = setUp();
+    await service.init();
+    await service.init();
+    await service.rescheduleFromDb(db);
+    expect(notifier.initCount).toBe(1);
+    expect(notifier.initOptions?.defaultIcon).toBe(NOTIFICATION_ICON);
+  });
+
+  test('overlapping first calls share one initialisation', async () => {
+    const { notifier, service } = setUp();
+    await Promise.all([service.init(), service.init()]);
+    expect(notifier.initCount).toBe(1);
+  });
+
+  test('a failed initialisation leaves the flag clear and the next call tries again', async () => {
+    const { notifier, service } = setUp();
+    const failure = new NotifierPlatformError('no channel');
+    notifier.initFailure = failure;
+    await expect(service.init()).rejects.toBe(failure);
+    expect(service.initialised).toBe(false);
+    await service.init();
+    expect(service.initialised).toBe(true);
+    expect(notifier.initCount).toBe(2);
+  });
+});
+
+describe('requestPermission', () => {
+  test.each([
+    ['denied', 1],
+    ['granted', 0],
+    ['none', 0],
+  ] as const)('with exact alarms %s it asks for them %i time(s)', async (status, asked) => {
+    const { notifier, service } = setUp({ exactAlarm: status });
+    await service.requestPermission();
+    expect(notifier.postPermissionRequests).toBe(1);
+    expect(notifier.exactAlarmRequests).toBe(asked);
+  });
+
+  test('a platform error of the exact-alarm check is swallowed; another error is not', async () => {
+    const { notifier, service } = setUp();
+    notifier.exactAlarmFailure = new NotifierPlatformError('no alarm manager');
+    await expect(service.requestPermission()).resolves.toBeUndefined();
+    const fault = new TypeError('broken adapter');
+    notifier.exactAlarmFailure = fault;
+    await expect(service.requestPermission()).rejects.toBe(fault);
+  });
+});
+
+describe('platform events', () => {
+  test('a tap opens the scheduler, whatever the payload', async () => {
+    const { notifier, openScheduler, service } = setUp();
+    await service.init();
+    notifier.tap('17');
+    notifier.tap(null);
+    expect(openScheduler).toHaveBeenCalledTimes(2);
+    expect(openScheduler).toHaveBeenCalledWith();
+  });
+
+  test('a changed exact-alarm setting rebuilds the notifications from the store', async () => {
+    const notifier = new MemoryNotifier({ now: () => NOW, exactAlarm: 'denied' });
+    const store: ReminderSource = db;
+    const service = new NotificationService({
+      notifier,
+      openScheduler: () => {},
+      now: () => NOW,
+      storeForReschedule: async () => store,
+    });
+    const id = await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
+    await service.rescheduleFromDb(db);
+    expect(notifier.pending.get(id)?.mode).toBe('inexact');
+    await notifier.changeExactAlarm('granted');
+    expect(notifier.pending.get(id)?.mode).toBe('exact');
+  });
+});
+
+test('the shared instance exists only after install, and is one instance', () => {
+  expect(() => NotificationService.instance).toThrow(/install/);
+  const notifier = new MemoryNotifier();
+  NotificationService.install({ notifier, openScheduler: () => {} });
+  expect(NotificationService.instance).toBe(NotificationService.instance);
+  expect(NotificationService.instance.initialised).toBe(false);
+});
