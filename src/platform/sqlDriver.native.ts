@@ -1,0 +1,152 @@
+/**
+ * The record store's driver inside the native shells: `@capacitor-community/sqlite`, which runs
+ * SQLite off the UI thread. Database "kestrova" (the plugin stores it as kestrovaSQLite.db in the
+ * app's databases directory), not encrypted.
+ *
+ * - The plugin wraps each `run` / `execute` in its own transaction unless told not to; the store
+ *   issues BEGIN / SAVEPOINT / COMMIT itself, so every call passes `transaction: false`.
+ * - The plugin switches foreign-key enforcement on when it opens a database; the store requires
+ *   it off (its deletes order themselves), so the driver switches it back off after opening.
+ * - Calls are chained, so statements reach the plugin one at a time in the order issued.
+ * - The plugin keeps one native connection per database name: drivers share it, and it is closed
+ *   when the last open driver closes.
+ * - BLOBs cross the bridge as JSON: Android reads a Node-style `{ type: "Buffer", data: [...] }`,
+ *   iOS an object keyed by byte index (what a Uint8Array serialises to); both hand back number
+ *   arrays, which become Uint8Array here.
+ */
+
+import { Capacitor } from '@capacitor/core';
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
+import {
+  type RunResult,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  StorageError,
+} from './sqlDriver';
+
+const DATABASE = 'kestrova';
+const READONLY = false;
+
+const STORAGE_FAILURE =
+  /SQLITE_(FULL|IOERR|CANTOPEN|READONLY|CORRUPT|NOTADB|NOMEM)|database or disk is full|disk I\/O error|unable to open database|database disk image is malformed|file is not a database/i;
+
+let sqlite: SQLiteConnection | undefined;
+let shared: Promise<SQLiteDBConnection> | undefined;
+let users = 0;
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Plugin failures arrive as Errors or plain strings; storage failures become StorageError. */
+function translate(err: unknown): Error {
+  const message = messageOf(err);
+  if (STORAGE_FAILURE.test(message)) return new StorageError(message, { cause: err });
+  return err instanceof Error ? err : new Error(message);
+}
+
+async function openShared(): Promise<SQLiteDBConnection> {
+  sqlite ??= new SQLiteConnection(CapacitorSQLite);
+  // After a reload of the web view the native side may still hold the connection.
+  const consistent = (await sqlite.checkConnectionsConsistency()).result;
+  const exists = (await sqlite.isConnection(DATABASE, READONLY)).result;
+  const db =
+    consistent && exists
+      ? await sqlite.retrieveConnection(DATABASE, READONLY)
+      : await sqlite.createConnection(DATABASE, false, 'no-encryption', 1, READONLY);
+  if (!(await db.isDBOpen()).result) await db.open();
+  await db.execute('PRAGMA foreign_keys = OFF;', false);
+  return db;
+}
+
+function toBridge(value: SqlValue): unknown {
+  if (!(value instanceof Uint8Array)) return value;
+  const bytes = Array.from(value);
+  if (Capacitor.getPlatform() === 'android') return { type: 'Buffer', data: bytes };
+  return Object.fromEntries(bytes.map((b, i) => [String(i), b]));
+}
+
+function fromBridge(row: Record<string, unknown>): SqlRow {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = Array.isArray(value) ? Uint8Array.from(value as number[]) : (value as SqlValue);
+  }
+  return out;
+}
+
+export class NativeSqlDriver implements SqlDriver {
+  private _db: Promise<SQLiteDBConnection> | undefined;
+  private _tail: Promise<unknown> = Promise.resolve();
+  private _closed = false;
+
+  /** Runs `fn` after every earlier call of this driver has settled. */
+  private _enqueue<T>(fn: (db: SQLiteDBConnection) => Promise<T>): Promise<T> {
+    if (this._closed) return Promise.reject(new Error('The database connection is closed.'));
+    if (!this._db) {
+      users++;
+      shared ??= openShared().catch((err: unknown) => {
+        shared = undefined;
+        throw err;
+      });
+      this._db = shared;
+    }
+    const db = this._db;
+    const next = this._tail.then(async () => {
+      try {
+        return await fn(await db);
+      } catch (err) {
+        throw translate(err);
+      }
+    });
+    this._tail = next.catch(() => {});
+    return next;
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._enqueue(async (db) => {
+      const res = await db.query(sql, params.map(toBridge), true);
+      return (res.values ?? []).map(fromBridge);
+    });
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this._enqueue(async (db) => {
+      const res = await db.run(sql, params.map(toBridge), false, 'no', true);
+      return {
+        changes: res.changes?.changes ?? 0,
+        lastInsertRowid: res.changes?.lastId ?? 0,
+      };
+    });
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this._enqueue((db) => db.execute(sql, false, true));
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    const opened = this._db !== undefined;
+    const pending = this._tail;
+    this._closed = true;
+    if (!opened) return;
+    await pending;
+    users--;
+    if (users > 0) return;
+    const connection = shared;
+    shared = undefined;
+    // A store that never opened has nothing to close.
+    const db = await connection?.catch(() => undefined);
+    if (!db) return;
+    try {
+      await db.close();
+      await sqlite?.closeConnection(DATABASE, READONLY);
+    } catch (err) {
+      throw translate(err);
+    }
+  }
+}
