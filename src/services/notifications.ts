@@ -173,8 +173,17 @@ export class NotificationService {
     if (skipped.length > 0) this._log(skippedMessage(skipped));
   }
 
-  /** Hands one notification over exactly; on a platform error, the same one inexactly. */
-  async _schedule(id: number, title: string, body: string, payload: string, time: Date) {
+  /**
+   * Hands one notification over exactly; on a platform error, the same one inexactly. A `Date` is
+   * an instant, which every scheduler fires at whatever the device's zone, so no zone is applied.
+   */
+  async _schedule(
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    time: Date,
+  ): Promise<void> {
     const request: Omit<NotificationRequest, 'mode'> = { id, title, body, payload, at: time };
     try {
       await this._notifier.schedule({ ...request, mode: 'exact' });
