@@ -1,0 +1,65 @@
+/**
+ * Picks the implementation of every device seam for the running target: Capacitor plugins inside
+ * the native shells, browser APIs on the web. Nothing else imports a *.web / *.native file.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { DriverSource } from '../db/connection';
+import type { Files } from './files';
+import { CapacitorFiles } from './files.native';
+import { WebFiles } from './files.web';
+import type { Notifier } from './notifier';
+import { CapacitorNotifier } from './notifier.native';
+import { WebNotifier } from './notifier.web';
+import type { Pickers } from './pickers';
+import { CapacitorPickers } from './pickers.native';
+import { WebPickers } from './pickers.web';
+import type { Preferences } from './preferences';
+import { CapacitorPreferences } from './preferences.native';
+import { WebPreferences } from './preferences.web';
+import type { Share } from './share';
+import { CapacitorShare } from './share.native';
+import { WebShare } from './share.web';
+import { WebSqlDriver } from './sqlDriver.web';
+
+export interface Platform {
+  readonly isNative: boolean;
+  readonly preferences: Preferences;
+  readonly pickers: Pickers;
+  readonly files: Files;
+  readonly share: Share;
+  readonly notifier: Notifier;
+  /** A new connection to the database file, opened at its first statement. */
+  readonly sqlDriver: () => DriverSource;
+}
+
+function webPlatform(): Platform {
+  const files = new WebFiles();
+  return {
+    isNative: false,
+    preferences: new WebPreferences(),
+    pickers: new WebPickers(),
+    files,
+    share: new WebShare(files),
+    notifier: new WebNotifier(),
+    sqlDriver: () => new WebSqlDriver(),
+  };
+}
+
+function nativePlatform(): Platform {
+  const files = new CapacitorFiles();
+  return {
+    isNative: true,
+    preferences: new CapacitorPreferences(),
+    pickers: new CapacitorPickers(),
+    files,
+    share: new CapacitorShare(files),
+    notifier: new CapacitorNotifier(),
+    // The native SQLite plugin is loaded only inside the native shells.
+    sqlDriver: () => async () => {
+      const { NativeSqlDriver } = await import('./sqlDriver.native');
+      return new NativeSqlDriver();
+    },
+  };
+}
+
+export const platform: Platform = Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
