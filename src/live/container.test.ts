@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { AppDatabase } from '../db/database';
+import { openDatabase } from '../db/node';
+import { PetsCompanion, WalkLogsCompanion } from '../db/records';
+import { MemoryPreferences } from '../platform/preferences.node';
+import { SettingsService } from '../services/settings';
+import { UnitsNotifier } from '../services/unitsNotifier';
+import { LiveContainer } from './container';
+import type { LiveState } from './liveValue';
+import { documentLive, petLive, petsLive, walkLive } from './values';
+
+/** Resolves with the first state of `value` that satisfies `ok`. */
+function until<T>(
+  value: { subscribe(l: () => void): () => void; getSnapshot(): LiveState<T> },
+  ok: (state: LiveState<T>) => boolean,
+): Promise<LiveState<T>> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = value.getSnapshot();
+      if (ok(state)) {
+        stop();
+        resolve(state);
+      }
+    };
+    const stop = value.subscribe(check);
+    check();
+  });
+}
+
+const isData = <T>(s: LiveState<T>) => s.status === 'data';
+
+let container: LiveContainer | null = null;
+
+async function makeContainer(): Promise<{ container: LiveContainer; store: AppDatabase }> {
+  const settings = new SettingsService(new MemoryPreferences());
+  await settings.init();
+  let store: AppDatabase | null = null;
+  const made = new LiveContainer(() => {
+    store = openDatabase(':memory:');
+    return store;
+  }, new UnitsNotifier(settings));
+  container = made;
+  made.storeLive();
+  if (!store) throw new Error('store not opened');
+  return { container: made, store };
+}
+
+afterEach(async () => {
+  await container?.dispose();
+  container = null;
+});
+
+describe('live values', () => {
+  test('one live query per value, however many follow it, and a late follower gets the data at once', async () => {
+    const { container, store } = await makeContainer();
+    const watch = vi.spyOn(store, 'watchAllPets');
+    const a = container.value(petsLive);
+    const b = container.value(petsLive);
+    expect(a).toBe(b);
+    const stopA = a.subscribe(() => {});
+    const stopB = b.subscribe(() => {});
+    await until(a, isData);
+    await store.insertPet(PetsCompanion.insert({ name: 'Rex' }));
+    const state = await until(a, (s) => s.status === 'data' && s.value.length === 1);
+    expect(watch).toHaveBeenCalledTimes(1);
+    // Kept alive after everyone leaves: a screen that comes back sees the latest list at once.
+    stopA();
+    stopB();
+    expect(container.value(petsLive).getSnapshot()).toBe(state);
+    expect(watch).toHaveBeenCalledTimes(1);
+  });
+
+  test('per-pet values are separate, and a deleted pet puts its value in the error state', async () => {
+    const { container, store } = await makeContainer();
+    const rex = await store.insertPet(PetsCompanion.insert({ name: 'Rex' }));
+    const mia = await store.insertPet(PetsCompanion.insert({ name: 'Mia' }));
+    await store.insertWalk(WalkLogsCompanion.insert({ petId: rex, durationMin: 20 }));
+    const rexWalks = container.value(walkLive(rex));
+    const miaWalks = container.value(walkLive(mia));
+    expect(rexWalks).not.toBe(miaWalks);
+    rexWalks.start();
+    miaWalks.start();
+    expect(await until(rexWalks, isData)).toMatchObject({ value: [{ durationMin: 20 }] });
+    expect(await until(miaWalks, isData)).toMatchObject({ value: [] });
+
+    const pet = container.value(petLive(rex));
+    pet.start();
+    await until(pet, isData);
+    await store.deletePet(rex);
+    const gone = await until(pet, (s) => s.status === 'error');
+    // The error keeps the last good value, so counts can go on showing what they knew.
+    expect(gone).toMatchObject({ status: 'error', lastValue: { name: 'Rex' } });
+    expect(await until(rexWalks, (s) => s.status === 'data' && s.value.length === 0)).toBeTruthy();
+  });
+
+  test('document lists are released when nobody follows them, and load again on the next use', async () => {
+    const { container, store } = await makeContainer();
+    const rex = await store.insertPet(PetsCompanion.insert({ name: 'Rex' }));
+    const watch = vi.spyOn(store, 'watchDocuments');
+    const docs = container.value(documentLive(rex));
+    const stop = docs.subscribe(() => {});
+    await until(docs, isData);
+    stop();
+    expect(docs.getSnapshot()).toEqual({ status: 'loading' });
+    await until(docs, isData);
+    expect(watch).toHaveBeenCalledTimes(2);
+  });
+
+  test('setUnits redraws followers with the normalised text', async () => {
+    const { container } = await makeContainer();
+    const seen: string[] = [];
+    container.units.subscribe(() => seen.push(container.units.getSnapshot()));
+    expect(container.units.getSnapshot()).toBe('imperial');
+    await container.setUnits('metric');
+    await container.setUnits('Metric');
+    expect(seen).toEqual(['metric', 'imperial']);
+  });
+});
