@@ -1,0 +1,139 @@
+import { expect, test } from './fixtures';
+
+const DAY = 86_400_000;
+
+test('with no pets the list shows its empty state, and "Add pet" opens the form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Add your first pet to start their health record. Everything stays on this device.',
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+});
+
+test('a stored pet shows as a card with its breed, next reminder and activity', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.store(async (db, day) => {
+    const now = Date.now();
+    const rex = await db.insertPet({ name: 'Rex', species: 'dog', breed: 'Beagle' });
+    await db.insertReminder({
+      petId: rex,
+      title: 'Rabies booster',
+      scheduledAt: new Date(now + day),
+    });
+    await db.insertReminder({ petId: rex, title: 'Old', scheduledAt: new Date(now - day) });
+    await db.insertReminder({
+      petId: rex,
+      title: 'Done',
+      scheduledAt: new Date(now + 3600_000),
+      done: true,
+    });
+    await db.insertFeed({ petId: rex, food: 'Kibble', at: new Date(now) });
+    await db.insertPet({ name: 'Kiwi', species: 'other' });
+  }, DAY);
+  await page.reload();
+
+  const tomorrow = await page.evaluate(
+    (day) =>
+      new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(
+        new Date(Date.now() + day),
+      ),
+    DAY,
+  );
+  const rex = page.locator('ion-card', { hasText: 'Rex' });
+  await expect(rex).toContainText('Beagle');
+  await expect(rex).toContainText(`Rabies booster · ${tomorrow}`);
+  await expect(rex).toContainText('Active just now');
+  await expect(rex).not.toContainText('Old');
+  await expect(rex).not.toContainText('Done');
+
+  // Newest first, and a pet without a breed of another species reads "Pet", with no other lines.
+  const kiwi = page.locator('ion-card', { hasText: 'Kiwi' });
+  await expect(page.locator('ion-card').first()).toContainText('Kiwi');
+  await expect(kiwi.locator('p')).toHaveText(['Pet']);
+
+  await rex.click();
+  await expect(page.locator('ion-title', { hasText: 'Rex' })).toBeVisible();
+});
+
+test.describe('dark device setting', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app starts in the dark theme', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('No pets yet')).toBeVisible();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect.poll(background).toBe('rgb(10, 10, 18)');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(background).not.toBe('rgb(10, 10, 18)');
+  });
+});
+
+test('a tapped notification pushes the scheduler on top, even over a scheduler', async ({
+  page,
+  seed,
+  notifications,
+}) => {
+  await notifications.configure({ permission: 'granted', answer: 'granted' });
+  await page.clock.install();
+  await page.goto('/');
+  await seed.store(async (db) => {
+    const now = Date.now();
+    const rex = await db.insertPet({ name: 'Rex', species: 'dog' });
+    await db.insertReminder({
+      petId: rex,
+      title: 'Flea drops',
+      scheduledAt: new Date(now + 60_000),
+    });
+    await db.insertReminder({
+      petId: rex,
+      title: 'Vet visit',
+      scheduledAt: new Date(now + 120_000),
+    });
+  });
+  await page.reload();
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+
+  await page.clock.runFor(61_000);
+  const first = await notifications.next();
+  expect(first).toMatchObject({ title: 'Flea drops', body: 'For Rex' });
+  await notifications.click(first.index);
+  const schedulers = page.locator('ion-title', { hasText: 'Scheduler' });
+  await expect(schedulers).toHaveCount(1);
+
+  await page.clock.runFor(60_000);
+  const second = await notifications.next();
+  expect(second).toMatchObject({ title: 'Vet visit', body: 'For Rex' });
+  await notifications.click(second.index);
+  await expect(schedulers).toHaveCount(2);
+
+  // Back twice returns to the list underneath.
+  await page.locator('ion-back-button').last().click();
+  await expect(schedulers).toHaveCount(1);
+  await page.locator('ion-back-button').last().click();
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+});
+
+test('a second tab says the app is open elsewhere and touches nothing', async ({
+  page,
+  context,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(
+    second.getByText('Kestrova is already open in another tab or window.'),
+  ).toBeVisible();
+  await page.reload();
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+});
