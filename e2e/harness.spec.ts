@@ -45,12 +45,14 @@ test('the notification stub shows, taps and keeps its permission', async ({
   page,
   notifications,
 }) => {
+  await notifications.configure({ permission: 'denied' });
   await page.goto('/');
   const permission = () => page.evaluate(() => Notification.permission);
-  expect(await permission()).toBe('default');
-  // Not allowed yet: nothing is shown, as in the browser.
-  await page.evaluate(() => new Notification('too early'));
+  expect(await permission()).toBe('denied');
+  // Not allowed: nothing is shown, as in the browser.
+  await page.evaluate(() => new Notification('not allowed'));
 
+  await notifications.configure({ permission: 'default', answer: 'granted' });
   expect(await page.evaluate(() => Notification.requestPermission())).toBe('granted');
   await page.reload();
   expect(await permission()).toBe('granted');
@@ -67,9 +69,9 @@ test('the notification stub shows, taps and keeps its permission', async ({
   await notifications.click(shown.index);
   await expect(page).toHaveTitle('tapped 7');
 
-  await notifications.configure({ permission: 'denied' });
-  expect(await permission()).toBe('denied');
+  await notifications.configure({ permission: 'default', answer: 'denied' });
   expect(await page.evaluate(() => Notification.requestPermission())).toBe('denied');
+  expect(await permission()).toBe('denied');
 });
 
 test('downloads are collected with their content', async ({ page, downloads }) => {
