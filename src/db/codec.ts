@@ -68,6 +68,8 @@ export interface Columns {
   /** SQL column names, in table order. */
   readonly names: string[];
   readonly values: SqlValue[];
+  /** Which of the table's columns are present, bit i for column i. */
+  readonly mask: number;
 }
 
 /**
@@ -82,7 +84,10 @@ export function companionToColumns<K extends RecordKind>(
   const c = companion as Record<string, unknown>;
   const names: string[] = [];
   const values: SqlValue[] = [];
-  for (const spec of table.columns) {
+  const specs = table.columns;
+  let mask = 0;
+  for (let i = 0; i < specs.length; i++) {
+    const spec = specs[i];
     const value = c[spec.field];
     if (value === undefined || (value === null && spec.required)) {
       if (spec.required) throw missing(table, spec);
@@ -90,8 +95,9 @@ export function companionToColumns<K extends RecordKind>(
     }
     names.push(spec.column);
     values.push(encode(table, spec, value));
+    mask |= 1 << i;
   }
-  return { names, values };
+  return { names, values, mask };
 }
 
 /**
@@ -108,19 +114,22 @@ export function recordToColumns<K extends RecordKind>(
   const r = record as unknown as Record<string, unknown>;
   const names: string[] = [];
   const values: SqlValue[] = [];
-  for (const spec of table.columns) {
+  let mask = 0;
+  for (let i = 0; i < table.columns.length; i++) {
+    const spec = table.columns[i];
     const value = r[spec.field];
     if (value === undefined || value === null) {
       if (!spec.nullable) throw missing(table, spec);
       if (nullToAbsent) continue;
       names.push(spec.column);
       values.push(null);
-      continue;
+    } else {
+      names.push(spec.column);
+      values.push(encode(table, spec, value));
     }
-    names.push(spec.column);
-    values.push(encode(table, spec, value));
+    mask |= 1 << i;
   }
-  return { names, values };
+  return { names, values, mask };
 }
 
 function decode(table: TableSpec, c: ColumnSpec, type: ColumnType, value: SqlValue): unknown {
@@ -155,6 +164,154 @@ function readerFor(kind: RecordKind): Reader {
   return r;
 }
 
+function nullInNotNull(table: string, row: SqlRow, column: string, prefix?: string): RowReadError {
+  const id = row[prefix === undefined ? 'id' : `${prefix}.id`];
+  return new RowReadError(
+    `Cannot read ${table} row ${id ?? '?'}: NOT NULL column ${column} holds NULL`,
+  );
+}
+
+/** The general reader: any kind, optionally under a prefix. */
+function readGeneric(kind: RecordKind, row: SqlRow, prefix?: string): unknown {
+  const { table, specs, types } = readerFor(kind);
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < specs.length; i++) {
+    const spec = specs[i];
+    const raw = row[prefix === undefined ? spec.column : `${prefix}.${spec.column}`];
+    if (raw === null || raw === undefined) {
+      if (!spec.nullable) throw nullInNotNull(table.name, row, spec.column, prefix);
+      out[spec.field] = null;
+    } else {
+      out[spec.field] = decode(table, spec, types[i], raw);
+    }
+  }
+  return out;
+}
+
+// Per-table readers for unprefixed rows, the live queries' hot path: object literals with fixed
+// keys build records several times faster than the general loop. The tests check each against
+// the general reader, column by column, so they cannot drift from the schema.
+
+/** A NOT NULL column's value. */
+function req(r: SqlRow, table: string, column: string): SqlValue {
+  const v = r[column];
+  if (v === null || v === undefined) throw nullInNotNull(table, r, column);
+  return v;
+}
+
+/** A nullable column's value. */
+function opt(r: SqlRow, column: string): SqlValue {
+  const v = r[column];
+  return v === undefined ? null : v;
+}
+
+function time(table: string, column: string, v: SqlValue): Date {
+  if (typeof v !== 'number') {
+    throw new RowReadError(`${table}.${column} holds ${typeof v}, not a date-time`);
+  }
+  return new Date(v * 1000);
+}
+
+const reqTime = (r: SqlRow, table: string, column: string): Date =>
+  time(table, column, req(r, table, column));
+
+function optTime(r: SqlRow, table: string, column: string): Date | null {
+  const v = opt(r, column);
+  return v === null ? null : time(table, column, v);
+}
+
+type Row = SqlRow;
+const n = (v: SqlValue) => v as number;
+const t = (v: SqlValue) => v as string;
+const by = (v: SqlValue) => v as Uint8Array;
+
+export const ROW_READERS: { readonly [K in RecordKind]: (row: SqlRow) => RecordTypes[K] } = {
+  Pet: (r: Row) => ({
+    id: n(req(r, 'pets', 'id')),
+    name: t(req(r, 'pets', 'name')),
+    species: t(req(r, 'pets', 'species')),
+    breed: opt(r, 'breed') as string | null,
+    birthDate: optTime(r, 'pets', 'birth_date'),
+    birthDateApprox: t(req(r, 'pets', 'birth_date_approx')),
+    gender: opt(r, 'gender') as string | null,
+    color: opt(r, 'color') as string | null,
+    photoBytes: opt(r, 'photo_bytes') as Uint8Array | null,
+    vetName: opt(r, 'vet_name') as string | null,
+    vetPhone: opt(r, 'vet_phone') as string | null,
+    microchip: opt(r, 'microchip') as string | null,
+    insurance: opt(r, 'insurance') as string | null,
+    notes: opt(r, 'notes') as string | null,
+    allergies: opt(r, 'allergies') as string | null,
+    createdAt: reqTime(r, 'pets', 'created_at'),
+  }),
+  WeightLog: (r: Row) => ({
+    id: n(req(r, 'weight_logs', 'id')),
+    petId: n(req(r, 'weight_logs', 'pet_id')),
+    weightKg: n(req(r, 'weight_logs', 'weight_kg')),
+    at: reqTime(r, 'weight_logs', 'at'),
+    notes: opt(r, 'notes') as string | null,
+  }),
+  FeedLog: (r: Row) => ({
+    id: n(req(r, 'feed_logs', 'id')),
+    petId: n(req(r, 'feed_logs', 'pet_id')),
+    food: t(req(r, 'feed_logs', 'food')),
+    amount: opt(r, 'amount') as string | null,
+    at: reqTime(r, 'feed_logs', 'at'),
+    notes: opt(r, 'notes') as string | null,
+  }),
+  WaterLog: (r: Row) => ({
+    id: n(req(r, 'water_logs', 'id')),
+    petId: n(req(r, 'water_logs', 'pet_id')),
+    amountMl: opt(r, 'amount_ml') as number | null,
+    at: reqTime(r, 'water_logs', 'at'),
+  }),
+  WalkLog: (r: Row) => ({
+    id: n(req(r, 'walk_logs', 'id')),
+    petId: n(req(r, 'walk_logs', 'pet_id')),
+    durationMin: n(req(r, 'walk_logs', 'duration_min')),
+    distanceKm: opt(r, 'distance_km') as number | null,
+    at: reqTime(r, 'walk_logs', 'at'),
+    notes: opt(r, 'notes') as string | null,
+  }),
+  HealthNote: (r: Row) => ({
+    id: n(req(r, 'health_notes', 'id')),
+    petId: n(req(r, 'health_notes', 'pet_id')),
+    body: t(req(r, 'health_notes', 'body')),
+    at: reqTime(r, 'health_notes', 'at'),
+  }),
+  Vaccination: (r: Row) => ({
+    id: n(req(r, 'vaccinations', 'id')),
+    petId: n(req(r, 'vaccinations', 'pet_id')),
+    name: t(req(r, 'vaccinations', 'name')),
+    givenAt: optTime(r, 'vaccinations', 'given_at'),
+    dueAt: optTime(r, 'vaccinations', 'due_at'),
+    notes: opt(r, 'notes') as string | null,
+  }),
+  Reminder: (r: Row) => ({
+    id: n(req(r, 'reminders', 'id')),
+    petId: n(req(r, 'reminders', 'pet_id')),
+    type: t(req(r, 'reminders', 'type')),
+    title: t(req(r, 'reminders', 'title')),
+    scheduledAt: reqTime(r, 'reminders', 'scheduled_at'),
+    repeatDays: opt(r, 'repeat_days') as number | null,
+    done: req(r, 'reminders', 'done') !== 0,
+    vaccinationId: opt(r, 'vaccination_id') as number | null,
+  }),
+  Document: (r: Row) => ({
+    id: n(req(r, 'documents', 'id')),
+    petId: n(req(r, 'documents', 'pet_id')),
+    name: t(req(r, 'documents', 'name')),
+    bytes: by(req(r, 'documents', 'bytes')),
+    at: reqTime(r, 'documents', 'at'),
+  }),
+  PetPhoto: (r: Row) => ({
+    id: n(req(r, 'pet_photos', 'id')),
+    petId: n(req(r, 'pet_photos', 'pet_id')),
+    photoBytes: by(req(r, 'pet_photos', 'photo_bytes')),
+    takenAt: reqTime(r, 'pet_photos', 'taken_at'),
+  }),
+};
+
 /**
  * Builds a record from a result row by column name, or under `prefix` (`prefix.column`).
  * A NOT NULL column that holds NULL, or is missing from the row, fails the read.
@@ -164,32 +321,22 @@ export function readRecord<K extends RecordKind>(
   row: SqlRow,
   prefix?: string,
 ): RecordTypes[K] {
-  const { table, specs, types } = readerFor(kind);
-  const out: Record<string, unknown> = {};
-  for (let i = 0; i < specs.length; i++) {
-    const spec = specs[i];
-    const raw = row[prefix === undefined ? spec.column : `${prefix}.${spec.column}`];
-    if (raw === null || raw === undefined) {
-      if (!spec.nullable) {
-        const id = row[prefix === undefined ? 'id' : `${prefix}.id`];
-        throw new RowReadError(
-          `Cannot read ${table.name} row ${id ?? '?'}: NOT NULL column ${spec.column} holds NULL`,
-        );
-      }
-      out[spec.field] = null;
-    } else {
-      out[spec.field] = decode(table, spec, types[i], raw);
-    }
-  }
-  return out as unknown as RecordTypes[K];
+  if (prefix === undefined) return ROW_READERS[kind](row);
+  return readGeneric(kind, row, prefix) as RecordTypes[K];
+}
+
+/** The general reader without the per-table fast path (tests compare the two). */
+export function readRecordGeneric<K extends RecordKind>(kind: K, row: SqlRow): RecordTypes[K] {
+  return readGeneric(kind, row) as RecordTypes[K];
 }
 
 export function readRecords<K extends RecordKind>(
   kind: K,
   rows: readonly SqlRow[],
 ): RecordTypes[K][] {
+  const read = ROW_READERS[kind];
   const out = new Array<RecordTypes[K]>(rows.length);
-  for (let i = 0; i < rows.length; i++) out[i] = readRecord(kind, rows[i]);
+  for (let i = 0; i < rows.length; i++) out[i] = read(rows[i]);
   return out;
 }
 

@@ -99,11 +99,15 @@ export class Connection {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.via((d) => d.query(sql, params));
+    const d = this.opened;
+    if (d !== null && this.behindOpening === 0) return d.query(sql, params);
+    return this.via((driver) => driver.query(sql, params));
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return this.via((d) => d.run(sql, params));
+    const d = this.opened;
+    if (d !== null && this.behindOpening === 0) return d.run(sql, params);
+    return this.via((driver) => driver.run(sql, params));
   }
 
   /** Closes the driver if one was ever obtained; a store that never ran a statement opens nothing. */
@@ -199,6 +203,10 @@ export class Scope {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (this.isOpenForDirect()) {
+      this.inFlight++;
+      return this.connection.query(sql, params).then(this.settledWith, this.settledWithError);
+    }
     return this.gate(() => this.connection.query(sql, params));
   }
 
@@ -212,11 +220,49 @@ export class Scope {
     table: string,
     isInsert: boolean,
   ): Promise<RunResult> {
+    if (this.isOpenForDirect()) {
+      // The common case, kept to one promise step: no queue, straight to the driver. (Callbacks
+      // are passed inline: no named closure is built per statement.)
+      this.inFlight++;
+      return this.connection.run(sql, params).then((r) => {
+        this.settled();
+        if (isInsert || r.changes > 0) this.noteWrite(table);
+        return r;
+      }, this.settledWithError);
+    }
     return this.gate(() => this.connection.run(sql, params)).then((r) => {
       if (isInsert || r.changes > 0) this.noteWrite(table);
       return r;
     });
   }
+
+  /** An INSERT on `table`, resolving to the new row's id (one promise step on the common path). */
+  insert(sql: string, params: readonly SqlValue[], table: string): Promise<number> {
+    if (this.isOpenForDirect()) {
+      this.inFlight++;
+      return this.connection.run(sql, params).then((r) => {
+        this.settled();
+        this.noteWrite(table);
+        return r.lastInsertRowid;
+      }, this.settledWithError);
+    }
+    return this.run(sql, params, table, true).then((r) => r.lastInsertRowid);
+  }
+
+  /** Nothing queued or nested, not ended or closed: a statement may go straight to the driver. */
+  private isOpenForDirect(): boolean {
+    return !this.childActive && this.waiting.length === 0 && !this.ended && !this.closed;
+  }
+
+  private readonly settledWith = <T>(value: T): T => {
+    this.settled();
+    return value;
+  };
+
+  private readonly settledWithError = (error: unknown): never => {
+    this.settled();
+    throw error;
+  };
 
   private noteWrite(table: string): void {
     if (this.depth === 0) this.sink.notify([table]);

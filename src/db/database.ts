@@ -13,7 +13,14 @@
  * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
  */
 import type { SqlRow, SqlValue } from '../platform/sqlDriver';
-import { companionToColumns, readRecord, readRecords, recordToColumns, toSeconds } from './codec';
+import {
+  type Columns,
+  companionToColumns,
+  readRecord,
+  readRecords,
+  recordToColumns,
+  toSeconds,
+} from './codec';
 import {
   Connection,
   type DriverSource,
@@ -74,7 +81,6 @@ export class RowCountError extends Error {
 class Core implements WriteSink, LiveQueryHost {
   readonly root: Scope;
   private readonly byTable = new Map<string, Set<LiveQueryImpl<unknown>>>();
-  readonly insertSql = new Map<string, string>();
   closed = false;
 
   constructor(
@@ -149,6 +155,28 @@ const CLEAR_ORDER = [
   'pets',
 ] as const;
 
+/** INSERT statements by table and set of present columns (a bit mask over the table's columns). */
+const insertSqlCache = new Map<string, Map<number, string>>();
+
+function insertSql(table: string, { names, mask }: Columns): string {
+  let byMask = insertSqlCache.get(table);
+  if (!byMask) {
+    byMask = new Map();
+    insertSqlCache.set(table, byMask);
+  }
+  let sql = byMask.get(mask);
+  if (sql === undefined) {
+    sql =
+      names.length === 0
+        ? `INSERT INTO "${table}" DEFAULT VALUES`
+        : `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names
+            .map(() => '?')
+            .join(', ')})`;
+    byMask.set(mask, sql);
+  }
+  return sql;
+}
+
 export class AppDatabase {
   private core: Core;
   private scope: Scope;
@@ -207,25 +235,15 @@ export class AppDatabase {
     );
   }
 
-  private async insert<K extends RecordKind>(
-    kind: K,
-    companion: CompanionTypes[K],
-  ): Promise<number> {
-    const table = TABLE_BY_KIND[kind].name;
-    const { names, values } = companionToColumns(kind, companion);
-    const key = `${table}|${names.join(',')}`;
-    let sql = this.core.insertSql.get(key);
-    if (sql === undefined) {
-      sql =
-        names.length === 0
-          ? `INSERT INTO "${table}" DEFAULT VALUES`
-          : `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names
-              .map(() => '?')
-              .join(', ')})`;
-      this.core.insertSql.set(key, sql);
+  private insert<K extends RecordKind>(kind: K, companion: CompanionTypes[K]): Promise<number> {
+    let columns: Columns;
+    try {
+      columns = companionToColumns(kind, companion);
+    } catch (e) {
+      return Promise.reject(e);
     }
-    const result = await this.scope.run(sql, values, table, true);
-    return result.lastInsertRowid;
+    const table = TABLE_BY_KIND[kind].name;
+    return this.scope.insert(insertSql(table, columns), columns.values, table);
   }
 
   private async replace<K extends RecordKind>(kind: K, record: RecordTypes[K]): Promise<boolean> {

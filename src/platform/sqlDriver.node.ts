@@ -107,7 +107,10 @@ export class NodeSqlDriver implements SqlDriver {
   runSync(sql: string, params: readonly SqlValue[] = []): RunResult {
     try {
       const r = this.statement(sql).stmt.run(...params);
-      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+      // Without safeIntegers the rowid is already a number; no need to copy the result.
+      return typeof r.lastInsertRowid === 'number'
+        ? (r as RunResult)
+        : { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     } catch (e) {
       throw translate(e);
     }
