@@ -64,6 +64,7 @@ import { _age } from '../utils/petAge';
 import { profileCompletion, profileCompletionText } from '../utils/profileCompletion';
 import { speciesWord } from '../utils/species';
 import { formatWeight } from '../utils/units';
+import { PetFormScreen } from './PetFormScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SchedulerScreen } from './SchedulerScreen';
 import './PetDetailScreen.css';
@@ -237,7 +238,7 @@ function PetHub({
               aria-label="Edit"
               title="Edit"
               disabled={deleting}
-              onClick={() => void pushScreen(<PlaceholderScreen title="Edit pet" />)}
+              onClick={() => void pushScreen(<PetFormScreen pet={pet} />)}
             >
               <IonIcon slot="icon-only" icon={createOutline} />
             </IonButton>
@@ -276,6 +277,7 @@ function PetHub({
             <IonItem
               button
               detail={false}
+              lines="none"
               onClick={() => void pushScreen(<PlaceholderScreen title="Reports & exports" />)}
             >
               <IonIcon slot="start" icon={readerOutline} aria-hidden="true" />
