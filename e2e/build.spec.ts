@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test } from './fixtures';
@@ -50,7 +50,12 @@ test('the production build carries no e2e hook, and the SQLite engine', async ()
     expect(assets.filter((f) => /^sqlite3-.*\.wasm$/.test(f))).toHaveLength(1);
     expect(assets.filter((f) => /^sqliteWorker-.*\.js$/.test(f))).toHaveLength(1);
     // The build under test does carry it, so the search above looks for the right thing.
-    expect(await carrying(await scripts(join(root, 'dist-e2e')), HOOK_MARKER)).not.toEqual([]);
+    expect(
+      await carrying(
+        await scripts(resolve(root, process.env.E2E_OUT_DIR ?? 'dist-e2e')),
+        HOOK_MARKER,
+      ),
+    ).not.toEqual([]);
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

@@ -84,6 +84,42 @@ test('the records survive a browser restart', async ({ playwright, launchOptions
   }
 });
 
+test('a full disk fails the write with StorageError and keeps what was stored', async ({
+  page,
+  context,
+  baseURL,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.exec('CREATE TABLE big (b BLOB)');
+  await seed.run('INSERT INTO big VALUES (?)', ['kept before the disk filled']);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseURL ?? '').origin,
+    quotaSize: 2 * 1024 * 1024,
+  });
+  const outcome = await page.evaluate(async () => {
+    const k = (window as unknown as HookWindow).__kestrova;
+    if (!k) throw new Error('no hook');
+    const results: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      results.push(
+        await k.run('INSERT INTO big VALUES (?)', [new Uint8Array(1 << 20)]).then(
+          () => 'stored',
+          (e: Error) => `${e.name}: ${e.message} (${(e.cause as Error | undefined)?.name})`,
+        ),
+      );
+    }
+    return results;
+  });
+  expect(outcome).toContain(
+    'StorageError: The device could not read or write the records (disk I/O error); its storage may be full. (SQLITE_IOERR)',
+  );
+  const stored = outcome.filter((o) => o === 'stored').length;
+  // Every write either landed whole or not at all, and the store still answers.
+  expect(await seed.query('SELECT count(*) AS n FROM big')).toEqual([{ n: 1 + stored }]);
+});
+
 test.describe('the browser driver', () => {
   test.beforeEach(async ({ page, seed }) => {
     await page.goto('/');

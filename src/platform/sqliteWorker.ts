@@ -198,7 +198,8 @@ function storageMessage(primary: number, capi: Sqlite3Static['capi']): string | 
     case capi.SQLITE_FULL:
       return 'There is not enough storage space on this device for the records.';
     case capi.SQLITE_IOERR:
-      return 'The device could not read or write the records (disk I/O error).';
+      // Chromium reports a full quota as a short write, which SQLite can only call an I/O error.
+      return 'The device could not read or write the records (disk I/O error); its storage may be full.';
     case capi.SQLITE_CANTOPEN:
       return 'The records could not be opened on this device.';
     case capi.SQLITE_READONLY:
