@@ -21,13 +21,7 @@ import {
   recordToColumns,
   toSeconds,
 } from './codec';
-import {
-  Connection,
-  type DriverSource,
-  Scope,
-  StoreClosedError,
-  type WriteSink,
-} from './connection';
+import { Connection, type DriverSource, Scope, type WriteSink } from './connection';
 import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
 import type {
   CompanionTypes,
@@ -77,6 +71,10 @@ export class RowCountError extends Error {
   }
 }
 
+/** Runs `f` on a later macrotask (setImmediate where the platform has it: no timer clamping). */
+const nextTurn: (f: () => void) => void =
+  typeof setImmediate === 'function' ? (f) => setImmediate(f) : (f) => setTimeout(f, 0);
+
 /** State shared by the store and every transaction handle over it. */
 class Core implements WriteSink, LiveQueryHost {
   readonly root: Scope;
@@ -90,15 +88,32 @@ class Core implements WriteSink, LiveQueryHost {
     this.root = new Scope(connection, this, 0);
   }
 
+  /** Live queries with a committed write not yet acted on. */
+  private readonly dirty = new Set<LiveQueryImpl<unknown>>();
+  private flushScheduled = false;
+
+  /**
+   * Marks the queries on these tables stale. They re-run on the next macrotask, so every write
+   * that lands in one turn of the event loop (a loop of awaited inserts, say) costs one re-run.
+   */
   notify(tables: Iterable<string>): void {
     if (this.closed) return;
-    const hit = new Set<LiveQueryImpl<unknown>>();
     for (const t of tables) {
       const qs = this.byTable.get(t);
-      if (qs) for (const q of qs) hit.add(q);
+      if (qs) for (const q of qs) this.dirty.add(q);
     }
-    for (const q of hit) q.invalidate();
+    if (this.dirty.size > 0 && !this.flushScheduled) {
+      this.flushScheduled = true;
+      nextTurn(this.flush);
+    }
   }
+
+  private readonly flush = (): void => {
+    this.flushScheduled = false;
+    const due = [...this.dirty];
+    this.dirty.clear();
+    if (!this.closed) for (const q of due) q.invalidate();
+  };
 
   attach(query: LiveQueryImpl<unknown>): void {
     for (const t of query.tables) {
@@ -118,6 +133,7 @@ class Core implements WriteSink, LiveQueryHost {
   stopAll(): void {
     for (const qs of this.byTable.values()) for (const q of qs) q.stop();
     this.byTable.clear();
+    this.dirty.clear();
   }
 }
 
@@ -699,4 +715,7 @@ export class AppDatabase {
   }
 }
 
-export { StoreClosedError };
+export { InvalidDataError, RowReadError } from './codec';
+export { StoreClosedError, TransactionEndedError } from './connection';
+export type { LiveQuery, LiveQueryObserver } from './liveQuery';
+export { SchemaVersionError } from './schema';

@@ -109,11 +109,10 @@ describe('live queries', () => {
     const walks = follow(db.watchWalks(1));
     await settle();
     await Promise.all(Array.from({ length: 1000 }, () => db.insertWalk(walk(1))));
-    for (let i = 0; i < 100; i++) await db.insertWalk(walk(1));
+    for (let i = 0; i < 2000; i++) await db.insertWalk(walk(1));
     await settle();
-    expect(walks.values.at(-1)).toHaveLength(1100);
-    // 1 initial run; the parallel burst lands in at most 2; each awaited insert in at most 1.
-    expect(walks.events.length).toBeLessThanOrEqual(1 + 2 + 100);
+    expect(walks.values.at(-1)).toHaveLength(3000);
+    expect(walks.events.length).toBeLessThanOrEqual(3);
     await db.close();
   });
 

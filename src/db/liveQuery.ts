@@ -4,8 +4,9 @@
  *
  * - The first subscriber starts a run; later subscribers share the runs and get the latest result
  *   (or error) at once, synchronously inside `subscribe`.
- * - Writes only mark the query stale. While a run is in flight, any number of writes leave at most
- *   one re-run pending, so a burst of writes costs a couple of runs, not one per write.
+ * - Writes only mark the query stale; the store acts on that on the next macrotask, and while a
+ *   run is in flight any number of writes leave at most one re-run pending. A burst of writes thus
+ *   costs a couple of runs, not one per write.
  * - A failed run delivers its error and the query stays alive; the next write runs it again.
  * - When the last subscriber leaves, the query stops re-running and forgets its result, so a new
  *   first subscriber never sees a stale value.

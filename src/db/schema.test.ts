@@ -194,6 +194,23 @@ describe('upgrading an older file', () => {
     await fresh.db.close();
   });
 
+  test('an upgrade that fails part-way leaves the file as it was', async () => {
+    // A version-1 file that somehow already has pets.allergies: the first step (reminders) works,
+    // the second fails on the duplicate column, and the first must be undone with it.
+    const path = copyFixture('kestrova-v1.sqlite', tmp.dir);
+    const raw = new NodeSqlDriver(path);
+    await raw.exec('ALTER TABLE pets ADD COLUMN "allergies" TEXT NULL');
+    await raw.close();
+
+    const db = openDatabase(path);
+    await expect(db.getAllPets()).rejects.toThrow(/duplicate column/);
+    await db.close();
+    const check = new NodeSqlDriver(path);
+    expect(await userVersion(check)).toBe(1);
+    expect((await columns(check, 'reminders')).map((c) => c.name)).not.toContain('vaccination_id');
+    await check.close();
+  });
+
   test('a file from a newer schema is refused and left untouched', async () => {
     const path = join(tmp.dir, 'future.sqlite');
     const raw = new NodeSqlDriver(path);
