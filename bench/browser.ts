@@ -1,0 +1,102 @@
+/**
+ * What the browser benchmarks share: an e2e build served by `vite preview` on a port of its own,
+ * and Debian's Chromium driven by Playwright with the same flags as the e2e tests.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export interface Served {
+  readonly url: string;
+  stop(): void;
+}
+
+/** Builds the e2e mode into a temporary folder, adds a blank page beside it, and serves both. */
+export async function serveBuild(port: number): Promise<Served> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', outDir],
+    {
+      stdio: 'inherit',
+    },
+  );
+  writeFileSync(
+    join(outDir, 'blank.html'),
+    '<!doctype html><html><head><title>blank</title></head><body></body></html>',
+  );
+  const server: ChildProcess = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--mode',
+      'e2e',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    stop: () => {
+      if (server.pid) process.kill(-server.pid);
+    },
+  };
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * A fresh context (its own OPFS, so its own store). tsx keeps function names with a `__name`
+ * helper that does not exist in the page, so page functions get a stand-in.
+ */
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript('window.__name = (f) => f;');
+  return context;
+}

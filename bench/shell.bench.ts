@@ -1,0 +1,124 @@
+/**
+ * The app shell in Chromium:
+ * 1. cold start of the built app to the first painted pet list with 3 pets, beside a blank page of
+ *    the same build served the same way;
+ * 2. the time until the list shows all 50 cards with their reminder and activity lines, when each
+ *    pet has 2,000 care-log entries and 20 reminders.
+ */
+import type { Page } from 'playwright-core';
+import { launch, median, newContext, serveBuild } from './browser';
+
+const RUNS = 5;
+
+interface HookWindow {
+  __kestrova: { exec(sql: string): Promise<void>; store(): { getAllPets(): Promise<unknown> } };
+}
+
+async function seed(page: Page, url: string, sql: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
+  await page.evaluate(async (s) => {
+    const hook = (window as unknown as HookWindow).__kestrova;
+    await hook.store().getAllPets(); // creates the tables on a new file
+    await hook.exec(s);
+  }, sql);
+}
+
+/** Pets with ids 1..n, each with `logs` care-log entries spread over feed, water and walks. */
+function seedSql(pets: number, logs: number, reminders: number): string {
+  const now = Math.floor(Date.now() / 1000);
+  const perTable = Math.ceil(logs / 3);
+  return `
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${pets})
+    INSERT INTO pets (name, species, breed) SELECT 'Pet ' || i, 'dog', 'Beagle' FROM n;
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${pets * perTable - 1})
+    INSERT INTO feed_logs (pet_id, food, at) SELECT 1 + i % ${pets}, 'Kibble', ${now} - i * 60 FROM n;
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${pets * perTable - 1})
+    INSERT INTO water_logs (pet_id, amount_ml, at) SELECT 1 + i % ${pets}, 250, ${now} - i * 61 FROM n;
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${pets * perTable - 1})
+    INSERT INTO walk_logs (pet_id, duration_min, at) SELECT 1 + i % ${pets}, 30, ${now} - i * 62 FROM n;
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${pets * reminders - 1})
+    INSERT INTO reminders (pet_id, title, scheduled_at)
+      SELECT 1 + i % ${pets}, 'Reminder ' || i, ${now} + 3600 + i * 600 FROM n;
+  `;
+}
+
+/** Milliseconds from navigation start until every card shows both of its extra lines. */
+async function timeToCards(
+  page: Page,
+  url: string,
+  cards: number,
+  lines: boolean,
+): Promise<number> {
+  await page.goto(url);
+  return page.evaluate(
+    ({ cards, lines }) =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          const all = document.querySelectorAll('ion-card');
+          const ready =
+            all.length === cards &&
+            (!lines ||
+              [...all].every((c) => c.querySelectorAll('.kestrova-card-line').length === 2));
+          if (ready) requestAnimationFrame(() => resolve(performance.now()));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { cards, lines },
+  );
+}
+
+async function main(): Promise<void> {
+  const served = await serveBuild(4188);
+  const browser = await launch();
+  try {
+    // 1. Cold start: a new page in a context whose store already holds 3 pets.
+    const context = await newContext(browser);
+    const setup = await context.newPage();
+    await seed(setup, served.url, seedSql(3, 0, 0));
+    await setup.close();
+    const app: number[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage();
+      app.push(await timeToCards(page, served.url, 3, false));
+      await page.close();
+      const empty = await context.newPage();
+      await empty.goto(`${served.url}/blank.html`);
+      blank.push(
+        await empty.evaluate(
+          () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
+        ),
+      );
+      await empty.close();
+    }
+    await context.close();
+    const a = median(app);
+    const b = median(blank);
+    console.log(
+      `cold start to painted pet list (3 pets): ${a.toFixed(0)} ms  | blank page ${b.toFixed(0)} ms  | ratio ${(a / b).toFixed(1)}x  (median of ${RUNS})`,
+    );
+
+    // 2. A large store: 50 pets, 2,000 log entries and 20 reminders each.
+    const big = await newContext(browser);
+    const bigSetup = await big.newPage();
+    await seed(bigSetup, served.url, seedSql(50, 2000, 20));
+    await bigSetup.close();
+    const full: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const page = await big.newPage();
+      full.push(await timeToCards(page, served.url, 50, true));
+      await page.close();
+    }
+    await big.close();
+    console.log(
+      `50 cards with reminder and activity lines (100,000 logs, 1,000 reminders): ${median(full).toFixed(0)} ms  | 3-pet list ${a.toFixed(0)} ms  | ratio ${(median(full) / a).toFixed(1)}x  (median of 3)`,
+    );
+  } finally {
+    await browser.close();
+    served.stop();
+  }
+}
+
+await main();
