@@ -124,6 +124,8 @@ export interface WriteSink {
 
 type Waiting = () => void;
 
+const SELF_WAIT_MS = 5000;
+
 export class Scope {
   /** A nested transaction of this scope is running; this scope's own statements wait. */
   private childActive = false;
@@ -191,7 +193,36 @@ export class Scope {
       this.waiting.push(() => {
         this.track(op).then(resolve, reject);
       });
+      this.watchForSelfWait();
     });
+  }
+
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * A statement on the store waiting for a transaction is normal, but one that waits for long is
+   * most likely the transaction's own body calling the store instead of its handle, which can
+   * never finish. Say so, instead of hanging silently.
+   */
+  private watchForSelfWait(): void {
+    if (this.depth !== 0 || this.watchdog !== null) return;
+    const timer = setTimeout(() => {
+      this.watchdog = null;
+      if (this.childActive && this.waiting.length > 0) {
+        console.warn(
+          `A store statement has waited ${SELF_WAIT_MS / 1000} s for a transaction. Inside transaction(fn), call the handle fn receives, not the store itself.`,
+        );
+      }
+    }, SELF_WAIT_MS);
+    (timer as { unref?: () => void }).unref?.();
+    this.watchdog = timer;
+  }
+
+  private clearWatchdog(): void {
+    if (this.watchdog !== null) {
+      clearTimeout(this.watchdog);
+      this.watchdog = null;
+    }
   }
 
   private drain(): void {
@@ -312,6 +343,7 @@ export class Scope {
     } finally {
       child.ended = true;
       this.childActive = false;
+      this.clearWatchdog();
       this.drain();
     }
   }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { TransactionEndedError } from './connection';
 import type { AppDatabase } from './database';
 import { follow, freshStore, pet, reminder, settle, walk } from './testSupport';
@@ -165,6 +165,27 @@ describe('transactions', () => {
     expect(await db.getAllPets()).toEqual([]);
     await db.close();
   });
+});
+
+test('a body that calls the store itself instead of its handle is reported, not silently hung', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    const { db } = freshStore();
+    await db.getAllPets();
+    // This can never finish: the outer call waits for the transaction that waits for it.
+    void db.transaction(async () => {
+      await db.insertPet(pet());
+    });
+    await settle();
+    vi.advanceTimersByTime(4_000);
+    expect(warn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/call the handle fn receives/));
+  } finally {
+    warn.mockRestore();
+    vi.useRealTimers();
+  }
 });
 
 describe('live queries and transactions', () => {
