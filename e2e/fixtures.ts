@@ -8,11 +8,14 @@
  * - `offOrigin` (automatic): records every request of every page in the context and fails the
  *   test if one leaves the app's origin. Nothing to do in a test.
  * - `seed`: the store through the e2e hook, on `page`. `seed.exec(sql)`, `seed.run(sql, params)`,
- *   `seed.query(sql, params)` go through the browser driver on its own connection. `seed.store(
- *   (db, arg) => db.insertPet(arg), arg)` runs a function in the page with an `AppDatabase` over
- *   the same driver (a second store beside the app's: its writes reach the app's screens after a
- *   reload, not live). Every call waits for the hook, so call it after `page.goto`. For another
- *   page use `storeHook(otherPage)`.
+ *   `seed.query(sql, params)` go through the browser driver on a connection of their own.
+ *   `seed.store((db, arg) => db.insertPet(arg), arg)` runs the function in the page with an
+ *   `AppDatabase` over the browser driver (another connection; Dates and Uint8Arrays cross as
+ *   themselves). It is a second store beside the app's: its writes reach the app's screens after
+ *   a reload, not live. Every call waits for the hook, so call it after `page.goto`; for another
+ *   page use `storeHook(otherPage)`, and in a page function `(window as unknown as HookWindow)`.
+ *   Errors arrive as "Name: message", e.g. "StoreInUseError: Kestrova is already open in another
+ *   tab or window.".
  * - `downloads`: every download of every page (`<a download>` included). `await downloads.next()`
  *   waits for the next one not yet taken; `downloadBytes(d)` / `downloadText(d)` read it.
  * - `shares`: replaces `navigator.share` / `navigator.canShare` in every page of the context with
@@ -25,7 +28,8 @@
  *   `notifications.click(n)` taps it (runs its `onclick` and click listeners in the page);
  *   `notifications.configure({ permission, answer })` sets `Notification.permission` and what
  *   `requestPermission()` grants ('default' | 'granted' | 'denied'; defaults 'default', 'granted').
- *   Both settings survive reloads, like the browser's own permission.
+ *   Both settings survive reloads, like the browser's own permission. The app asks for the
+ *   permission at start-up, so configure before `page.goto`.
  *
  * Built-ins to reach for
  * - Theme: `test.use({ colorScheme: 'dark' })` or `await page.emulateMedia({ colorScheme })`.
@@ -33,6 +37,9 @@
  *   keep running); `page.clock.install({ time })` then `runFor` / `fastForward` drive timers,
  *   notifications included. The clock is the page's only: SQLite column defaults that read "now"
  *   run in the worker on the real clock.
+ *
+ * Running: `npx playwright test e2e/store.spec.ts`; E2E_PORT and E2E_OUT_DIR give a run its own
+ * port and build folder when another run is going on the same machine.
  */
 import { readFile } from 'node:fs/promises';
 import {
@@ -79,10 +86,7 @@ export interface StoreHook {
   store<R, A = undefined>(fn: (db: AppDatabase, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
 }
 
-/**
- * Errors thrown in the page reach the test as an Error whose message carries the page's error
- * name and message, e.g. "StoreInUseError: Kestrova is already open in another tab or window.".
- */
+/** The e2e hook of `page`'s current document. */
 export function storeHook(page: Page): StoreHook {
   const ready = async () => {
     await page.waitForFunction(() => (window as HookWindow).__kestrova !== undefined);

@@ -15,6 +15,8 @@ test('a pet written through the store is still there after a reload', async ({ p
   );
 
   await page.reload();
+  // The app's own store reads it from the same file.
+  await expect(page.getByText('Biscuit')).toBeVisible();
   const pets = await seed.store((db) =>
     db
       .getAllPets()

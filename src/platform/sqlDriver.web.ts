@@ -4,7 +4,13 @@
  *
  * The worker starts, takes the store and opens the file on the first statement of the first
  * driver; it then lives as long as the page, so the page keeps the store to itself. Every driver
- * is its own connection to the same file; close() ends that connection only.
+ * is its own connection to the same file; close() ends that connection only. While a connection
+ * is inside a transaction, the others' statements wait for it to end.
+ *
+ * Failures: `StoreInUseError` when another tab or window has the store (every statement, nothing
+ * touched); `StorageError` when the device refuses (full, I/O, storage unavailable), with the
+ * original as `cause`; `SqliteError` with SQLite's own message otherwise; `RangeError` for a
+ * wrong parameter count or several statements in one `query` / `run`.
  */
 import {
   type RunResult,

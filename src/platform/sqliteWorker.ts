@@ -145,7 +145,16 @@ const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 };
 
 async function openStore(): Promise<Store> {
-  if (!(await takeLock())) throw new InUse();
+  let mine: boolean;
+  try {
+    mine = await takeLock();
+  } catch (err) {
+    throw new Unavailable(
+      'This browser does not let the app keep its records (private file storage is unavailable).',
+      err,
+    );
+  }
+  if (!mine) throw new InUse();
   let sqlite3: Sqlite3Static;
   try {
     // A failed statement is reported to its caller; the library need not also warn about it.
