@@ -16,6 +16,8 @@ async function openAddForm(page: Page) {
   await expect(page.getByText('No pets yet')).toBeVisible();
   await page.getByRole('button', { name: 'Add pet' }).click();
   await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+  // The list (and its own "Add pet" button) is hidden once the form has slid in.
+  await expect(page.getByText('No pets yet')).toBeHidden();
 }
 
 async function choosePhoto(page: Page, area: RegExp | string, name: string, buffer: Buffer) {
@@ -53,6 +55,18 @@ test('adds a pet with a photo and an exact birthday', async ({ page, seed }) => 
     month: 'short',
     day: 'numeric',
   }).format(first);
+  await expect(page.getByRole('radio', { name: /Exact date/ })).toContainText(shown);
+
+  // Cancelled pickers keep the chosen day, whichever mode opened them.
+  await page.getByRole('radio', { name: /Roughly — month and year/ }).click();
+  await expect(picker.getByText('Pick any day in the birth month')).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: /Exact date/ })).not.toContainText(shown);
+  await page.getByRole('radio', { name: /Exact date/ }).click();
+  await expect(picker.getByText('Pick any day in the birth month')).toHaveCount(0);
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
   await expect(page.getByRole('radio', { name: /Exact date/ })).toContainText(shown);
 
   await page.getByLabel('Vet name').fill('   ');
@@ -102,6 +116,7 @@ test('picks a breed from the picker, then types a custom one', async ({ page, se
 
   // Reopened, the sheet starts with an empty query and marks the current breed.
   await page.getByRole('button', { name: 'Golden Retriever', exact: true }).click();
+  await expect(search).toBeFocused();
   await expect(search).toHaveValue('');
   await expect(sheet.locator('ion-item[aria-current="true"]')).toHaveText('Golden Retriever');
   await page.keyboard.type('rex');
@@ -134,7 +149,10 @@ test('refuses a blank name and an unusable age, and writes nothing', async ({ pa
   await expect(page.getByText('Give your pet a name')).toBeVisible();
 
   await page.getByLabel('Name *').fill('Mittens');
-  await page.getByRole('tab', { name: 'Cat' }).click();
+  // The segment's host element takes the tap, as it does for a finger.
+  await page.locator('ion-segment-button', { hasText: 'Cat' }).click();
+  await expect(page.getByRole('tab', { name: 'Cat' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('25 breeds with care guidance')).toBeVisible();
   await page.getByRole('radio', { name: 'Approximate age' }).click();
   for (const age of ['3.5', '41']) {
     await page.getByLabel('Age in years').fill(age);
@@ -147,6 +165,21 @@ test('refuses a blank name and an unusable age, and writes nothing', async ({ pa
   await page.getByRole('button', { name: 'back' }).click();
   await expect(page.getByText('No pets yet')).toBeVisible();
   expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 0 }]);
+});
+
+test('a write the store refuses keeps the form open and says why', async ({ page, seed }) => {
+  await openAddForm(page);
+  await seed.exec(
+    "CREATE TRIGGER refuse_pets BEFORE INSERT ON pets BEGIN SELECT RAISE(ABORT, 'no room'); END",
+  );
+  await page.getByLabel('Name *').fill('Rex');
+  await page.getByRole('button', { name: 'Add pet' }).click();
+
+  await expect(page.locator('ion-toast', { hasText: 'Could not save the pet:' })).toContainText(
+    'no room',
+  );
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+  await expect(page.getByLabel('Name *')).toHaveValue('Rex');
 });
 
 test('replacing the photo of a pet keeps the old one in its gallery', async ({ page, seed }) => {

@@ -109,7 +109,7 @@ export function BreedPickerSheet({
           <IonItem button detail={false} onClick={onCustom}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             <IonLabel>
-              <h3>Custom / mixed breed…</h3>
+              Custom / mixed breed…
               <p>Type it in yourself — mixes welcome.</p>
             </IonLabel>
           </IonItem>

@@ -297,7 +297,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
                 >
                   <IonIcon slot="start" icon={paw} aria-hidden="true" />
                   <IonLabel>
-                    <h2>{breed ?? 'Pick a breed'}</h2>
+                    {breed ?? 'Pick a breed'}
                     {breed === null && <p>{breedRowSubtitle(species)}</p>}
                   </IonLabel>
                   {breed === null && <IonIcon slot="end" icon={caretDown} aria-hidden="true" />}
@@ -347,7 +347,11 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
           <IonList lines="none" className="kestrova-birthday">
             <IonRadioGroup
               value={mode}
-              onIonChange={(e) => chooseMode(e.detail.value as BirthDateMode)}
+              onIonChange={(e) => {
+                // The age field inside the group sends its own change events up through it.
+                if (e.target !== e.currentTarget) return;
+                chooseMode(e.detail.value as BirthDateMode);
+              }}
             >
               <IonItem>
                 <IonRadio value="exact" justify="start" labelPlacement="end">
