@@ -7,6 +7,9 @@
  * Fixtures
  * - `offOrigin` (automatic): records every request of every page in the context and fails the
  *   test if one leaves the app's origin. Nothing to do in a test.
+ * - `notificationsAllowed` (automatic): grants the browser's notification permission, so the
+ *   app's start-up request answers at once (headless Chromium leaves a prompt open for seconds).
+ *   Tests about the permission itself use the `notifications` stub below.
  * - `seed`: the store through the e2e hook, on `page`. `seed.exec(sql)`, `seed.run(sql, params)`,
  *   `seed.query(sql, params)` go through the browser driver on a connection of their own.
  *   `seed.store((db, arg) => db.insertPet(arg), arg)` runs the function in the page with an
@@ -377,6 +380,7 @@ function installNotificationStub(key: string): void {
 
 interface Fixtures {
   offOrigin: string[];
+  notificationsAllowed: undefined;
   seed: StoreHook;
   downloads: Downloads;
   shares: Shares;
@@ -423,6 +427,14 @@ export const test = base.extend<Fixtures>({
       const seen = watchOffOrigin(context, new URL(baseURL ?? 'http://127.0.0.1').origin);
       await use(seen);
       expect(seen, 'requests that left the app origin').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  notificationsAllowed: [
+    async ({ context, baseURL }, use) => {
+      await context.grantPermissions(['notifications'], { origin: baseURL });
+      await use(undefined);
     },
     { auto: true },
   ],
