@@ -15,7 +15,8 @@
  *   `seed.store((db, arg) => db.insertPet(arg), arg)` runs the function in the page with an
  *   `AppDatabase` over the browser driver (another connection; Dates and Uint8Arrays cross as
  *   themselves). It is a second store beside the app's: its writes reach the app's screens after
- *   a reload, not live. Every call waits for the hook, so call it after `page.goto`; for another
+ *   a reload, not live; `seed.app(fn, arg)` does the same on the running app's own store, whose
+ *   writes redraw the screens at once. Every call waits for the hook, so call it after `page.goto`; for another
  *   page use `storeHook(otherPage)`, and in a page function `(window as unknown as HookWindow)`.
  *   Errors arrive as "Name: message", e.g. "StoreInUseError: Kestrova is already open in another
  *   tab or window.".
@@ -87,6 +88,11 @@ export interface StoreHook {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs `fn(db, arg)` in the page; `arg` and the result cross as Playwright serialises them. */
   store<R, A = undefined>(fn: (db: AppDatabase, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /**
+   * Like `store`, on the running app's own store (waits until the app shows): its writes redraw
+   * the screens at once, as a write from a screen does.
+   */
+  app<R, A = undefined>(fn: (db: AppDatabase, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
 }
 
 /** The e2e hook of `page`'s current document. */
@@ -118,6 +124,17 @@ export function storeHook(page: Page): StoreHook {
       await ready();
       const db = (await page.evaluateHandle(() =>
         (window as HookWindow).__kestrova?.store(),
+      )) as JSHandle<AppDatabase>;
+      try {
+        return (await db.evaluate(fn as never, arg as never)) as never;
+      } finally {
+        await db.dispose();
+      }
+    },
+    async app(fn, arg) {
+      await page.waitForFunction(() => (window as HookWindow).__kestrova?.appStore() !== undefined);
+      const db = (await page.evaluateHandle(() =>
+        (window as HookWindow).__kestrova?.appStore(),
       )) as JSHandle<AppDatabase>;
       try {
         return (await db.evaluate(fn as never, arg as never)) as never;

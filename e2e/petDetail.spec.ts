@@ -164,6 +164,25 @@ test('an edit shows on the hub at once', async ({ page, seed }) => {
   await expect(content.locator('ion-card', { hasText: 'Vet & ID' })).toContainText('VetDr. Kim');
 });
 
+test('a walk logged elsewhere counts on the "Logs" tile at once, and a weigh-in updates the header', async ({
+  page,
+  seed,
+}) => {
+  const id = await openPet(page, seed, 'Bella');
+  await expect(tile(page, 'Logs', 5)).toBeVisible();
+  await seed.app(
+    (db, petId) =>
+      Promise.all([
+        db.insertWalk({ petId, durationMin: 15 }),
+        db.insertWeight({ petId, weightKg: 10, at: new Date(2026, 5, 1, 9, 0) }),
+      ]),
+    id,
+  );
+  await expect(tile(page, 'Logs', 6)).toBeVisible();
+  await expect(tile(page, 'Weight', 3)).toBeVisible();
+  await expect(page.getByText('22.0 lb · weighed Jun 1')).toBeVisible();
+});
+
 test('delete asks first; confirming removes the pet and all its records', async ({
   page,
   seed,

@@ -9,6 +9,12 @@ import { WebSqlDriver } from './platform/sqlDriver.web';
 
 const driver = new WebSqlDriver();
 let store: AppDatabase | undefined;
+let runningApp: (() => AppDatabase) | undefined;
+
+/** Called by the app once it shows: gives tests the running app's own store. */
+export function registerAppStore(get: () => AppDatabase): void {
+  runningApp = get;
+}
 
 const hook = {
   exec: (sql: string) => driver.exec(sql),
@@ -19,6 +25,8 @@ const hook = {
     store ??= new AppDatabase(new WebSqlDriver());
     return store;
   },
+  /** The running app's own store: its writes reach the screens live, as a screen's would. */
+  appStore: (): AppDatabase | undefined => runningApp?.(),
   /** Another raw connection to the same file, for tests that need two. */
   connect: () => new WebSqlDriver(),
 };

@@ -52,6 +52,8 @@ async function start(): Promise<void> {
   for (const warning of outcome.warnings) console.warn(warning);
   const app = new LiveContainer(openStore, new UnitsNotifier(settings));
   container = app;
+  if (__E2E__)
+    void import('./e2eHook').then((hook) => hook.registerAppStore(() => app.storeLive()));
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void app.dispose();
   });

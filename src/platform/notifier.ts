@@ -41,6 +41,11 @@ export interface NotifierInitOptions {
    * settings): notifications scheduled inexactly before should be scheduled again.
    */
   readonly onExactAlarmChange?: (status: ExactAlarmStatus) => void | Promise<void>;
+  /**
+   * The user allowed posting after the request was made (a browser's prompt answered later):
+   * reminders refused for want of permission can now be scheduled.
+   */
+  readonly onPostPermissionGranted?: () => void | Promise<void>;
 }
 
 export interface Notifier {

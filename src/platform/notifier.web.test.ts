@@ -86,3 +86,32 @@ describe('WebNotifier without the Notification API', () => {
     ).rejects.toMatchObject({ name: 'NotificationRefusedError', reason: 'not-permitted' });
   });
 });
+
+describe('WebNotifier permission', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test('asks without holding start-up on the prompt, and reports a later "allow"', async () => {
+    let answer: (value: NotificationPermission) => void = () => {};
+    const api = {
+      permission: 'default' as NotificationPermission,
+      requestPermission: () =>
+        new Promise<NotificationPermission>((resolve) => {
+          answer = resolve;
+        }),
+    };
+    vi.stubGlobal('Notification', api);
+    const granted = vi.fn();
+    const notifier = new WebNotifier();
+    await notifier.init({ defaultIcon: 'icon', onTap: () => {}, onPostPermissionGranted: granted });
+
+    // The prompt is still open: the answer so far is "not allowed", and nothing waits for it.
+    expect(await notifier.requestPostPermission()).toBe(false);
+    expect(granted).not.toHaveBeenCalled();
+
+    api.permission = 'granted';
+    answer('granted');
+    await vi.waitFor(() => expect(granted).toHaveBeenCalledTimes(1));
+  });
+});

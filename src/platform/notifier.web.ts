@@ -92,6 +92,7 @@ export class WebNotifier implements Notifier {
   readonly pendingLimit = null;
   private readonly alarms: AlarmClock<NotificationRequest>;
   private onTap: ((payload: string | null) => void) | null = null;
+  private onGranted: (() => void | Promise<void>) | null = null;
   private listening = false;
 
   constructor(host: TimerHost = globalTimers) {
@@ -100,6 +101,7 @@ export class WebNotifier implements Notifier {
 
   async init(options: NotifierInitOptions): Promise<void> {
     this.onTap = options.onTap;
+    this.onGranted = options.onPostPermissionGranted ?? null;
     if (!this.listening && typeof document !== 'undefined') {
       this.listening = true;
       // Hidden pages have their timers slowed; catch up as soon as the page shows again.
@@ -109,10 +111,24 @@ export class WebNotifier implements Notifier {
     }
   }
 
+  /**
+   * A browser's prompt can stay open until the user gets to it, and start-up must not wait on it:
+   * the request is made and answered at once with the current state; a later "allow" is reported
+   * through `onPostPermissionGranted`, so the pending reminders can be scheduled then.
+   */
   async requestPostPermission(): Promise<boolean> {
     const api = notificationApi();
     if (!api) return false;
-    if (api.permission === 'default') await api.requestPermission();
+    if (api.permission === 'default') {
+      void Promise.resolve(api.requestPermission()).then(
+        (answer) => {
+          if (answer === 'granted') void this.onGranted?.();
+        },
+        () => {
+          // No answer is no permission: reminders stay unscheduled, as the permission says.
+        },
+      );
+    }
     return api.permission === 'granted';
   }
 

@@ -92,6 +92,7 @@ export class NotificationService {
         defaultIcon: NOTIFICATION_ICON,
         onTap: (payload) => this._onNotificationTap(payload),
         onExactAlarmChange: () => this._onExactAlarmChange(),
+        onPostPermissionGranted: () => this._onExactAlarmChange(),
       })
       .then(
         () => {
@@ -198,13 +199,16 @@ export class NotificationService {
     this._openScheduler();
   }
 
-  /** Rebuilds the notifications in the background when the exact-alarm setting changed. */
+  /**
+   * Rebuilds the notifications in the background when the exact-alarm setting changed or the
+   * user allowed notifications after start-up.
+   */
   async _onExactAlarmChange(): Promise<void> {
     if (!this._storeForReschedule) return;
     try {
       await this.rescheduleFromDb(await this._storeForReschedule());
     } catch (error) {
-      this._log(`Rescheduling reminders after the exact-alarm setting changed failed: ${error}`);
+      this._log(`Rescheduling reminders after a permission change failed: ${error}`);
     }
   }
 
