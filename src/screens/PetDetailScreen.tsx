@@ -1,20 +1,15 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonPage,
   IonProgressBar,
-  IonTitle,
-  IonToolbar,
   useIonActionSheet,
   useIonAlert,
   useIonToast,
@@ -40,6 +35,7 @@ import {
 import { type CSSProperties, useState } from 'react';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { Pet } from '../db/records';
 import { useImperial, useLive, useStore } from '../live/hooks';
@@ -86,13 +82,7 @@ export function PetDetailScreen({ petId }: { petId: number }) {
   if (pet) return <PetHub pet={pet} deleting={deleting} onDeleting={setDeleting} />;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader />
       <IonContent>
         {petState.status === 'error' ? (
           <CentredText>{`Could not load pet: ${errorText(petState.error)}`}</CentredText>
@@ -227,32 +217,24 @@ function PetHub({
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{pet.name}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Edit"
-              title="Edit"
-              disabled={deleting}
-              onClick={() => void pushScreen(<PetFormScreen pet={pet} />)}
-            >
-              <IonIcon slot="icon-only" icon={createOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="Delete"
-              title="Delete"
-              disabled={deleting}
-              onClick={() => void _confirmDelete()}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={pet.name}>
+        <IonButton
+          aria-label="Edit"
+          title="Edit"
+          disabled={deleting}
+          onClick={() => void pushScreen(<PetFormScreen pet={pet} />)}
+        >
+          <IonIcon slot="icon-only" icon={createOutline} />
+        </IonButton>
+        <IonButton
+          aria-label="Delete"
+          title="Delete"
+          disabled={deleting}
+          onClick={() => void _confirmDelete()}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </ScreenHeader>
       <IonContent>
         <div className="kestrova-pet-hub">
           <PetHeader pet={pet} />

@@ -1,10 +1,7 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -19,8 +16,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonToast,
 } from '@ionic/react';
 import { caretDown, closeCircle, paw } from 'ionicons/icons';
@@ -28,6 +23,7 @@ import { useRef, useState } from 'react';
 import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
 import { errorText } from '../components/LiveStates';
 import { useObjectUrl } from '../components/PetAvatar';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { BreedTemplate } from '../data/breedTemplates';
 import { copyPet, type Pet, type PetChanges } from '../db/records';
@@ -240,14 +236,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{editing ? 'Edit pet' : 'Add pet'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={editing ? 'Edit pet' : 'Add pet'} />
       <IonContent>
         <div className="kestrova-pet-form">
           <PhotoArea bytes={photoBytes} petName={name} onTap={() => void _pickPhoto()} />
