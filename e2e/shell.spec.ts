@@ -75,6 +75,28 @@ test.describe('dark device setting', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(background).not.toBe('rgb(10, 10, 18)');
   });
+
+  test('app bars stay navy and filled buttons turn gold with near-black text', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Add pet' }).click();
+    // Once the list underneath is hidden, the form's own "Add pet" is the one left.
+    const filled = page.getByRole('button', { name: 'Add pet' });
+    await expect(filled).toHaveCount(1);
+    await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+    const colours = (locator: typeof filled) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.backgroundColor, style.color];
+      });
+    await expect.poll(() => colours(filled)).toEqual(['rgb(218, 176, 87)', 'rgb(10, 10, 18)']);
+    const toolbar = page.locator('ion-toolbar', { hasText: 'Add pet' });
+    const toolbarColours = () =>
+      toolbar.evaluate((el) => {
+        const bar = el.shadowRoot?.querySelector('.toolbar-background');
+        return [bar && getComputedStyle(bar).backgroundColor, getComputedStyle(el).color];
+      });
+    await expect.poll(toolbarColours).toEqual(['rgb(27, 26, 46)', 'rgb(255, 255, 255)']);
+  });
 });
 
 test('a tapped notification pushes the scheduler on top, even over a scheduler', async ({

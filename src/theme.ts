@@ -207,6 +207,9 @@ export function themeStylesheet(): string {
     `@media (prefers-color-scheme: dark) {\n  html:root {\n    color-scheme: dark;\n${declarations(dark, '    ')}\n  }\n}`,
     `html:root {\n  transition: ${animated.map((name) => `${name} ${ms} ease`).join(', ')};\n}`,
     `body, ion-app {\n  transition: background-color ${ms} ease, color ${ms} ease;\n}`,
+    // Filled buttons have colours of their own (gold with near-black text in the dark theme),
+    // not Ionic's primary and its contrast; buttons given a colour of their own keep it.
+    `ion-button.button-solid:not(.ion-color) {\n  --background: var(--kestrova-filled-button-background);\n  --color: var(--kestrova-filled-button-color);\n  --background-hover: var(--kestrova-filled-button-color);\n  --background-focused: var(--kestrova-filled-button-color);\n}`,
     // Rows inside a card sit on the card's colour, as list tiles on a Material card do.
     'ion-card {\n  --ion-item-background: var(--ion-card-background);\n}',
   ].join('\n\n');
