@@ -108,5 +108,7 @@ test('the stylesheet puts light on the root and dark under the device preference
   expect(light).toContain('--ion-color-primary: #1B1A2E;');
   expect(dark).toContain('--ion-color-primary: #DAB057;');
   expect(css).toMatch(/--ion-background-color 200ms/);
-  expect(css).toMatch(/background-color 200ms ease, color 200ms ease/);
+  // One transition, on the variables: a second one on the elements that use them would restart
+  // on every frame of the first and stretch the change well past 200 ms.
+  expect(css.match(/transition:/g)).toHaveLength(1);
 });

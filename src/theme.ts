@@ -206,7 +206,6 @@ export function themeStylesheet(): string {
     `html:root {\n  color-scheme: light;\n${declarations(light, '  ')}\n}`,
     `@media (prefers-color-scheme: dark) {\n  html:root {\n    color-scheme: dark;\n${declarations(dark, '    ')}\n  }\n}`,
     `html:root {\n  transition: ${animated.map((name) => `${name} ${ms} ease`).join(', ')};\n}`,
-    `body, ion-app {\n  transition: background-color ${ms} ease, color ${ms} ease;\n}`,
     // Filled buttons have colours of their own (gold with near-black text in the dark theme),
     // not Ionic's primary and its contrast; buttons given a colour of their own keep it.
     `ion-button.button-solid:not(.ion-color) {\n  --background: var(--kestrova-filled-button-background);\n  --color: var(--kestrova-filled-button-color);\n  --background-hover: var(--kestrova-filled-button-color);\n  --background-focused: var(--kestrova-filled-button-color);\n}`,
