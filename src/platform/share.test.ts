@@ -12,6 +12,7 @@ test.each([
   ['photo.JPEG', 'image/jpeg'],
   ['anim.gif', 'image/gif'],
   ['pic.webp', 'image/webp'],
+  ['scan.bmp', 'image/bmp'],
   ['IMG_0001.heic', 'image/heic'],
   ['notes.txt', 'text/plain'],
   ['archive.tar.gz', 'application/octet-stream'],

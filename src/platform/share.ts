@@ -31,6 +31,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   jpeg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  bmp: 'image/bmp',
   heic: 'image/heic',
   txt: 'text/plain',
 };
