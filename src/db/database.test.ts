@@ -305,6 +305,24 @@ describe('reminders', () => {
     await db.close();
   });
 
+  test('the next occurrence is exact days on: across a clock change its local time moves', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York'; // clocks go forward on 10 March 2024
+    try {
+      const { db } = freshStore();
+      const id = await db.insertReminder(
+        reminder(1, { scheduledAt: new Date(2024, 2, 5, 9, 0), repeatDays: 7 }),
+      );
+      await db.completeReminder(id);
+      const next = (await db.getAllReminders()).find((r) => r.id !== id);
+      expect(next?.scheduledAt).toEqual(new Date(2024, 2, 12, 10, 0));
+      await db.close();
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   test.each([
     ['a one-off reminder is only marked done', null, 1],
     ['a zero-day repeat still repeats', 0, 2],
@@ -436,6 +454,57 @@ describe('across tables', () => {
       error: expect.objectContaining({ message: 'No pet with id 1' }),
     });
     expect(await db.insertWalk(walk(1))).toBe(2);
+    await db.close();
+  });
+});
+
+/** Pet 1 with a row in each of the nine tables that hang off it; its reminder tracks vaccination 1. */
+async function onePetWithEverything(db: AppDatabase): Promise<void> {
+  const bytes = new Uint8Array([9]);
+  await db.insertPet(pet());
+  await db.insertWeight(weight(1));
+  await db.insertFeed({ petId: 1, food: 'Kibble' });
+  await db.insertWater({ petId: 1 });
+  await db.insertWalk(walk(1));
+  await db.insertHealthNote({ petId: 1, body: 'ok' });
+  const vaccinationId = await db.insertVaccination({ petId: 1, name: 'Rabies' });
+  await db.insertReminder(reminder(1, { vaccinationId, repeatDays: 365 }));
+  await db.insertDocument({ petId: 1, name: 'a.pdf', bytes });
+  await db.insertPetPhoto({ petId: 1, photoBytes: bytes });
+}
+
+const everyRow = (db: AppDatabase) =>
+  Promise.all([
+    db.getAllPets(),
+    db.getAllWeightLogs(),
+    db.getAllFeedLogs(),
+    db.getAllWaterLogs(),
+    db.getAllWalkLogs(),
+    db.getAllHealthNotes(),
+    db.getAllVaccinations(),
+    db.getAllReminders(),
+    db.getAllDocuments(),
+    db.getAllPetPhotos(),
+  ]);
+
+describe('multi-table writes are all or nothing', () => {
+  // Each case refuses the operation's last statement, after its earlier ones have run.
+  test.each([
+    ['deletePet', 'BEFORE DELETE ON pets', (db: AppDatabase) => db.deletePet(1)],
+    [
+      'deleteVaccination',
+      'BEFORE DELETE ON vaccinations',
+      (db: AppDatabase) => db.deleteVaccination(1),
+    ],
+    ['clearAll', 'BEFORE DELETE ON pets', (db: AppDatabase) => db.clearAll()],
+    ['completeReminder', 'BEFORE INSERT ON reminders', (db: AppDatabase) => db.completeReminder(1)],
+  ])('%s failing at its last step leaves every row as it was', async (_, when, write) => {
+    const { db, driver } = freshStore();
+    await onePetWithEverything(db);
+    const before = await everyRow(db);
+    await driver.exec(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(write(db)).rejects.toThrow('refused');
+    expect(await everyRow(db)).toEqual(before);
     await db.close();
   });
 });
