@@ -213,6 +213,9 @@ describe('vaccinations', () => {
     await db.insertVaccination({ petId: 2, name: 'Other pet' });
     const names = async () => (await db.getVaccinations(1)).map((v) => v.name);
     expect(await names()).toEqual(['New', 'Old', 'Undated']);
+    const live = follow(db.watchVaccinations(1));
+    await settle();
+    expect(live.values.at(-1)?.map((v) => v.name)).toEqual(['New', 'Old', 'Undated']);
     const [newest] = await db.getVaccinations(1);
     await db.updateVaccination(copyVaccination(newest, { name: 'Newest', notes: 'Left leg' }));
     expect((await db.getVaccinations(1))[0]).toMatchObject({
@@ -379,6 +382,7 @@ describe('documents and photos', () => {
       bytes: new Uint8Array(),
       at: at('2024-02-01T00:00:00Z'),
     });
+    await db.insertDocument({ petId: 2, name: 'other.pdf', bytes, at: at('2024-03-01T00:00:00Z') });
     const live = follow(db.watchDocuments(1));
     await settle();
     const docs = live.values.at(-1) as readonly Document[];
@@ -393,20 +397,25 @@ describe('documents and photos', () => {
     await db.close();
   });
 
-  test('photos newest taken first', async () => {
+  test("photos newest taken first, the pet's own only", async () => {
     const { db } = freshStore();
     const b = new Uint8Array([1]);
-    await db.insertPetPhoto({ petId: 1, photoBytes: b, takenAt: at('2024-01-01T00:00:00Z') });
+    const first = await db.insertPetPhoto({
+      petId: 1,
+      photoBytes: b,
+      takenAt: at('2024-01-01T00:00:00Z'),
+    });
     const later = await db.insertPetPhoto({
       petId: 1,
       photoBytes: b,
       takenAt: at('2024-06-01T00:00:00Z'),
     });
+    await db.insertPetPhoto({ petId: 2, photoBytes: b, takenAt: at('2024-07-01T00:00:00Z') });
     const live = follow(db.watchPetPhotos(1));
     await settle();
-    expect(live.values.at(-1)?.[0].id).toBe(later);
+    expect(live.values.at(-1)?.map((p) => p.id)).toEqual([later, first]);
     expect(await db.deletePetPhoto(later)).toBe(1);
-    expect(await db.getAllPetPhotos()).toHaveLength(1);
+    expect(await db.getAllPetPhotos()).toHaveLength(2);
     await db.close();
   });
 });
