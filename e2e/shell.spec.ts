@@ -159,3 +159,24 @@ test('a second tab says the app is open elsewhere and touches nothing', async ({
   await page.reload();
   await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
 });
+
+test('the app bar opens the scheduler and the settings; a pet hub opens its own reminders', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  const titled = (title: string) => page.locator('ion-title', { hasText: title });
+  const back = () => page.getByRole('button', { name: 'back' }).last().click();
+  await page.getByRole('button', { name: 'Scheduler' }).click();
+  await expect(titled('Scheduler')).toBeVisible();
+  await back();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(titled('Settings')).toBeVisible();
+  await back();
+
+  await seed.app((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await page.getByRole('button', { name: /^Reminders/ }).click();
+  await expect(titled('Reminders')).toBeVisible();
+  await expect(titled('Scheduler')).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import { PlaceholderScreen } from './PlaceholderScreen';
 
-/** The scheduler for all pets, or for one pet when given its id. */
-export function SchedulerScreen(_props: { petId?: number }) {
-  return <PlaceholderScreen title="Scheduler" />;
+/** The scheduler for all pets ("Scheduler"), or for one pet when given its id ("Reminders"). */
+export function SchedulerScreen({ petId }: { petId?: number }) {
+  return <PlaceholderScreen title={petId === undefined ? 'Scheduler' : 'Reminders'} />;
 }
