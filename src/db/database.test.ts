@@ -444,6 +444,14 @@ describe('across tables', () => {
     await db.close();
   });
 
+  test('clearAll empties all ten tables', async () => {
+    const { db } = freshStore();
+    await onePetWithEverything(db);
+    await db.clearAll();
+    expect(await everyRow(db)).toEqual(Array.from({ length: 10 }, () => []));
+    await db.close();
+  });
+
   test('after clearAll every list is empty and watchPet errors; marks are kept', async () => {
     const { db } = freshStore();
     await db.insertPet(pet());
