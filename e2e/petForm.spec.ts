@@ -210,3 +210,54 @@ test('replacing the photo of a pet keeps the old one in its gallery', async ({ p
   const [pet] = await seed.query('SELECT hex(photo_bytes) AS photo FROM pets');
   expect(pet.photo).toBe(bluePng.toString('hex').toUpperCase());
 });
+
+test('the custom row is reachable under the full list; Cancel, dismissal and a blank answer change nothing', async ({
+  page,
+}) => {
+  await openAddForm(page);
+  const sheet = page.locator('ion-modal.kestrova-breed-sheet');
+  const dialog = page.locator('ion-modal.kestrova-dialog');
+  const field = dialog.getByLabel('Breed (e.g. Lab mix)');
+  const guidance = page.getByText('Beagle — starting guidance');
+  const beagleRow = page.getByRole('main').getByRole('button', { name: 'Beagle', exact: true });
+  const openCustom = async () => {
+    await beagleRow.click();
+    // No query: the custom row sits under all 32 dog breeds.
+    await sheet.getByRole('button', { name: /Custom \/ mixed breed…/ }).click();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('Beagle');
+  };
+
+  await page.getByRole('button', { name: /Pick a breed/ }).click();
+  await sheet.getByRole('button', { name: 'Beagle' }).click();
+  await expect(guidance).toBeVisible();
+
+  await openCustom();
+  await field.fill('   ');
+  await dialog.getByRole('button', { name: 'Use' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(beagleRow).toBeVisible();
+  await expect(guidance).toBeVisible();
+
+  await openCustom();
+  await field.fill('Mutt');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(beagleRow).toBeVisible();
+  await expect(guidance).toBeVisible();
+
+  await openCustom();
+  await field.fill('Mutt');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(beagleRow).toBeVisible();
+  await expect(guidance).toBeVisible();
+
+  // Typed, a template's name gets the check mark but no guidance.
+  await openCustom();
+  await dialog.getByRole('button', { name: 'Use' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(guidance).toHaveCount(0);
+  await beagleRow.click();
+  await expect(sheet.locator('ion-item[aria-current="true"]')).toHaveText('Beagle');
+});

@@ -53,6 +53,9 @@ export function BreedPickerSheet({
       isOpen={isOpen}
       breakpoints={[0, 0.85]}
       initialBreakpoint={0.85}
+      // By default a sheet below full height keeps its content full height too, so the rows under
+      // the fold (the custom row among them) could never be scrolled into view.
+      expandToScroll={false}
       className="kestrova-breed-sheet"
       aria-labelledby="kestrova-breed-sheet-title"
       // The query lives only as long as the sheet: it starts empty every time.
