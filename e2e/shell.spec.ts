@@ -180,3 +180,39 @@ test('the app bar opens the scheduler and the settings; a pet hub opens its own 
   await expect(titled('Reminders')).toBeVisible();
   await expect(titled('Scheduler')).toHaveCount(0);
 });
+
+test('the page may load nothing from another origin, and the attempt is noticed', async ({
+  page,
+  offOrigin,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  // The loopback address next to the served one: another origin that would answer if allowed.
+  const elsewhere = `http://localhost:${new URL(page.url()).port}/favicon.svg`;
+  const outcome = await page.evaluate(async (url) => {
+    const violations: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      violations.push(e.violatedDirective),
+    );
+    const fetched = await fetch(url).then(
+      () => 'fetched',
+      () => 'refused',
+    );
+    const image = await new Promise<string>((resolve) => {
+      const img = new Image();
+      img.onload = () => resolve('loaded');
+      img.onerror = () => resolve('refused');
+      img.src = url;
+    });
+    return { fetched, image, violations: [...new Set(violations)].sort() };
+  }, elsewhere);
+  expect(outcome).toEqual({
+    fetched: 'refused',
+    image: 'refused',
+    violations: ['connect-src', 'img-src'],
+  });
+  // Even a refused attempt is recorded, so a test of a screen that tried would fail; this one
+  // made its attempts on purpose.
+  expect(offOrigin).toContain(elsewhere);
+  offOrigin.splice(0);
+});
