@@ -133,3 +133,20 @@ test('an invalid date is refused by every helper', () => {
     expect(() => format(invalid)).toThrow(RangeError);
   }
 });
+
+test('follows the device into another time zone while the app runs', () => {
+  const zone = process.env.TZ;
+  const instant = new Date(Date.UTC(2024, 5, 1, 12, 0));
+  try {
+    process.env.TZ = 'America/New_York';
+    expect(formatDateTime(instant)).toBe('Jun 1, 2024 8:00 AM');
+    process.env.TZ = 'Asia/Tokyo';
+    expect([formatDateTime(instant), formatFileDateTime(instant)]).toEqual([
+      'Jun 1, 2024 9:00 PM',
+      '20240601-2100',
+    ]);
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+});

@@ -20,8 +20,20 @@ const HOUR_MINUTE_24: Options = { hour: '2-digit', minute: '2-digit', hourCycle:
 // Creating an Intl formatter costs far more than using one; each is built once, on first use.
 const formatters = new Map<Options, Intl.DateTimeFormat>();
 
+// A formatter keeps the time zone the device had when it was built, while Date's own fields follow
+// the device into a new one. The zone's offsets in January and July tell, cheaply, that the device
+// has moved: then the formatters are built afresh.
+const JANUARY = new Date(Date.UTC(2024, 0, 1));
+const JULY = new Date(Date.UTC(2024, 6, 1));
+let zoneOffsets = '';
+
 function intl(options: Options, date: Date): string {
   checkValid(date);
+  const offsets = `${JANUARY.getTimezoneOffset()},${JULY.getTimezoneOffset()}`;
+  if (offsets !== zoneOffsets) {
+    formatters.clear();
+    zoneOffsets = offsets;
+  }
   let formatter = formatters.get(options);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', options);
