@@ -28,15 +28,18 @@ async function start(): Promise<void> {
 
   const settings = SettingsService.instance;
   const openStore = () => new AppDatabase(platform.sqlDriver());
-  let container: LiveContainer | null = null;
+  let running: (container: LiveContainer) => void = () => {};
+  const container = new Promise<LiveContainer>((resolve) => {
+    running = resolve;
+  });
   NotificationService.install({
     notifier: platform.notifier,
     openScheduler,
-    // When the exact-alarm setting changes while the app is away, rebuild from the app's store.
-    storeForReschedule: async () => {
-      if (!container) throw new Error('The app is still starting.');
-      return container.storeLive();
-    },
+    // When a permission changes (the exact-alarm setting while the app was away, or a browser
+    // prompt answered late), rebuild from the app's store. An answer that comes while start-up
+    // is still running waits for the app rather than being dropped: start-up's own rebuild may
+    // already have found the permission missing.
+    storeForReschedule: async () => (await container).storeLive(),
   });
 
   const outcome = await runStartup({
@@ -51,7 +54,7 @@ async function start(): Promise<void> {
   }
   for (const warning of outcome.warnings) console.warn(warning);
   const app = new LiveContainer(openStore, new UnitsNotifier(settings));
-  container = app;
+  running(app);
   if (__E2E__)
     void import('./e2eHook').then((hook) => hook.registerAppStore(() => app.storeLive()));
   window.addEventListener('pagehide', (event) => {
