@@ -225,6 +225,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
       }
     } catch (error) {
       saving.current = false;
+      // The form stays open with its input; a refused write is said, never swallowed silently.
       if (shown()) say(`Could not save the pet: ${errorText(error)}`);
       return;
     }
