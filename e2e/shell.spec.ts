@@ -216,3 +216,37 @@ test('the page may load nothing from another origin, and the attempt is noticed'
   expect(offOrigin).toContain(elsewhere);
   offOrigin.splice(0);
 });
+
+test('card lines are asked once per build of the list: a new walk shows when the list emits or is entered again', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  const rex = await seed.app((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
+  const card = page.locator('ion-card', { hasText: 'Rex' });
+  await expect(card.locator('p')).toHaveText(['Dog']);
+
+  // Not live: a walk alone leaves the card as it was built...
+  await seed.app((db, petId) => db.insertWalk({ petId, durationMin: 20 }), rex);
+  await expect(page.locator('ion-card')).toHaveCount(1);
+  await expect(card.locator('p')).toHaveText(['Dog']);
+  // ...until the list emits, here for another pet.
+  await seed.app((db) => db.insertPet({ name: 'Mia', species: 'cat' }));
+  await expect(card).toContainText('Active just now');
+
+  // Coming back to the list builds it again.
+  await seed.app(
+    (db, petId) =>
+      db.insertReminder({
+        petId,
+        title: 'Worming',
+        scheduledAt: new Date(Date.now() + 86_400_000),
+      }),
+    rex,
+  );
+  await expect(card).not.toContainText('Worming');
+  await card.click();
+  await expect(page.locator('ion-title', { hasText: 'Rex' })).toBeVisible();
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(card).toContainText('Worming');
+});

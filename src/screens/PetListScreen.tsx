@@ -91,7 +91,9 @@ export function PetListScreen() {
 
 /**
  * The card lines come from one-shot queries issued each time the list is built: when the pets list
- * emits, and when the user comes back to this screen.
+ * emits, and when the user comes back to this screen. The navigator announces a page's comings and
+ * goings on the element it manages, which for a React page is a wrapper around the IonPage, and
+ * those events do not bubble: both elements are listened to.
  */
 function useRebuildOnEnter() {
   const [count, setCount] = useState(0);
@@ -99,16 +101,26 @@ function useRebuildOnEnter() {
   useEffect(() => {
     const page = pageRef.current;
     if (!page) return;
-    let first = true;
+    const targets = page.parentElement ? [page, page.parentElement] : [page];
+    let away = false;
+    const onLeave = () => {
+      away = true;
+    };
     const onEnter = () => {
-      if (first) {
-        first = false;
-        return;
-      }
+      if (!away) return;
+      away = false;
       setCount((n) => n + 1);
     };
-    page.addEventListener('ionViewWillEnter', onEnter);
-    return () => page.removeEventListener('ionViewWillEnter', onEnter);
+    for (const target of targets) {
+      target.addEventListener('ionViewWillLeave', onLeave);
+      target.addEventListener('ionViewWillEnter', onEnter);
+    }
+    return () => {
+      for (const target of targets) {
+        target.removeEventListener('ionViewWillLeave', onLeave);
+        target.removeEventListener('ionViewWillEnter', onEnter);
+      }
+    };
   }, []);
   return { count, pageRef };
 }
