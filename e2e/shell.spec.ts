@@ -250,3 +250,22 @@ test('card lines are asked once per build of the list: a new walk shows when the
   await page.getByRole('button', { name: 'back' }).last().click();
   await expect(card).toContainText('Worming');
 });
+
+test("Android's back button goes back one page", async ({ page, seed }) => {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Rex' })).toBeVisible();
+  // Ionic raises this event for the hardware button inside the native shells.
+  await page.evaluate(() => {
+    const event = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (_priority: number, handler: (next: () => void) => void) => handler(() => {}),
+      },
+    });
+    document.dispatchEvent(event);
+  });
+  await expect(page.locator('ion-title', { hasText: 'Rex' })).toHaveCount(0);
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+});

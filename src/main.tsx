@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { AppDatabase } from './db/database';
 import { KestrovaApp } from './KestrovaApp';
 import { LiveContainer } from './live/container';
-import { openScheduler } from './navigation';
+import { handleHardwareBack, openScheduler } from './navigation';
 import { platform } from './platform';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { NotificationService } from './services/notifications';
@@ -60,6 +60,7 @@ async function start(): Promise<void> {
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void app.dispose();
   });
+  handleHardwareBack(platform.exitApp);
   root.render(<KestrovaApp container={app} warnings={outcome.warnings} />);
 }
 

@@ -28,6 +28,27 @@ export async function popScreen(): Promise<void> {
   if (await rootNavigator.canGoBack()) await rootNavigator.pop();
 }
 
+/** What Ionic hands to `ionBackButton` listeners (Android's hardware back button). */
+interface BackButtonEvent extends Event {
+  readonly detail: { register(priority: number, handler: (next: () => void) => unknown): void };
+}
+
+/**
+ * Android's back button goes back one page, like the app bar's back arrow; on the pet list it
+ * leaves the app. Open dialogs and sheets take it first (Ionic gives them a higher priority).
+ * Returns the function that stops listening.
+ */
+export function handleHardwareBack(exitApp: () => void): () => void {
+  const onBack = (event: Event) => {
+    (event as BackButtonEvent).detail.register(0, async () => {
+      if (rootNavigator && (await rootNavigator.canGoBack())) await rootNavigator.pop();
+      else exitApp();
+    });
+  };
+  document.addEventListener('ionBackButton', onBack);
+  return () => document.removeEventListener('ionBackButton', onBack);
+}
+
 /**
  * Opens the scheduler for all pets on top of whatever shows, even another scheduler. Before the
  * navigator exists (a tap that arrives during start-up) it does nothing.

@@ -1,19 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { sameBytes } from '../utils/bytes';
 
 /** A photo held as bytes, shown through an object URL that lives as long as the element. */
 export function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
+  // Every emission of a live list brings new arrays; the same photo keeps its URL (no flicker).
+  const kept = useRef(bytes);
+  if (bytes !== kept.current && !(bytes && kept.current && sameBytes(bytes, kept.current))) {
+    kept.current = bytes;
+  }
+  const current = kept.current;
   useEffect(() => {
-    if (!bytes || bytes.length === 0) {
+    if (!current || current.length === 0) {
       setUrl(null);
       return;
     }
-    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const next = URL.createObjectURL(new Blob([current as Uint8Array<ArrayBuffer>]));
     setUrl(next);
     return () => URL.revokeObjectURL(next);
-  }, [bytes]);
+  }, [current]);
   return url;
 }
 

@@ -23,6 +23,8 @@
  * objects built anywhere (a literal in a test, a spread copy) still compare and print correctly.
  */
 
+import { sameBytes } from '../utils/bytes';
+
 export interface Pet {
   readonly id: number;
   readonly name: string;
@@ -316,11 +318,7 @@ function valuesEqual(a: unknown, b: unknown): boolean {
     return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
   }
   if (a instanceof Uint8Array || b instanceof Uint8Array) {
-    if (!(a instanceof Uint8Array && b instanceof Uint8Array) || a.length !== b.length) {
-      return false;
-    }
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-    return true;
+    return a instanceof Uint8Array && b instanceof Uint8Array && sameBytes(a, b);
   }
   return Object.is(a, b) || a === b;
 }

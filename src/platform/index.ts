@@ -2,6 +2,7 @@
  * Picks the implementation of every device seam for the running target: Capacitor plugins inside
  * the native shells, browser APIs on the web. Nothing else imports a *.web / *.native file.
  */
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { DriverSource } from '../db/connection';
 import type { Files } from './files';
@@ -30,6 +31,8 @@ export interface Platform {
   readonly notifier: Notifier;
   /** A new connection to the database file, opened at its first statement. */
   readonly sqlDriver: () => DriverSource;
+  /** Leaves the app (Android's back button on the home screen); a browser page stays. */
+  readonly exitApp: () => void;
 }
 
 function webPlatform(): Platform {
@@ -42,6 +45,7 @@ function webPlatform(): Platform {
     share: new WebShare(files),
     notifier: new WebNotifier(),
     sqlDriver: () => new WebSqlDriver(),
+    exitApp: () => {},
   };
 }
 
@@ -59,6 +63,7 @@ function nativePlatform(): Platform {
       const { NativeSqlDriver } = await import('./sqlDriver.native');
       return new NativeSqlDriver();
     },
+    exitApp: () => void App.exitApp(),
   };
 }
 

@@ -40,6 +40,7 @@ import {
   validateApproxAge,
 } from '../utils/birthDate';
 import { breedRowSubtitle } from '../utils/breedSearch';
+import { sameBytes } from '../utils/bytes';
 import { formatDate } from '../utils/dateFormat';
 import './PetFormScreen.css';
 
@@ -49,13 +50,6 @@ const GENDERS = ['Male', 'Female', 'Unknown'] as const;
 function _opt(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
-}
-
-/** Compared element by element: a re-picked identical image is not a replacement. */
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** "YYYY-MM-DD" of a local calendar day, as the date picker takes and gives it. */
