@@ -261,3 +261,27 @@ test('the custom row is reachable under the full list; Cancel, dismissal and a b
   await beagleRow.click();
   await expect(sheet.locator('ion-item[aria-current="true"]')).toHaveText('Beagle');
 });
+
+test('a refused update leaves no stray copy of the old photo in the gallery', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.store(
+    (db, bytes) => db.insertPet({ name: 'Rex', photoBytes: new Uint8Array(bytes) }),
+    Array.from(orangePng),
+  );
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await seed.exec(
+    "CREATE TRIGGER refuse_edits BEFORE UPDATE ON pets BEGIN SELECT RAISE(ABORT, 'read only'); END",
+  );
+  await choosePhoto(page, 'Rex', 'second.png', bluePng);
+  await page.getByRole('button', { name: 'Save changes' }).click();
+
+  await expect(page.locator('ion-toast', { hasText: 'Could not save the pet:' })).toContainText(
+    'read only',
+  );
+  expect(await seed.query('SELECT count(*) AS n FROM pet_photos')).toEqual([{ n: 0 }]);
+});

@@ -211,11 +211,14 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
         await store.insertPet(values);
       } else {
         const old = pet.photoBytes;
-        if (photoBytes !== null && old !== null && !sameBytes(photoBytes, old)) {
-          // The replaced photo moves into the gallery before the profile changes.
-          await store.archivePhoto(pet.id, old);
-        }
-        await store.updatePet(copyPet(pet, values));
+        // The replaced photo moves into the gallery before the profile changes; one transaction,
+        // so a refused update leaves no stray copy in the gallery.
+        await store.transaction(async (tx) => {
+          if (photoBytes !== null && old !== null && !sameBytes(photoBytes, old)) {
+            await tx.archivePhoto(pet.id, old);
+          }
+          await tx.updatePet(copyPet(pet, values));
+        });
       }
     } catch (error) {
       saving.current = false;
