@@ -269,3 +269,32 @@ test("Android's back button goes back one page", async ({ page, seed }) => {
   await expect(page.locator('ion-title', { hasText: 'Rex' })).toHaveCount(0);
   await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
 });
+
+test("the browser's back button pops one page and stays in step with the app's own back", async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
+  await page.reload();
+  const title = (text: string) => page.locator('ion-title', { hasText: text });
+
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await expect(title('Rex')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(title('Edit pet')).toBeVisible();
+
+  await page.goBack();
+  await expect(title('Edit pet')).toHaveCount(0);
+  await expect(title('Rex')).toBeVisible();
+
+  // Back in the app, then in the browser: the browser does not return to the closed form.
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(title('Edit pet')).toBeVisible();
+  await page.locator('ion-back-button').last().click();
+  await expect(title('Edit pet')).toHaveCount(0);
+  await page.goBack();
+  await expect(title('Rex')).toHaveCount(0);
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});

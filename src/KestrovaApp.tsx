@@ -2,7 +2,7 @@ import { IonApp, IonNav, IonToast } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import type { LiveContainer } from './live/container';
 import { LiveContainerContext } from './live/hooks';
-import { setRootNavigator } from './navigation';
+import { followBrowserHistory, setRootNavigator } from './navigation';
 import { PetListScreen } from './screens/PetListScreen';
 
 /**
@@ -16,7 +16,10 @@ export function KestrovaApp({
   container: LiveContainer;
   warnings?: readonly string[];
 }) {
-  const navRef = useCallback((nav: HTMLIonNavElement | null) => setRootNavigator(nav), []);
+  const navRef = useCallback((nav: HTMLIonNavElement | null) => {
+    setRootNavigator(nav);
+    if (nav) followBrowserHistory(nav);
+  }, []);
   const [warning, setWarning] = useState(warnings.join(' '));
   return (
     <LiveContainerContext.Provider value={container}>
