@@ -12,7 +12,17 @@ import {
   recordHash,
   recordsEqual,
 } from './records';
-import { at, follow, freshStore, pet, reminder, settle, walk, weight } from './testSupport';
+import {
+  at,
+  everyRow,
+  follow,
+  freshStore,
+  pet,
+  reminder,
+  settle,
+  walk,
+  weight,
+} from './testSupport';
 
 interface Family {
   readonly name: string;
@@ -183,20 +193,8 @@ describe('pets', () => {
       await db.insertDocument(DocumentsCompanion.insert({ petId, name: 'a.pdf', bytes }));
       await db.insertPetPhoto({ petId, photoBytes: bytes });
     }
-    const reads = () => [
-      db.getAllPets(),
-      db.getAllWeightLogs(),
-      db.getAllFeedLogs(),
-      db.getAllWaterLogs(),
-      db.getAllWalkLogs(),
-      db.getAllHealthNotes(),
-      db.getAllVaccinations(),
-      db.getAllReminders(),
-      db.getAllDocuments(),
-      db.getAllPetPhotos(),
-    ];
     expect(await db.deletePet(1)).toBe(1);
-    for (const rows of await Promise.all(reads())) {
+    for (const rows of await everyRow(db)) {
       expect(rows.map((r) => ('petId' in r ? r.petId : r.id))).toEqual([2]);
     }
     expect(await db.deletePet(1)).toBe(0);
@@ -489,20 +487,6 @@ async function onePetWithEverything(db: AppDatabase): Promise<void> {
   await db.insertDocument({ petId: 1, name: 'a.pdf', bytes });
   await db.insertPetPhoto({ petId: 1, photoBytes: bytes });
 }
-
-const everyRow = (db: AppDatabase) =>
-  Promise.all([
-    db.getAllPets(),
-    db.getAllWeightLogs(),
-    db.getAllFeedLogs(),
-    db.getAllWaterLogs(),
-    db.getAllWalkLogs(),
-    db.getAllHealthNotes(),
-    db.getAllVaccinations(),
-    db.getAllReminders(),
-    db.getAllDocuments(),
-    db.getAllPetPhotos(),
-  ]);
 
 describe('multi-table writes are all or nothing', () => {
   // Each case refuses the operation's last statement, after its earlier ones have run.

@@ -87,3 +87,18 @@ export const reminder = (
   scheduledAt: at('2024-03-01T09:00:00Z'),
   ...over,
 });
+
+/** Every row of every table, one list per table in creation order. */
+export const everyRow = (db: AppDatabase) =>
+  Promise.all([
+    db.getAllPets(),
+    db.getAllWeightLogs(),
+    db.getAllFeedLogs(),
+    db.getAllWaterLogs(),
+    db.getAllWalkLogs(),
+    db.getAllHealthNotes(),
+    db.getAllVaccinations(),
+    db.getAllReminders(),
+    db.getAllDocuments(),
+    db.getAllPetPhotos(),
+  ]);
