@@ -1,0 +1,19 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.kestrova',
+  appName: 'Kestrova',
+  webDir: 'dist',
+  android: {
+    // The records never leave the phone except through the user's own export.
+    allowMixedContent: false,
+  },
+  plugins: {
+    LocalNotifications: {
+      smallIcon: 'ic_stat_kestrova',
+      iconColor: '#1B1A2E',
+    },
+  },
+};
+
+export default config;
