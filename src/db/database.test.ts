@@ -9,8 +9,13 @@ import {
   copyVaccination,
   type Document,
   DocumentsCompanion,
+  type FeedLog,
+  type HealthNote,
   recordHash,
   recordsEqual,
+  type WalkLog,
+  type WaterLog,
+  type WeightLog,
 } from './records';
 import {
   at,
@@ -24,106 +29,117 @@ import {
   weight,
 } from './testSupport';
 
-interface Family {
-  readonly name: string;
-  insert(db: AppDatabase, petId: number, when: Date): Promise<number>;
-  watch(db: AppDatabase, petId: number): LiveQuery<readonly { readonly id: number }[]>;
-  get(db: AppDatabase, petId: number): Promise<{ readonly id: number }[]>;
-  getAll(db: AppDatabase): Promise<unknown[]>;
-  update(db: AppDatabase, row: never): Promise<boolean>;
-  remove(db: AppDatabase, id: number): Promise<number>;
-  readonly change: object;
+interface Row {
+  readonly id: number;
 }
 
+interface Family<R extends Row> {
+  readonly name: string;
+  insert(db: AppDatabase, petId: number, when: Date): Promise<number>;
+  watch(db: AppDatabase, petId: number): LiveQuery<readonly R[]>;
+  get(db: AppDatabase, petId: number): Promise<R[]>;
+  getAll(db: AppDatabase): Promise<unknown[]>;
+  update(db: AppDatabase, row: R): Promise<boolean>;
+  remove(db: AppDatabase, id: number): Promise<number>;
+  readonly change: Partial<R>;
+}
+
+/** A family of any record type: the test body gets it back with its own type. */
+interface SomeFamily {
+  readonly name: string;
+  use<T>(body: <R extends Row>(f: Family<R>) => T): T;
+}
+
+const family = <R extends Row>(f: Family<R>): SomeFamily => ({
+  name: f.name,
+  use: (body) => body(f),
+});
+
 /** The five log families: same operations, differing in table, record and required columns. */
-const families: Family[] = [
-  {
+const families: SomeFamily[] = [
+  family<WeightLog>({
     name: 'weight',
-    insert: (db: AppDatabase, petId: number, when: Date) =>
-      db.insertWeight({ petId, weightKg: 11.5, at: when }),
-    watch: (db: AppDatabase, petId: number) => db.watchWeights(petId),
-    get: (db: AppDatabase, petId: number) => db.getWeightLogs(petId),
-    getAll: (db: AppDatabase) => db.getAllWeightLogs(),
-    update: (db: AppDatabase, row: never) => db.updateWeight(row),
-    remove: (db: AppDatabase, id: number) => db.deleteWeight(id),
+    insert: (db, petId, when) => db.insertWeight({ petId, weightKg: 11.5, at: when }),
+    watch: (db, petId) => db.watchWeights(petId),
+    get: (db, petId) => db.getWeightLogs(petId),
+    getAll: (db) => db.getAllWeightLogs(),
+    update: (db, row) => db.updateWeight(row),
+    remove: (db, id) => db.deleteWeight(id),
     change: { weightKg: 12.25, notes: 'after bath' },
-  },
-  {
+  }),
+  family<FeedLog>({
     name: 'feed',
-    insert: (db: AppDatabase, petId: number, when: Date) =>
-      db.insertFeed({ petId, food: 'Kibble', at: when }),
-    watch: (db: AppDatabase, petId: number) => db.watchFeed(petId),
-    get: (db: AppDatabase, petId: number) => db.getFeedLogs(petId),
-    getAll: (db: AppDatabase) => db.getAllFeedLogs(),
-    update: (db: AppDatabase, row: never) => db.updateFeed(row),
-    remove: (db: AppDatabase, id: number) => db.deleteFeed(id),
+    insert: (db, petId, when) => db.insertFeed({ petId, food: 'Kibble', at: when }),
+    watch: (db, petId) => db.watchFeed(petId),
+    get: (db, petId) => db.getFeedLogs(petId),
+    getAll: (db) => db.getAllFeedLogs(),
+    update: (db, row) => db.updateFeed(row),
+    remove: (db, id) => db.deleteFeed(id),
     change: { food: 'Tuna', amount: '1 can' },
-  },
-  {
+  }),
+  family<WaterLog>({
     name: 'water',
-    insert: (db: AppDatabase, petId: number, when: Date) =>
-      db.insertWater({ petId, amountMl: 200, at: when }),
-    watch: (db: AppDatabase, petId: number) => db.watchWater(petId),
-    get: (db: AppDatabase, petId: number) => db.getWaterLogs(petId),
-    getAll: (db: AppDatabase) => db.getAllWaterLogs(),
-    update: (db: AppDatabase, row: never) => db.updateWater(row),
-    remove: (db: AppDatabase, id: number) => db.deleteWater(id),
+    insert: (db, petId, when) => db.insertWater({ petId, amountMl: 200, at: when }),
+    watch: (db, petId) => db.watchWater(petId),
+    get: (db, petId) => db.getWaterLogs(petId),
+    getAll: (db) => db.getAllWaterLogs(),
+    update: (db, row) => db.updateWater(row),
+    remove: (db, id) => db.deleteWater(id),
     change: { amountMl: null },
-  },
-  {
+  }),
+  family<WalkLog>({
     name: 'walk',
-    insert: (db: AppDatabase, petId: number, when: Date) =>
-      db.insertWalk(walk(petId, { at: when })),
-    watch: (db: AppDatabase, petId: number) => db.watchWalks(petId),
-    get: (db: AppDatabase, petId: number) => db.getWalkLogs(petId),
-    getAll: (db: AppDatabase) => db.getAllWalkLogs(),
-    update: (db: AppDatabase, row: never) => db.updateWalk(row),
-    remove: (db: AppDatabase, id: number) => db.deleteWalk(id),
+    insert: (db, petId, when) => db.insertWalk(walk(petId, { at: when })),
+    watch: (db, petId) => db.watchWalks(petId),
+    get: (db, petId) => db.getWalkLogs(petId),
+    getAll: (db) => db.getAllWalkLogs(),
+    update: (db, row) => db.updateWalk(row),
+    remove: (db, id) => db.deleteWalk(id),
     change: { durationMin: 45, distanceKm: 3.5 },
-  },
-  {
+  }),
+  family<HealthNote>({
     name: 'health note',
-    insert: (db: AppDatabase, petId: number, when: Date) =>
-      db.insertHealthNote({ petId, body: 'Limping', at: when }),
-    watch: (db: AppDatabase, petId: number) => db.watchHealthNotes(petId),
-    get: (db: AppDatabase, petId: number) => db.getHealthNotes(petId),
-    getAll: (db: AppDatabase) => db.getAllHealthNotes(),
-    update: (db: AppDatabase, row: never) => db.updateHealthNote(row),
-    remove: (db: AppDatabase, id: number) => db.deleteHealthNote(id),
+    insert: (db, petId, when) => db.insertHealthNote({ petId, body: 'Limping', at: when }),
+    watch: (db, petId) => db.watchHealthNotes(petId),
+    get: (db, petId) => db.getHealthNotes(petId),
+    getAll: (db) => db.getAllHealthNotes(),
+    update: (db, row) => db.updateHealthNote(row),
+    remove: (db, id) => db.deleteHealthNote(id),
     change: { body: 'Better today' },
-  },
+  }),
 ];
 
-describe.each(families)('$name logs', (f) => {
-  test('insert, watch newest first (ties by id), per-pet read, replace and delete', async () => {
-    const { db } = freshStore();
-    const noon = at('2024-05-01T12:00:00Z');
-    const a = await f.insert(db, 1, at('2024-05-01T08:00:00Z'));
-    const b = await f.insert(db, 1, noon);
-    const c = await f.insert(db, 1, noon);
-    await f.insert(db, 2, noon);
+describe.each(families)('$name logs', (some) => {
+  test('insert, watch newest first (ties by id), per-pet read, replace and delete', () =>
+    some.use(async (f) => {
+      const { db } = freshStore();
+      const noon = at('2024-05-01T12:00:00Z');
+      const a = await f.insert(db, 1, at('2024-05-01T08:00:00Z'));
+      const b = await f.insert(db, 1, noon);
+      const c = await f.insert(db, 1, noon);
+      await f.insert(db, 2, noon);
 
-    const live = follow(f.watch(db, 1));
-    await settle();
-    expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b, a]);
-    expect((await f.get(db, 1)).map((r) => r.id).sort()).toEqual([a, b, c]);
-    expect(await f.getAll(db)).toHaveLength(4);
+      const live = follow(f.watch(db, 1));
+      await settle();
+      expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b, a]);
+      expect((await f.get(db, 1)).map((r) => r.id).sort()).toEqual([a, b, c]);
+      expect(await f.getAll(db)).toHaveLength(4);
 
-    const [row] = (await f.get(db, 1)).filter((r) => r.id === b);
-    const changed = { ...row, ...f.change } as never;
-    expect(await f.update(db, changed)).toBe(true);
-    expect((await f.get(db, 1)).find((r) => r.id === b)).toEqual(changed);
-    // Replacing with unchanged values still reports the row as updated; a missing id does not.
-    expect(await f.update(db, changed)).toBe(true);
-    expect(await f.update(db, { ...(changed as object), id: 999 } as never)).toBe(false);
+      const [row] = (await f.get(db, 1)).filter((r) => r.id === b);
+      const changed = { ...row, ...f.change };
+      expect(await f.update(db, changed)).toBe(true);
+      expect((await f.get(db, 1)).find((r) => r.id === b)).toEqual(changed);
+      // Replacing with unchanged values still reports the row as updated; a missing id does not.
+      expect(await f.update(db, changed)).toBe(true);
+      expect(await f.update(db, { ...changed, id: 999 })).toBe(false);
 
-    expect(await f.remove(db, a)).toBe(1);
-    expect(await f.remove(db, a)).toBe(0);
-    await settle();
-    expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b]);
-    live.unsubscribe();
-    await db.close();
-  });
+      expect(await f.remove(db, a)).toBe(1);
+      expect(await f.remove(db, a)).toBe(0);
+      await settle();
+      expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b]);
+      live.unsubscribe();
+      await db.close();
+    }));
 });
 
 describe('pets', () => {

@@ -12,19 +12,10 @@
  * nested `tx.transaction(...)` does the same and can roll back on its own. Live queries notice the
  * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
  */
-import type { SqlRow, SqlValue } from '../platform/sqlDriver';
-import {
-  type Columns,
-  companionToColumns,
-  readRecord,
-  readRecords,
-  recordToColumns,
-  toSeconds,
-} from './codec';
+import { readRecord, toSeconds } from './codec';
 import { Connection, type DriverSource, Scope, type WriteSink } from './connection';
 import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
 import type {
-  CompanionTypes,
   Document,
   DocumentsCompanion,
   FeedLog,
@@ -36,7 +27,6 @@ import type {
   PetPhotosCompanion,
   PetsCompanion,
   RecordKind,
-  RecordTypes,
   Reminder,
   RemindersCompanion,
   Vaccination,
@@ -48,7 +38,8 @@ import type {
   WeightLog,
   WeightLogsCompanion,
 } from './records';
-import { TABLE_BY_KIND, TABLES, type TableSpec } from './schema';
+import { TABLES, type TableSpec } from './schema';
+import { asc, desc, OF_PET, TableAccess, type TableDef, tableOf } from './table';
 
 export interface AppDatabaseOptions {
   /** The clock for operations that compare with "now" (`nextReminder`). Defaults to the device's. */
@@ -139,59 +130,44 @@ class Core implements WriteSink, LiveQueryHost {
 
 const SECONDS_PER_DAY = 86_400;
 
-/** Newest first by `column`, ties by id. */
-const desc = (column: string) => `ORDER BY "${column}" DESC, "id" DESC`;
-/** Soonest first by `column`, ties by id. */
-const asc = (column: string) => `ORDER BY "${column}" ASC, "id" ASC`;
+const PETS = tableOf('Pet', desc('created_at'));
+const WEIGHTS = tableOf('WeightLog', desc('at'));
+const FEEDS = tableOf('FeedLog', desc('at'));
+const WATERS = tableOf('WaterLog', desc('at'));
+const WALKS = tableOf('WalkLog', desc('at'));
+const NOTES = tableOf('HealthNote', desc('at'));
+/** Most recently given first; records without a given date come last. */
+const VACCINATIONS = tableOf('Vaccination', desc('given_at'));
+const REMINDERS = tableOf('Reminder', asc('scheduled_at'));
+const DOCUMENTS = tableOf('Document', desc('at'));
+const PHOTOS = tableOf('PetPhoto', desc('taken_at'));
 
 /** Dependants of a pet, in the order `deletePet` removes them, before the pet itself. */
 const PET_DEPENDANTS = [
-  'weight_logs',
-  'feed_logs',
-  'water_logs',
-  'walk_logs',
-  'health_notes',
-  'vaccinations',
-  'reminders',
-  'documents',
-  'pet_photos',
+  WEIGHTS,
+  FEEDS,
+  WATERS,
+  WALKS,
+  NOTES,
+  VACCINATIONS,
+  REMINDERS,
+  DOCUMENTS,
+  PHOTOS,
 ] as const;
 
 /** `clearAll` order: dependants before the rows they point at. */
 const CLEAR_ORDER = [
-  'reminders',
-  'documents',
-  'pet_photos',
-  'vaccinations',
-  'health_notes',
-  'walk_logs',
-  'water_logs',
-  'feed_logs',
-  'weight_logs',
-  'pets',
+  REMINDERS,
+  DOCUMENTS,
+  PHOTOS,
+  VACCINATIONS,
+  NOTES,
+  WALKS,
+  WATERS,
+  FEEDS,
+  WEIGHTS,
+  PETS,
 ] as const;
-
-/** INSERT statements by table and set of present columns (a bit mask over the table's columns). */
-const insertSqlCache = new Map<string, Map<number, string>>();
-
-function insertSql(table: string, { names, mask }: Columns): string {
-  let byMask = insertSqlCache.get(table);
-  if (!byMask) {
-    byMask = new Map();
-    insertSqlCache.set(table, byMask);
-  }
-  let sql = byMask.get(mask);
-  if (sql === undefined) {
-    sql =
-      names.length === 0
-        ? `INSERT INTO "${table}" DEFAULT VALUES`
-        : `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names
-            .map(() => '?')
-            .join(', ')})`;
-    byMask.set(mask, sql);
-  }
-  return sql;
-}
 
 export class AppDatabase {
   private core: Core;
@@ -213,82 +189,14 @@ export class AppDatabase {
     return tx;
   }
 
+  /** The typed operations of one table, in this handle's scope. */
+  private of<K extends RecordKind>(table: TableDef<K>): TableAccess<K> {
+    return new TableAccess(this.core, this.core.root, this.scope, table);
+  }
+
   /** The tables, in creation order. */
   get tables(): readonly TableSpec[] {
     return TABLES;
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Generic building blocks
-
-  private async select<K extends RecordKind>(
-    kind: K,
-    sql: string,
-    params: readonly SqlValue[] = [],
-  ): Promise<RecordTypes[K][]> {
-    return readRecords(kind, await this.scope.query(sql, params));
-  }
-
-  private async first<K extends RecordKind>(
-    kind: K,
-    sql: string,
-    params: readonly SqlValue[],
-  ): Promise<RecordTypes[K] | null> {
-    const rows = await this.scope.query(sql, params);
-    return rows.length > 0 ? readRecord(kind, rows[0]) : null;
-  }
-
-  /** Live queries always read through the store's root scope: they see committed data only. */
-  private live<K extends RecordKind>(
-    kind: K,
-    sql: string,
-    params: readonly SqlValue[] = [],
-  ): LiveQuery<readonly RecordTypes[K][]> {
-    const table = TABLE_BY_KIND[kind].name;
-    const root = this.core.root;
-    return new LiveQueryImpl(this.core, [table], async () =>
-      readRecords(kind, await root.query(sql, params)),
-    );
-  }
-
-  private insert<K extends RecordKind>(kind: K, companion: CompanionTypes[K]): Promise<number> {
-    let columns: Columns;
-    try {
-      columns = companionToColumns(kind, companion);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    const table = TABLE_BY_KIND[kind].name;
-    return this.scope.insert(insertSql(table, columns), columns.values, table);
-  }
-
-  private async replace<K extends RecordKind>(kind: K, record: RecordTypes[K]): Promise<boolean> {
-    const spec = TABLE_BY_KIND[kind];
-    const { names, values } = recordToColumns(kind, record, false);
-    // Every column is present (nulls included), id first: SET the rest, WHERE the id.
-    const sets = names.slice(1).map((n) => `"${n}" = ?`);
-    const sql = `UPDATE "${spec.name}" SET ${sets.join(', ')} WHERE "id" = ?`;
-    const result = await this.scope.run(sql, [...values.slice(1), values[0]], spec.name, false);
-    return result.changes > 0;
-  }
-
-  private async deleteWhere(table: string, column: string, value: SqlValue): Promise<number> {
-    const result = await this.scope.run(
-      `DELETE FROM "${table}" WHERE "${column}" = ?`,
-      [value],
-      table,
-      false,
-    );
-    return result.changes;
-  }
-
-  private async newestAt(table: string, petId: number): Promise<number | null> {
-    const rows: SqlRow[] = await this.scope.query(
-      `SELECT "at" FROM "${table}" WHERE "pet_id" = ? ${desc('at')} LIMIT 1`,
-      [petId],
-    );
-    const at = rows[0]?.at;
-    return typeof at === 'number' ? at : null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -331,11 +239,11 @@ export class AppDatabase {
   // Pets
 
   watchAllPets(): LiveQuery<readonly Pet[]> {
-    return this.live('Pet', `SELECT * FROM "pets" ${desc('created_at')}`);
+    return this.of(PETS).watch();
   }
 
   getAllPets(): Promise<Pet[]> {
-    return this.select('Pet', 'SELECT * FROM "pets"');
+    return this.of(PETS).rows();
   }
 
   /** The pet itself; a run that finds no row (or more than one) delivers a `RowCountError`. */
@@ -349,23 +257,23 @@ export class AppDatabase {
   }
 
   insertPet(pet: PetsCompanion): Promise<number> {
-    return this.insert('Pet', pet);
+    return this.of(PETS).insert(pet);
   }
 
   updatePet(pet: Pet): Promise<boolean> {
-    return this.replace('Pet', pet);
+    return this.of(PETS).replace(pet);
   }
 
   /** Keeps a replaced profile photo in the pet's gallery; returns the new photo's id. */
   archivePhoto(petId: number, bytes: Uint8Array): Promise<number> {
-    return this.insert('PetPhoto', { petId, photoBytes: bytes });
+    return this.of(PHOTOS).insert({ petId, photoBytes: bytes });
   }
 
   /** Deletes the pet and every row that belongs to it, in one transaction; returns 0 or 1. */
   deletePet(petId: number): Promise<number> {
     return this.transaction(async (tx) => {
-      for (const table of PET_DEPENDANTS) await tx.deleteWhere(table, 'pet_id', petId);
-      return tx.deleteWhere('pets', 'id', petId);
+      for (const table of PET_DEPENDANTS) await tx.of(table).delete('pet_id', petId);
+      return tx.of(PETS).delete('id', petId);
     });
   }
 
@@ -373,156 +281,140 @@ export class AppDatabase {
   // Weight logs
 
   watchWeights(petId: number): LiveQuery<readonly WeightLog[]> {
-    return this.live('WeightLog', `SELECT * FROM "weight_logs" WHERE "pet_id" = ? ${desc('at')}`, [
-      petId,
-    ]);
+    return this.of(WEIGHTS).watch(OF_PET, [petId]);
   }
 
   getWeightLogs(petId: number): Promise<WeightLog[]> {
-    return this.select('WeightLog', 'SELECT * FROM "weight_logs" WHERE "pet_id" = ?', [petId]);
+    return this.of(WEIGHTS).rows(OF_PET, [petId]);
   }
 
   insertWeight(log: WeightLogsCompanion): Promise<number> {
-    return this.insert('WeightLog', log);
+    return this.of(WEIGHTS).insert(log);
   }
 
   updateWeight(log: WeightLog): Promise<boolean> {
-    return this.replace('WeightLog', log);
+    return this.of(WEIGHTS).replace(log);
   }
 
   deleteWeight(id: number): Promise<number> {
-    return this.deleteWhere('weight_logs', 'id', id);
+    return this.of(WEIGHTS).delete('id', id);
   }
 
   getAllWeightLogs(): Promise<WeightLog[]> {
-    return this.select('WeightLog', 'SELECT * FROM "weight_logs"');
+    return this.of(WEIGHTS).rows();
   }
 
   /** The pet's newest weigh-in, or null. */
   latestWeight(petId: number): Promise<WeightLog | null> {
-    return this.first(
-      'WeightLog',
-      `SELECT * FROM "weight_logs" WHERE "pet_id" = ? ${desc('at')} LIMIT 1`,
-      [petId],
-    );
+    return this.of(WEIGHTS).first(OF_PET, [petId]);
   }
 
   // -------------------------------------------------------------------------------------------
   // Feed logs
 
   watchFeed(petId: number): LiveQuery<readonly FeedLog[]> {
-    return this.live('FeedLog', `SELECT * FROM "feed_logs" WHERE "pet_id" = ? ${desc('at')}`, [
-      petId,
-    ]);
+    return this.of(FEEDS).watch(OF_PET, [petId]);
   }
 
   getFeedLogs(petId: number): Promise<FeedLog[]> {
-    return this.select('FeedLog', 'SELECT * FROM "feed_logs" WHERE "pet_id" = ?', [petId]);
+    return this.of(FEEDS).rows(OF_PET, [petId]);
   }
 
   insertFeed(log: FeedLogsCompanion): Promise<number> {
-    return this.insert('FeedLog', log);
+    return this.of(FEEDS).insert(log);
   }
 
   updateFeed(log: FeedLog): Promise<boolean> {
-    return this.replace('FeedLog', log);
+    return this.of(FEEDS).replace(log);
   }
 
   deleteFeed(id: number): Promise<number> {
-    return this.deleteWhere('feed_logs', 'id', id);
+    return this.of(FEEDS).delete('id', id);
   }
 
   getAllFeedLogs(): Promise<FeedLog[]> {
-    return this.select('FeedLog', 'SELECT * FROM "feed_logs"');
+    return this.of(FEEDS).rows();
   }
 
   // -------------------------------------------------------------------------------------------
   // Water logs
 
   watchWater(petId: number): LiveQuery<readonly WaterLog[]> {
-    return this.live('WaterLog', `SELECT * FROM "water_logs" WHERE "pet_id" = ? ${desc('at')}`, [
-      petId,
-    ]);
+    return this.of(WATERS).watch(OF_PET, [petId]);
   }
 
   getWaterLogs(petId: number): Promise<WaterLog[]> {
-    return this.select('WaterLog', 'SELECT * FROM "water_logs" WHERE "pet_id" = ?', [petId]);
+    return this.of(WATERS).rows(OF_PET, [petId]);
   }
 
   insertWater(log: WaterLogsCompanion): Promise<number> {
-    return this.insert('WaterLog', log);
+    return this.of(WATERS).insert(log);
   }
 
   updateWater(log: WaterLog): Promise<boolean> {
-    return this.replace('WaterLog', log);
+    return this.of(WATERS).replace(log);
   }
 
   deleteWater(id: number): Promise<number> {
-    return this.deleteWhere('water_logs', 'id', id);
+    return this.of(WATERS).delete('id', id);
   }
 
   getAllWaterLogs(): Promise<WaterLog[]> {
-    return this.select('WaterLog', 'SELECT * FROM "water_logs"');
+    return this.of(WATERS).rows();
   }
 
   // -------------------------------------------------------------------------------------------
   // Walk logs
 
   watchWalks(petId: number): LiveQuery<readonly WalkLog[]> {
-    return this.live('WalkLog', `SELECT * FROM "walk_logs" WHERE "pet_id" = ? ${desc('at')}`, [
-      petId,
-    ]);
+    return this.of(WALKS).watch(OF_PET, [petId]);
   }
 
   getWalkLogs(petId: number): Promise<WalkLog[]> {
-    return this.select('WalkLog', 'SELECT * FROM "walk_logs" WHERE "pet_id" = ?', [petId]);
+    return this.of(WALKS).rows(OF_PET, [petId]);
   }
 
   insertWalk(log: WalkLogsCompanion): Promise<number> {
-    return this.insert('WalkLog', log);
+    return this.of(WALKS).insert(log);
   }
 
   updateWalk(log: WalkLog): Promise<boolean> {
-    return this.replace('WalkLog', log);
+    return this.of(WALKS).replace(log);
   }
 
   deleteWalk(id: number): Promise<number> {
-    return this.deleteWhere('walk_logs', 'id', id);
+    return this.of(WALKS).delete('id', id);
   }
 
   getAllWalkLogs(): Promise<WalkLog[]> {
-    return this.select('WalkLog', 'SELECT * FROM "walk_logs"');
+    return this.of(WALKS).rows();
   }
 
   // -------------------------------------------------------------------------------------------
   // Diary notes
 
   watchHealthNotes(petId: number): LiveQuery<readonly HealthNote[]> {
-    return this.live(
-      'HealthNote',
-      `SELECT * FROM "health_notes" WHERE "pet_id" = ? ${desc('at')}`,
-      [petId],
-    );
+    return this.of(NOTES).watch(OF_PET, [petId]);
   }
 
   getHealthNotes(petId: number): Promise<HealthNote[]> {
-    return this.select('HealthNote', 'SELECT * FROM "health_notes" WHERE "pet_id" = ?', [petId]);
+    return this.of(NOTES).rows(OF_PET, [petId]);
   }
 
   insertHealthNote(note: HealthNotesCompanion): Promise<number> {
-    return this.insert('HealthNote', note);
+    return this.of(NOTES).insert(note);
   }
 
   updateHealthNote(note: HealthNote): Promise<boolean> {
-    return this.replace('HealthNote', note);
+    return this.of(NOTES).replace(note);
   }
 
   deleteHealthNote(id: number): Promise<number> {
-    return this.deleteWhere('health_notes', 'id', id);
+    return this.of(NOTES).delete('id', id);
   }
 
   getAllHealthNotes(): Promise<HealthNote[]> {
-    return this.select('HealthNote', 'SELECT * FROM "health_notes"');
+    return this.of(NOTES).rows();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -530,38 +422,30 @@ export class AppDatabase {
 
   /** Most recently given first; records without a given date come last. */
   watchVaccinations(petId: number): LiveQuery<readonly Vaccination[]> {
-    return this.live(
-      'Vaccination',
-      `SELECT * FROM "vaccinations" WHERE "pet_id" = ? ${desc('given_at')}`,
-      [petId],
-    );
+    return this.of(VACCINATIONS).watch(OF_PET, [petId]);
   }
 
   getVaccinations(petId: number): Promise<Vaccination[]> {
-    return this.select(
-      'Vaccination',
-      `SELECT * FROM "vaccinations" WHERE "pet_id" = ? ${desc('given_at')}`,
-      [petId],
-    );
+    return this.of(VACCINATIONS).rows(OF_PET, [petId], true);
   }
 
   getAllVaccinations(): Promise<Vaccination[]> {
-    return this.select('Vaccination', 'SELECT * FROM "vaccinations"');
+    return this.of(VACCINATIONS).rows();
   }
 
   insertVaccination(vaccination: VaccinationsCompanion): Promise<number> {
-    return this.insert('Vaccination', vaccination);
+    return this.of(VACCINATIONS).insert(vaccination);
   }
 
   updateVaccination(vaccination: Vaccination): Promise<boolean> {
-    return this.replace('Vaccination', vaccination);
+    return this.of(VACCINATIONS).replace(vaccination);
   }
 
   /** Deletes the vaccination and every reminder linked to it, in one transaction. */
   async deleteVaccination(id: number): Promise<void> {
     await this.transaction(async (tx) => {
-      await tx.deleteWhere('reminders', 'vaccination_id', id);
-      await tx.deleteWhere('vaccinations', 'id', id);
+      await tx.of(REMINDERS).delete('vaccination_id', id);
+      await tx.of(VACCINATIONS).delete('id', id);
     });
   }
 
@@ -570,54 +454,43 @@ export class AppDatabase {
 
   /** Every pet's reminders, done or not, soonest first. */
   watchAllReminders(): LiveQuery<readonly Reminder[]> {
-    return this.live('Reminder', `SELECT * FROM "reminders" ${asc('scheduled_at')}`);
+    return this.of(REMINDERS).watch();
   }
 
   getAllReminders(): Promise<Reminder[]> {
-    return this.select('Reminder', 'SELECT * FROM "reminders"');
+    return this.of(REMINDERS).rows();
   }
 
   watchReminders(petId: number): LiveQuery<readonly Reminder[]> {
-    return this.live(
-      'Reminder',
-      `SELECT * FROM "reminders" WHERE "pet_id" = ? ${asc('scheduled_at')}`,
-      [petId],
-    );
+    return this.of(REMINDERS).watch(OF_PET, [petId]);
   }
 
   getRemindersForPet(petId: number): Promise<Reminder[]> {
-    return this.select(
-      'Reminder',
-      `SELECT * FROM "reminders" WHERE "pet_id" = ? ${asc('scheduled_at')}`,
-      [petId],
-    );
+    return this.of(REMINDERS).rows(OF_PET, [petId], true);
   }
 
   /** The pet's soonest reminder that is not done and not before the current second, or null. */
   nextReminder(petId: number): Promise<Reminder | null> {
-    return this.first(
-      'Reminder',
-      `SELECT * FROM "reminders" WHERE "pet_id" = ? AND "done" = 0 AND "scheduled_at" >= ? ${asc(
-        'scheduled_at',
-      )} LIMIT 1`,
-      [petId, toSeconds(this.core.now())],
-    );
+    return this.of(REMINDERS).first(`${OF_PET} AND "done" = 0 AND "scheduled_at" >= ?`, [
+      petId,
+      toSeconds(this.core.now()),
+    ]);
   }
 
   insertReminder(reminder: RemindersCompanion): Promise<number> {
-    return this.insert('Reminder', reminder);
+    return this.of(REMINDERS).insert(reminder);
   }
 
   updateReminder(reminder: Reminder): Promise<boolean> {
-    return this.replace('Reminder', reminder);
+    return this.of(REMINDERS).replace(reminder);
   }
 
   deleteReminder(id: number): Promise<number> {
-    return this.deleteWhere('reminders', 'id', id);
+    return this.of(REMINDERS).delete('id', id);
   }
 
   deleteRemindersForVaccination(vaccinationId: number): Promise<number> {
-    return this.deleteWhere('reminders', 'vaccination_id', vaccinationId);
+    return this.of(REMINDERS).delete('vaccination_id', vaccinationId);
   }
 
   /**
@@ -626,7 +499,7 @@ export class AppDatabase {
    */
   async completeReminder(id: number): Promise<void> {
     await this.transaction(async (tx) => {
-      const current = await tx.first('Reminder', 'SELECT * FROM "reminders" WHERE "id" = ?', [id]);
+      const current = await tx.of(REMINDERS).first('"id" = ?', [id]);
       if (current === null || current.done) return;
       await tx.scope.run(
         'UPDATE "reminders" SET "done" = 1 WHERE "id" = ?',
@@ -635,7 +508,7 @@ export class AppDatabase {
         false,
       );
       if (current.repeatDays === null) return;
-      await tx.insert('Reminder', {
+      await tx.of(REMINDERS).insert({
         petId: current.petId,
         type: current.type,
         title: current.title,
@@ -652,41 +525,35 @@ export class AppDatabase {
   // Documents and photos
 
   watchDocuments(petId: number): LiveQuery<readonly Document[]> {
-    return this.live('Document', `SELECT * FROM "documents" WHERE "pet_id" = ? ${desc('at')}`, [
-      petId,
-    ]);
+    return this.of(DOCUMENTS).watch(OF_PET, [petId]);
   }
 
   getAllDocuments(): Promise<Document[]> {
-    return this.select('Document', 'SELECT * FROM "documents"');
+    return this.of(DOCUMENTS).rows();
   }
 
   insertDocument(document: DocumentsCompanion): Promise<number> {
-    return this.insert('Document', document);
+    return this.of(DOCUMENTS).insert(document);
   }
 
   deleteDocument(id: number): Promise<number> {
-    return this.deleteWhere('documents', 'id', id);
+    return this.of(DOCUMENTS).delete('id', id);
   }
 
   watchPetPhotos(petId: number): LiveQuery<readonly PetPhoto[]> {
-    return this.live(
-      'PetPhoto',
-      `SELECT * FROM "pet_photos" WHERE "pet_id" = ? ${desc('taken_at')}`,
-      [petId],
-    );
+    return this.of(PHOTOS).watch(OF_PET, [petId]);
   }
 
   getAllPetPhotos(): Promise<PetPhoto[]> {
-    return this.select('PetPhoto', 'SELECT * FROM "pet_photos"');
+    return this.of(PHOTOS).rows();
   }
 
   insertPetPhoto(photo: PetPhotosCompanion): Promise<number> {
-    return this.insert('PetPhoto', photo);
+    return this.of(PHOTOS).insert(photo);
   }
 
   deletePetPhoto(id: number): Promise<number> {
-    return this.deleteWhere('pet_photos', 'id', id);
+    return this.of(PHOTOS).delete('id', id);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -698,8 +565,8 @@ export class AppDatabase {
    */
   async lastActivityAt(petId: number): Promise<Date | null> {
     let latest: number | null = null;
-    for (const table of ['feed_logs', 'water_logs', 'walk_logs']) {
-      const at = await this.newestAt(table, petId);
+    for (const table of [FEEDS, WATERS, WALKS]) {
+      const at = await this.of(table).newestAt(petId);
       if (at !== null && (latest === null || at > latest)) latest = at;
     }
     return latest === null ? null : new Date(latest * 1000);
@@ -708,9 +575,7 @@ export class AppDatabase {
   /** Deletes every row of every table in one transaction; id high-water marks are kept. */
   async clearAll(): Promise<void> {
     await this.transaction(async (tx) => {
-      for (const table of CLEAR_ORDER) {
-        await tx.scope.run(`DELETE FROM "${table}"`, [], table, false);
-      }
+      for (const table of CLEAR_ORDER) await tx.of(table).delete();
     });
   }
 }
