@@ -5,8 +5,8 @@
  * Orders always end with `id` in the same direction as the sort key, so rows with equal keys come
  * out the same way every time.
  *
- * Transactions: `transaction(fn)` runs `fn` with a handle `tx`, itself an `AppDatabase`, whose
- * operations run inside the transaction. While it runs, statements issued on the store itself wait
+ * Transactions: `transaction(fn)` runs `fn` with a handle `tx` (a `TransactionHandle`: the store's
+ * operations without `close()`), whose operations run inside the transaction. While it runs, statements issued on the store itself wait
  * until it has ended (see `connection.ts`), so code inside `fn` must call `tx`, never the outer
  * store. A transactional operation called on a handle (`tx.clearAll()`) joins as a SAVEPOINT; a
  * nested `tx.transaction(...)` does the same and can roll back on its own. Live queries notice the
@@ -169,6 +169,21 @@ const CLEAR_ORDER = [
   PETS,
 ] as const;
 
+declare const IN_TRANSACTION: unique symbol;
+
+/**
+ * What a transaction body gets: every operation of the store, and `transaction` for a nested
+ * SAVEPOINT, but no `close()`. It is marked apart from `AppDatabase`, so a helper meant to run
+ * inside a transaction takes a `TransactionHandle` and handing it the outer store (whose calls
+ * would wait for the very transaction they run in) is a type error.
+ */
+export type TransactionHandle = StoreOperations & { readonly [IN_TRANSACTION]: true };
+
+/** The operations the store and a transaction handle share: for helpers that run on either. */
+export type StoreOperations = Omit<AppDatabase, 'close' | 'transaction'> & {
+  transaction<T>(fn: (tx: TransactionHandle) => Promise<T>): Promise<T>;
+};
+
 export class AppDatabase {
   private core: Core;
   private scope: Scope;
@@ -208,7 +223,13 @@ export class AppDatabase {
    * handle inside. Called on a handle, it opens a SAVEPOINT that rolls back on its own if `fn`
    * fails. Any failure rolls back every write of `fn` and fails the result with that error.
    */
-  transaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: TransactionHandle) => Promise<T>): Promise<T> {
+    // The mark exists in the type only.
+    return this.inTransaction((tx) => fn(tx as unknown as TransactionHandle));
+  }
+
+  /** `transaction` for the store's own operations, whose bodies use the private accessors. */
+  private inTransaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
     return this.scope.transaction((child) => fn(AppDatabase.handle(this.core, child)));
   }
 
@@ -271,7 +292,7 @@ export class AppDatabase {
 
   /** Deletes the pet and every row that belongs to it, in one transaction; returns 0 or 1. */
   deletePet(petId: number): Promise<number> {
-    return this.transaction(async (tx) => {
+    return this.inTransaction(async (tx) => {
       for (const table of PET_DEPENDANTS) await tx.of(table).delete('pet_id', petId);
       return tx.of(PETS).delete('id', petId);
     });
@@ -443,7 +464,7 @@ export class AppDatabase {
 
   /** Deletes the vaccination and every reminder linked to it, in one transaction. */
   async deleteVaccination(id: number): Promise<void> {
-    await this.transaction(async (tx) => {
+    await this.inTransaction(async (tx) => {
       await tx.of(REMINDERS).delete('vaccination_id', id);
       await tx.of(VACCINATIONS).delete('id', id);
     });
@@ -498,7 +519,7 @@ export class AppDatabase {
    * after its scheduled time, in one transaction. A missing or already-done reminder is left alone.
    */
   async completeReminder(id: number): Promise<void> {
-    await this.transaction(async (tx) => {
+    await this.inTransaction(async (tx) => {
       const current = await tx.of(REMINDERS).first('"id" = ?', [id]);
       if (current === null || current.done) return;
       await tx.scope.run(
@@ -574,7 +595,7 @@ export class AppDatabase {
 
   /** Deletes every row of every table in one transaction; id high-water marks are kept. */
   async clearAll(): Promise<void> {
-    await this.transaction(async (tx) => {
+    await this.inTransaction(async (tx) => {
       for (const table of CLEAR_ORDER) await tx.of(table).delete();
     });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readRecord, readRecords } from './codec';
-import type { AppDatabase } from './database';
+import type { StoreOperations } from './database';
 import type { LiveQuery } from './liveQuery';
 import type { RecordKind } from './records';
 import { follow, freshStore, pet, reminder, settle, walk } from './testSupport';
@@ -253,7 +253,7 @@ describe('live queries under random writes', () => {
       };
       const when = () => new Date(Date.UTC(2024, 0, 1 + r.int(5)));
 
-      type Step = (db: AppDatabase) => Promise<unknown>;
+      type Step = (db: StoreOperations) => Promise<unknown>;
       const steps: Step[] = [
         (d) =>
           d.insertPet(pet({ id: r.next() < 0.5 ? r.pick(petIds) : undefined, createdAt: when() })),
@@ -283,7 +283,7 @@ describe('live queries under random writes', () => {
         async (d) => d.deleteReminder(await someId('reminders')),
       ];
       const leaf = () => r.pick(steps);
-      const transactional = async (d: AppDatabase, depth: number): Promise<void> => {
+      const transactional = async (d: StoreOperations, depth: number): Promise<void> => {
         const fail = r.next() < 0.35;
         await d
           .transaction(async (tx) => {

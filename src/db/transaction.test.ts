@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { TransactionEndedError } from './connection';
-import type { AppDatabase } from './database';
+import type { AppDatabase, TransactionHandle } from './database';
 import { follow, freshStore, pet, reminder, settle, walk } from './testSupport';
 
 /** A promise the test resolves by hand, to hold a transaction open at a chosen point. */
@@ -155,16 +155,31 @@ describe('transactions', () => {
 
   test('a handle used after its transaction ended fails instead of writing outside it', async () => {
     const { db } = freshStore();
-    let leaked: AppDatabase | null = null;
+    let leaked: TransactionHandle | null = null;
     await db.transaction(async (tx) => {
       leaked = tx;
     });
-    await expect((leaked as unknown as AppDatabase).insertPet(pet())).rejects.toBeInstanceOf(
+    await expect((leaked as unknown as TransactionHandle).insertPet(pet())).rejects.toBeInstanceOf(
       TransactionEndedError,
     );
     expect(await db.getAllPets()).toEqual([]);
     await db.close();
   });
+});
+
+test('a handle has no close(), and a helper that wants a handle cannot be given the store', async () => {
+  const { db } = freshStore();
+  const addPet = (tx: TransactionHandle) => tx.insertPet(pet({ name: 'Inside' }));
+  await db.transaction(async (tx) => {
+    await addPet(tx);
+    // @ts-expect-error the store itself would wait for the transaction this body runs in
+    const wrong: Parameters<typeof addPet>[0] = db;
+    void wrong;
+    // @ts-expect-error a handle cannot close the store; should a cast get it there, it is refused
+    await expect(tx.close()).rejects.toThrow(/Close the store itself/);
+  });
+  expect(await names(db)).toEqual(['Inside']);
+  await db.close();
 });
 
 test('a body that calls the store itself instead of its handle is reported, not silently hung', async () => {
