@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../db/database';
 import { openDatabase } from '../db/node';
 import { PetsCompanion, RemindersCompanion } from '../db/records';
-import { NotifierPlatformError } from '../platform/notifier';
+import { type NotificationRequest, NotifierPlatformError } from '../platform/notifier';
 import { MemoryNotifier, type MemoryNotifierOptions } from '../platform/notifier.node.js';
 import { NOTIFICATION_ICON, NotificationService, type ReminderSource } from './notifications';
 
@@ -185,6 +185,109 @@ async function reminderById(id: number) {
   if (!found) throw new Error(`no reminder ${id}`);
   return found;
 }
+
+/** The memory scheduler with a slow `schedule`, as a plugin handing requests to the system is. */
+class SlowNotifier extends MemoryNotifier {
+  override async schedule(request: NotificationRequest): Promise<void> {
+    await sleep(30);
+    return super.schedule(request);
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Step = { readonly call: string } | { readonly wait: number } | 'delete' | 'all settled';
+
+describe('overlapping rebuilds', () => {
+  // Each row: what happens from the first call on; every rebuild must leave the deleted reminder
+  // without a notification, and the rebuilds that ran are counted by their cancels.
+  const cases: ReadonlyArray<{ name: string; steps: readonly Step[]; rebuilds: number }> = [
+    {
+      name: 'a delete 5 ms into a slow rebuild, then a second rebuild',
+      steps: [{ call: 'A' }, { wait: 5 }, 'delete', { call: 'B' }],
+      rebuilds: 2,
+    },
+    {
+      name: 'three calls while the first runs coalesce into one more rebuild',
+      steps: [{ call: 'A' }, { wait: 5 }, 'delete', { call: 'B' }, { call: 'C' }, { call: 'D' }],
+      rebuilds: 2,
+    },
+    {
+      name: 'a call queued before the delete reads the store when its rebuild starts',
+      steps: [{ call: 'A' }, { wait: 5 }, { call: 'B' }, { wait: 5 }, 'delete'],
+      rebuilds: 2,
+    },
+    {
+      name: 'a call after the first has finished runs a rebuild of its own',
+      steps: [{ call: 'A' }, 'all settled', 'delete', { call: 'B' }],
+      rebuilds: 2,
+    },
+  ];
+
+  test.each(cases)('$name', async ({ steps, rebuilds }) => {
+    const notifier = new SlowNotifier({ now: () => NOW });
+    const service = new NotificationService({ notifier, openScheduler: vi.fn(), now: () => NOW });
+    const rex = await addPet('Rex');
+    const deleted = await addReminder(rex, '2025-01-11T09:00:00Z', { title: 'Flea drops' });
+    const kept = await addReminder(rex, '2025-01-12T09:00:00Z', { title: 'Vet visit' });
+
+    const calls: Promise<void>[] = [];
+    /** Pending ids the moment each caller after the first was told its rebuild was done. */
+    const seenByLaterCallers: number[][] = [];
+    for (const step of steps) {
+      if (step === 'delete') await db.deleteReminder(deleted);
+      else if (step === 'all settled') await Promise.all(calls);
+      else if ('wait' in step) await sleep(step.wait);
+      else {
+        const first = calls.length === 0;
+        const call = service.rescheduleFromDb(db);
+        calls.push(
+          first
+            ? call
+            : call.then(() => void seenByLaterCallers.push([...notifier.pending.keys()])),
+        );
+      }
+    }
+    await Promise.all(calls);
+
+    // The first rebuild did hand the deleted reminder over: the race was really there.
+    expect(notifier.attempts.some((r) => r.id === deleted)).toBe(true);
+    expect([...notifier.pending.keys()]).toEqual([kept]);
+    expect(seenByLaterCallers).toEqual(seenByLaterCallers.map(() => [kept]));
+    expect(notifier.cancelAllCount).toBe(rebuilds);
+  });
+
+  test.each([
+    { failing: 'the first', first: 'rejects', later: 'resolves' },
+    { failing: 'the queued', first: 'resolves', later: 'rejects' },
+  ] as const)('$failing rebuild failing rejects its own callers only', async (c) => {
+    const notifier = new SlowNotifier({ now: () => NOW });
+    const service = new NotificationService({ notifier, openScheduler: vi.fn(), now: () => NOW });
+    await addReminder(await addPet('Rex'), '2025-01-11T09:00:00Z');
+    let rebuild = 0;
+    const source: ReminderSource = {
+      getAllReminders: () => {
+        rebuild += 1;
+        return db.getAllReminders();
+      },
+      getAllPets: () => db.getAllPets(),
+    };
+    const failIn = c.failing === 'the first' ? 1 : 2;
+    notifier.failWith = () => (rebuild === failIn ? new Error('plugin crashed') : null);
+
+    const first = service.rescheduleFromDb(source);
+    await sleep(5);
+    const later = [service.rescheduleFromDb(source), service.rescheduleFromDb(source)];
+    const outcome = (p: Promise<void>) =>
+      p.then(
+        () => 'resolves',
+        () => 'rejects',
+      );
+    expect(await outcome(first)).toBe(c.first);
+    expect(await Promise.all(later.map(outcome))).toEqual([c.later, c.later]);
+    expect(rebuild).toBe(2);
+  });
+});
 
 describe('init', () => {
   test('initialises the scheduler once, with the launcher icon', async () => {

@@ -70,6 +70,13 @@ export class NotificationService {
   private readonly _storeForReschedule: (() => Promise<ReminderSource>) | undefined;
   private _initialised = false;
   private _initialising: Promise<void> | null = null;
+  private _rebuilding: Promise<void> | null = null;
+  private _queued: {
+    store: ReminderSource;
+    readonly promise: Promise<void>;
+    readonly resolve: () => void;
+    readonly reject: (error: unknown) => void;
+  } | null = null;
 
   constructor(deps: NotificationServiceDeps) {
     this._notifier = deps.notifier;
@@ -124,8 +131,42 @@ export class NotificationService {
    * not more than a minute in the past. A reminder the scheduler refuses (an id beyond 32 bits, a
    * time that has passed meanwhile, posting not permitted) is skipped and reported in one log
    * line; store, cancel and scheduling errors reach the caller.
+   *
+   * Rebuilds run one at a time: two that overlapped could interleave their cancel and schedule
+   * steps and leave a deleted reminder's notification behind. A call made while one runs queues
+   * exactly one more rebuild after it (calls meanwhile share that one, which reads the store the
+   * latest of them passed), so every caller's promise settles with a rebuild that started after
+   * its call.
    */
-  async rescheduleFromDb(store: ReminderSource): Promise<void> {
+  rescheduleFromDb(store: ReminderSource): Promise<void> {
+    if (this._rebuilding === null) return this._startRebuild(store);
+    if (this._queued === null) {
+      let settle!: { resolve: () => void; reject: (error: unknown) => void };
+      const promise = new Promise<void>((resolve, reject) => {
+        settle = { resolve, reject };
+      });
+      this._queued = { store, promise, ...settle };
+    } else {
+      this._queued.store = store;
+    }
+    return this._queued.promise;
+  }
+
+  private _startRebuild(store: ReminderSource): Promise<void> {
+    const run = this._rebuild(store);
+    this._rebuilding = run;
+    const next = () => {
+      this._rebuilding = null;
+      const queued = this._queued;
+      if (queued === null) return;
+      this._queued = null;
+      this._startRebuild(queued.store).then(queued.resolve, queued.reject);
+    };
+    run.then(next, next);
+    return run;
+  }
+
+  private async _rebuild(store: ReminderSource): Promise<void> {
     const reminders = await store.getAllReminders();
     const pets = await store.getAllPets();
     const petNames = new Map<number, string>();
