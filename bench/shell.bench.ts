@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { launch, median, newContext, serveBuild } from './browser';
 
 const RUNS = 5;
+/** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
+const PORT = Number(process.env.BENCH_PORT ?? 4188);
 
 interface HookWindow {
   __kestrova: { exec(sql: string): Promise<void>; store(): { getAllPets(): Promise<unknown> } };
@@ -70,7 +72,7 @@ async function timeToCards(
 }
 
 async function main(): Promise<void> {
-  const served = await serveBuild(4188);
+  const served = await serveBuild(PORT);
   const browser = await launch();
   try {
     // 1. Cold start: a new page in a context whose store already holds 3 pets.

@@ -4,8 +4,8 @@
  * Baseline: better-sqlite3 used directly with the same SQL text, statements prepared once, each
  * statement called through an async function and awaited (the store's contract is async, so the
  * raw side pays the same promise per statement), returning better-sqlite3's plain row objects.
- * Both sides use fresh database files in a temporary directory. Store and raw steps alternate so
- * that load changes on the machine hit both alike; figures are medians.
+ * Both sides use fresh database files with the store's indexes, in a temporary directory. Store
+ * and raw steps alternate so that load changes on the machine hit both alike; figures are medians.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { AppDatabase } from '../src/db/database';
 import { openDatabase } from '../src/db/node';
-import { CREATE_SCRIPT } from '../src/db/schema';
+import { CREATE_SCRIPT, createIndexSql, INDEXES } from '../src/db/schema';
 
 const TARGET = 1.5;
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
@@ -29,6 +29,8 @@ function rawDb(): Database.Database {
   const db = new Database(nextPath());
   db.pragma('foreign_keys = OFF');
   db.exec(CREATE_SCRIPT);
+  // The store's indexes too, so that both sides maintain and use the same ones.
+  for (const index of INDEXES) db.exec(createIndexSql(index));
   return db;
 }
 
@@ -261,6 +263,80 @@ async function rawActivity(): Promise<Side> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// (4) lastActivityAt of a pet with a short history, beside another pet with 50,000 feed logs.
+// Besides the raw ratio, this one has a target of its own: under half a millisecond.
+
+const N_OTHER_PET = 50_000;
+const OTHER_PET_TARGET_MS = 0.5;
+
+async function storeOtherPet(): Promise<Side> {
+  const db: AppDatabase = openDatabase(nextPath());
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < N_OTHER_PET; i++) {
+      await tx.insertFeed({ petId: 2, food: 'Kibble', at: new Date(1.7e12 + i * 1000) });
+    }
+    for (let i = 0; i < 20; i++) {
+      const at = new Date(1.6e12 + i * 1000);
+      await tx.insertFeed({ petId: 1, food: 'Tuna', at });
+      await tx.insertWater({ petId: 1, amountMl: 100, at });
+      await tx.insertWalk({ petId: 1, durationMin: 15, at });
+    }
+  });
+  return {
+    async step() {
+      let result: Date | null = null;
+      const t = await timed(async () => {
+        result = await db.lastActivityAt(1);
+      });
+      if (result === null) throw new Error('no activity');
+      return t;
+    },
+    async done() {
+      await db.close();
+    },
+  };
+}
+
+async function rawOtherPet(): Promise<Side> {
+  const db = rawDb();
+  const feed = db.prepare('INSERT INTO "feed_logs" ("pet_id", "food", "at") VALUES (?, ?, ?)');
+  const water = db.prepare(
+    'INSERT INTO "water_logs" ("pet_id", "amount_ml", "at") VALUES (?, ?, ?)',
+  );
+  const walk = db.prepare(
+    'INSERT INTO "walk_logs" ("pet_id", "duration_min", "at") VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < N_OTHER_PET; i++) feed.run(2, 'Kibble', seconds(1.7e12 + i * 1000));
+    for (let i = 0; i < 20; i++) {
+      const at = seconds(1.6e12 + i * 1000);
+      feed.run(1, 'Tuna', at);
+      water.run(1, 100, at);
+      walk.run(1, 15, at);
+    }
+  })();
+  const reads = ['feed_logs', 'water_logs', 'walk_logs'].map((t) =>
+    db.prepare(`SELECT "at" FROM "${t}" WHERE "pet_id" = ? ORDER BY "at" DESC, "id" DESC LIMIT 1`),
+  );
+  return {
+    async step() {
+      let latest: number | null = null;
+      const t = await timed(async () => {
+        for (const read of reads) {
+          const row = (await wrap(() => read.get(1))) as { at: number } | undefined;
+          if (row && (latest === null || row.at > latest)) latest = row.at;
+        }
+      });
+      if (latest === null) throw new Error('no activity');
+      return t;
+    },
+    async done() {
+      db.close();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 
 const rows: { figure: string; store: string; raw: string; ratio: number }[] = [];
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -285,6 +361,12 @@ try {
     `lastActivityAt, ${N_FEED} feed logs (raw: the same 3 SELECTs)`,
     await interleaved(200, 20, storeActivity, rawActivity),
     us,
+  );
+  const otherPet = await interleaved(200, 20, storeOtherPet, rawOtherPet);
+  report(`lastActivityAt beside another pet's ${N_OTHER_PET} feed logs`, otherPet, us);
+  const [sp] = otherPet;
+  console.log(
+    `lastActivityAt beside another pet's ${N_OTHER_PET} feed logs: ${us(sp)}, target under ${OTHER_PET_TARGET_MS} ms: ${sp < OTHER_PET_TARGET_MS ? 'met' : 'MISSED'}`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

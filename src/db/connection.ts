@@ -19,7 +19,13 @@
  * outermost COMMIT, and dropped on rollback.
  */
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../platform/sqlDriver';
-import { SCHEMA_VERSION, SchemaVersionError, upgradeStatements } from './schema';
+import {
+  createIndexSql,
+  INDEXES,
+  SCHEMA_VERSION,
+  SchemaVersionError,
+  upgradeStatements,
+} from './schema';
 
 export type DriverSource = SqlDriver | (() => SqlDriver | Promise<SqlDriver>);
 
@@ -42,18 +48,40 @@ export class TransactionEndedError extends Error {
 async function migrate(driver: SqlDriver): Promise<void> {
   const rows = await driver.query('PRAGMA user_version');
   const version = Number(rows[0]?.user_version ?? 0);
-  if (version === SCHEMA_VERSION) return;
-  if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
-    throw new SchemaVersionError(version);
+  if (version !== SCHEMA_VERSION) {
+    if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
+      throw new SchemaVersionError(version);
+    }
+    await driver.exec('BEGIN');
+    try {
+      for (const sql of upgradeStatements(version)) await driver.exec(sql);
+      await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      await driver.exec('COMMIT');
+    } catch (e) {
+      await driver.exec('ROLLBACK').catch(() => {});
+      throw e;
+    }
   }
+  await ensureIndexes(driver);
+}
+
+/**
+ * Creates the missing indexes; a file that has them all costs one read. They only make reads
+ * faster, so a file on which they cannot be built (a full disk, say) still opens, slower, and
+ * says so; the next open tries again.
+ */
+async function ensureIndexes(driver: SqlDriver): Promise<void> {
+  const rows = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index'");
+  const present = new Set(rows.map((r) => r.name));
+  const missing = INDEXES.filter((i) => !present.has(i.name));
+  if (missing.length === 0) return;
   await driver.exec('BEGIN');
   try {
-    for (const sql of upgradeStatements(version)) await driver.exec(sql);
-    await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    for (const index of missing) await driver.exec(createIndexSql(index));
     await driver.exec('COMMIT');
   } catch (e) {
     await driver.exec('ROLLBACK').catch(() => {});
-    throw e;
+    console.warn(`The record store opened without its indexes: ${String(e)}`);
   }
 }
 

@@ -12,7 +12,7 @@
  * nested `tx.transaction(...)` does the same and can roll back on its own. Live queries notice the
  * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
  */
-import { readRecord, toSeconds } from './codec';
+import { readRecord, readRecords, toSeconds } from './codec';
 import { Connection, type DriverSource, Scope, type WriteSink } from './connection';
 import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
 import type {
@@ -168,6 +168,20 @@ const CLEAR_ORDER = [
   WEIGHTS,
   PETS,
 ] as const;
+
+/** Per pet, the newest `at` of its feed, water and walk entries (NULL when it has none). */
+const LAST_ACTIVITY_FOR_ALL = `SELECT "id" AS "pet_id", (SELECT MAX("at") FROM (${[
+  'feed_logs',
+  'water_logs',
+  'walk_logs',
+]
+  .map((t) => `SELECT MAX("at") AS "at" FROM "${t}" WHERE "pet_id" = "pets"."id"`)
+  .join(' UNION ALL ')})) AS "at" FROM "pets"`;
+
+/** Per pet, the reminder `nextReminder` picks; pets without one have no row. */
+const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "reminders" AS "r" ON "r"."id" = (SELECT "id" FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" >= ? ${asc(
+  'scheduled_at',
+)} LIMIT 1)`;
 
 declare const IN_TRANSACTION: unique symbol;
 
@@ -591,6 +605,28 @@ export class AppDatabase {
       if (at !== null && (latest === null || at > latest)) latest = at;
     }
     return latest === null ? null : new Date(latest * 1000);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The same reads for every pet at once (the pet list's card lines: one statement, not one per
+  // card). Each pet's value is looked up through its index, so the cost grows with the number of
+  // pets, not with the length of their histories.
+
+  /** `lastActivityAt` of every pet that has a feed, water or walk entry, by pet id. */
+  async lastActivityForAll(): Promise<Map<number, Date>> {
+    const rows = await this.scope.query(LAST_ACTIVITY_FOR_ALL);
+    const byPet = new Map<number, Date>();
+    for (const row of rows) {
+      if (typeof row.at === 'number') byPet.set(Number(row.pet_id), new Date(row.at * 1000));
+    }
+    return byPet;
+  }
+
+  /** `nextReminder` of every pet that has one, by pet id. */
+  async nextReminderForAll(): Promise<Map<number, Reminder>> {
+    const rows = await this.scope.query(NEXT_REMINDER_FOR_ALL, [toSeconds(this.core.now())]);
+    const reminders = readRecords('Reminder', rows);
+    return new Map(reminders.map((r) => [r.petId, r]));
   }
 
   /** Deletes every row of every table in one transaction; id high-water marks are kept. */

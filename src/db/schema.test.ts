@@ -55,6 +55,28 @@ const EXPECTED_DDL: [string, string][] = [
   ],
 ];
 
+/** The indexes a file gets on every open, by name. */
+const EXPECTED_INDEXES: [string, string][] = [
+  ['documents_by_pet', 'CREATE INDEX "documents_by_pet" ON "documents" ("pet_id")'],
+  ['feed_logs_by_pet_at', 'CREATE INDEX "feed_logs_by_pet_at" ON "feed_logs" ("pet_id", "at")'],
+  [
+    'health_notes_by_pet_at',
+    'CREATE INDEX "health_notes_by_pet_at" ON "health_notes" ("pet_id", "at")',
+  ],
+  ['pet_photos_by_pet', 'CREATE INDEX "pet_photos_by_pet" ON "pet_photos" ("pet_id")'],
+  [
+    'reminders_by_pet_done_scheduled_at',
+    'CREATE INDEX "reminders_by_pet_done_scheduled_at" ON "reminders" ("pet_id", "done", "scheduled_at")',
+  ],
+  ['vaccinations_by_pet', 'CREATE INDEX "vaccinations_by_pet" ON "vaccinations" ("pet_id")'],
+  ['walk_logs_by_pet_at', 'CREATE INDEX "walk_logs_by_pet_at" ON "walk_logs" ("pet_id", "at")'],
+  ['water_logs_by_pet_at', 'CREATE INDEX "water_logs_by_pet_at" ON "water_logs" ("pet_id", "at")'],
+  [
+    'weight_logs_by_pet_at',
+    'CREATE INDEX "weight_logs_by_pet_at" ON "weight_logs" ("pet_id", "at")',
+  ],
+];
+
 const userTables = (driver: NodeSqlDriver) =>
   driver.query(
     "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
@@ -72,13 +94,18 @@ beforeEach(() => {
 afterEach(() => tmp.cleanup());
 
 describe('a new file', () => {
-  test('gets the ten tables in creation order with the exact definitions, and version 3', async () => {
+  test('gets the ten tables in creation order with the exact definitions, its indexes, and version 3', async () => {
     const { db, driver } = freshStore();
     await db.getAllPets();
     const tables = await userTables(driver);
     expect(tables.map((t) => [t.name, t.sql])).toEqual(EXPECTED_DDL);
     expect(await userVersion(driver)).toBe(3);
-    expect(await driver.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    // The indexes behind the reads by pet, and no other (none is part of the version).
+    expect(
+      (
+        await driver.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name")
+      ).map((r) => [r.name, r.sql]),
+    ).toEqual(EXPECTED_INDEXES);
     expect((await driver.query('PRAGMA foreign_keys'))[0].foreign_keys).toBe(0);
     await db.close();
   });

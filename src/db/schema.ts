@@ -235,6 +235,51 @@ export function upgradeStatements(version: number): string[] {
   return UPGRADES.filter((u) => version < u.below).map((u) => u.sql);
 }
 
+/**
+ * The indexes behind the reads by pet. They change no stored value, so they are not part of the
+ * file's format: every open creates whichever are missing, after the upgrades, and the schema
+ * version stays as it is (a file keeps opening in every version of the app).
+ */
+export interface IndexSpec {
+  readonly name: string;
+  readonly table: string;
+  readonly columns: readonly string[];
+}
+
+const byPetAt = (table: string, at = 'at'): IndexSpec => ({
+  name: `${table}_by_pet_${at}`,
+  table,
+  columns: ['pet_id', at],
+});
+const byPet = (table: string): IndexSpec => ({
+  name: `${table}_by_pet`,
+  table,
+  columns: ['pet_id'],
+});
+
+export const INDEXES: readonly IndexSpec[] = [
+  byPetAt('weight_logs'),
+  byPetAt('feed_logs'),
+  byPetAt('water_logs'),
+  byPetAt('walk_logs'),
+  byPetAt('health_notes'),
+  byPet('vaccinations'),
+  // A pet's open reminders come out of it in schedule order (the next one is its first entry).
+  {
+    name: 'reminders_by_pet_done_scheduled_at',
+    table: 'reminders',
+    columns: ['pet_id', 'done', 'scheduled_at'],
+  },
+  byPet('documents'),
+  byPet('pet_photos'),
+];
+
+/** The statement that creates `index` unless the file has it. */
+export function createIndexSql(index: IndexSpec): string {
+  const columns = index.columns.map((c) => `"${column(index.table, c).column}"`);
+  return `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${index.table}" (${columns.join(', ')})`;
+}
+
 /** A file whose schema is newer than this build understands: it is left untouched. */
 export class SchemaVersionError extends Error {
   constructor(readonly version: number) {

@@ -64,15 +64,7 @@ export function PetListScreen() {
       <IonContent>
         <LiveBody state={pets} what="pets">
           {(list) =>
-            list.length === 0 ? (
-              <EmptyState />
-            ) : (
-              <IonList lines="none" className="kestrova-pet-list">
-                {list.map((pet) => (
-                  <PetCard key={pet.id} pet={pet} build={buildCount.count} list={list} />
-                ))}
-              </IonList>
-            )
+            list.length === 0 ? <EmptyState /> : <PetCards list={list} build={buildCount.count} />
           }
         </LiveBody>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -142,27 +134,55 @@ interface CardLines {
   activity: Date | null;
 }
 
-function PetCard({ pet, build, list }: { pet: Pet; build: number; list: readonly Pet[] }) {
-  const store = useStore();
-  const [lines, setLines] = useState<CardLines>({ reminder: null, activity: null });
+interface AllCardLines {
+  reminders: ReadonlyMap<number, Reminder>;
+  activity: ReadonlyMap<number, Date>;
+}
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `list` mark a rebuild of the list, which re-issues the card's queries.
+const NO_LINES: AllCardLines = { reminders: new Map(), activity: new Map() };
+
+/**
+ * The cards and their reminder and activity lines, asked for every pet at once each time the list
+ * is built. Until the answer comes, a card keeps the lines it had (a new card has none).
+ */
+function PetCards({ list, build }: { list: readonly Pet[]; build: number }) {
+  const store = useStore();
+  const [lines, setLines] = useState<AllCardLines>(NO_LINES);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `list` mark a rebuild of the list, which re-issues the card queries.
   useEffect(() => {
     let shown = true;
-    void Promise.all([store.nextReminder(pet.id), store.lastActivityAt(pet.id)]).then(
-      ([reminder, activity]) => {
-        if (shown) setLines({ reminder: reminder ?? null, activity: activity ?? null });
+    void Promise.all([store.nextReminderForAll(), store.lastActivityForAll()]).then(
+      ([reminders, activity]) => {
+        if (shown) setLines({ reminders, activity });
       },
       () => {
-        // A failed card query leaves its line out; the list itself reports store failures.
-        if (shown) setLines({ reminder: null, activity: null });
+        // A failed card query leaves the lines out; the list itself reports store failures.
+        if (shown) setLines(NO_LINES);
       },
     );
     return () => {
       shown = false;
     };
-  }, [store, pet.id, build, list]);
+  }, [store, build, list]);
 
+  return (
+    <IonList lines="none" className="kestrova-pet-list">
+      {list.map((pet) => (
+        <PetCard
+          key={pet.id}
+          pet={pet}
+          lines={{
+            reminder: lines.reminders.get(pet.id) ?? null,
+            activity: lines.activity.get(pet.id) ?? null,
+          }}
+        />
+      ))}
+    </IonList>
+  );
+}
+
+function PetCard({ pet, lines }: { pet: Pet; lines: CardLines }) {
   return (
     <IonCard className="kestrova-pet-card">
       <IonItem

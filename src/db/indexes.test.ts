@@ -1,0 +1,227 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { SqlRow, SqlValue } from '../platform/sqlDriver';
+import { NodeSqlDriver } from '../platform/sqlDriver.node.js';
+import { AppDatabase } from './database';
+import type { LiveQuery } from './liveQuery';
+import { CREATE_SCRIPT, INDEXES } from './schema';
+import { at, copyFixture, pet, reminder, settle, tempDir, walk } from './testSupport';
+
+/** The Node driver, keeping every statement the store sends it. */
+class RecordingDriver extends NodeSqlDriver {
+  readonly sent: { sql: string; params: readonly SqlValue[] }[] = [];
+
+  override query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    this.sent.push({ sql, params });
+    return super.query(sql, params);
+  }
+
+  override run(sql: string, params: readonly SqlValue[] = []) {
+    this.sent.push({ sql, params });
+    return super.run(sql, params);
+  }
+}
+
+const indexNames = async (driver: NodeSqlDriver) =>
+  (
+    await driver.query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+  ).map((r) => r.name);
+const userVersion = async (driver: NodeSqlDriver) =>
+  (await driver.query('PRAGMA user_version'))[0].user_version;
+const allIndexNames = INDEXES.map((i) => i.name).sort();
+
+/** Runs a live query once and stops following it. */
+async function once<T>(query: LiveQuery<T>): Promise<void> {
+  const stop = query.subscribe({ next: () => {} });
+  await settle();
+  stop();
+}
+
+type Read = (db: AppDatabase) => Promise<unknown>;
+
+/** Every read the store makes for one pet (and the card lines' reads for all pets). */
+const READS: [string, Read][] = [
+  ['watchWeights', (db) => once(db.watchWeights(1))],
+  ['getWeightLogs', (db) => db.getWeightLogs(1)],
+  ['latestWeight', (db) => db.latestWeight(1)],
+  ['watchFeed', (db) => once(db.watchFeed(1))],
+  ['getFeedLogs', (db) => db.getFeedLogs(1)],
+  ['watchWater', (db) => once(db.watchWater(1))],
+  ['getWaterLogs', (db) => db.getWaterLogs(1)],
+  ['watchWalks', (db) => once(db.watchWalks(1))],
+  ['getWalkLogs', (db) => db.getWalkLogs(1)],
+  ['watchHealthNotes', (db) => once(db.watchHealthNotes(1))],
+  ['getHealthNotes', (db) => db.getHealthNotes(1)],
+  ['watchVaccinations', (db) => once(db.watchVaccinations(1))],
+  ['getVaccinations', (db) => db.getVaccinations(1)],
+  ['watchReminders', (db) => once(db.watchReminders(1))],
+  ['getRemindersForPet', (db) => db.getRemindersForPet(1)],
+  ['nextReminder', (db) => db.nextReminder(1)],
+  ['watchDocuments', (db) => once(db.watchDocuments(1))],
+  ['watchPetPhotos', (db) => once(db.watchPetPhotos(1))],
+  ['lastActivityAt', (db) => db.lastActivityAt(1)],
+  ['lastActivityForAll', (db) => db.lastActivityForAll()],
+  ['nextReminderForAll', (db) => db.nextReminderForAll()],
+  ['deletePet', (db) => db.deletePet(1)],
+];
+
+const TRANSACTION_CONTROL = /^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/;
+
+describe('reads by pet', () => {
+  test.each(READS)('%s finds its rows through an index', async (_, read) => {
+    const driver = new RecordingDriver(':memory:');
+    const db = new AppDatabase(driver);
+    await db.getAllPets();
+    driver.sent.length = 0;
+    await read(db);
+    const statements = driver.sent.filter((s) => !TRANSACTION_CONTROL.test(s.sql));
+    expect(statements.length).toBeGreaterThan(0);
+    for (const { sql, params } of statements) {
+      const plan = (await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) =>
+        String(r.detail),
+      );
+      // Only the pets themselves may be walked in full (the card lines visit every pet once).
+      const scans = plan.filter((d) => /^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d));
+      expect(
+        scans.filter((d) => !/^SCAN (pets|p)\b/.test(d)),
+        `${sql}\n${plan.join('\n')}`,
+      ).toEqual([]);
+      const byPet = /"pet_id" = /.test(sql) && !/^DELETE FROM "pets"/.test(sql);
+      if (byPet) {
+        expect(
+          plan.some((d) => INDEXES.some((i) => d.includes(i.name))),
+          `${sql}\n${plan.join('\n')}`,
+        ).toBe(true);
+      }
+    }
+    await db.close();
+  });
+});
+
+let tmp: ReturnType<typeof tempDir>;
+beforeEach(() => {
+  tmp = tempDir();
+});
+afterEach(() => tmp.cleanup());
+
+describe('the indexes on open', () => {
+  test('a current file made without them gains them, keeps its version and its rows', async () => {
+    const path = join(tmp.dir, 'plain-v3.sqlite');
+    const raw = new NodeSqlDriver(path);
+    await raw.exec(`${CREATE_SCRIPT}
+      PRAGMA user_version = 3;
+      INSERT INTO pets (id, name) VALUES (1, 'Rex');
+      INSERT INTO walk_logs (pet_id, duration_min, at) VALUES (1, 20, 1700000000);`);
+    expect(await indexNames(raw)).toEqual([]);
+    await raw.close();
+
+    const driver = new NodeSqlDriver(path);
+    const db = new AppDatabase(driver);
+    expect(await db.lastActivityAt(1)).toEqual(new Date(1_700_000_000_000));
+    expect(await indexNames(driver)).toEqual(allIndexNames);
+    expect(await userVersion(driver)).toBe(3);
+    await db.close();
+
+    // Opening again finds them all and creates nothing.
+    const again = new RecordingDriver(path);
+    const reopened = new AppDatabase(again);
+    await reopened.getAllPets();
+    expect(again.sent.filter((s) => /CREATE INDEX/.test(s.sql))).toEqual([]);
+    await reopened.close();
+  });
+
+  test.each(['kestrova-v1.sqlite', 'kestrova-v2.sqlite'])(
+    '%s gains them with its upgrade',
+    async (file) => {
+      const driver = new NodeSqlDriver(copyFixture(file, tmp.dir));
+      const db = new AppDatabase(driver);
+      expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Rex', 'Mia']);
+      expect(await indexNames(driver)).toEqual(allIndexNames);
+      expect(await userVersion(driver)).toBe(3);
+      await db.close();
+    },
+  );
+
+  test('a file on which one cannot be built still opens, says so, and gets the rest', async () => {
+    const path = join(tmp.dir, 'clash.sqlite');
+    const raw = new NodeSqlDriver(path);
+    // A table holding an index's name: that CREATE INDEX fails.
+    await raw.exec(`${CREATE_SCRIPT}
+      PRAGMA user_version = 3;
+      CREATE TABLE "${INDEXES[1].name}" (x);`);
+    await raw.close();
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const driver = new NodeSqlDriver(path);
+      const db = new AppDatabase(driver);
+      await db.insertPet(pet());
+      expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Rex']);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/without its indexes/));
+      expect(await userVersion(driver)).toBe(3);
+      await db.close();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('clearAll and deletePet keep them, and the store keeps using them', async () => {
+    const driver = new NodeSqlDriver(':memory:');
+    const db = new AppDatabase(driver);
+    await db.insertPet(pet());
+    await db.insertWalk(walk(1));
+    await db.deletePet(1);
+    await db.clearAll();
+    expect(await indexNames(driver)).toEqual(allIndexNames);
+    await db.insertPet(pet());
+    await db.insertWalk(walk(2, { at: at('2024-01-02T00:00:00Z') }));
+    expect(await db.lastActivityAt(2)).toEqual(at('2024-01-02T00:00:00Z'));
+    await db.close();
+  });
+});
+
+describe('card lines for every pet at once', () => {
+  test('agree with the per-pet reads, pet by pet', async () => {
+    const now = at('2024-03-01T09:00:00.700Z');
+    const driver = new NodeSqlDriver(':memory:');
+    const db = new AppDatabase(driver, { now: () => now });
+    for (const name of ['Rex', 'Mia', 'Bo', 'Pip', 'Ned']) await db.insertPet(pet({ name }));
+    // 1: feed, water and walks, the newest a walk; reminders in the past, done, and two at the
+    //    same soonest time (the lower id wins), one in the current second.
+    await db.insertFeed({ petId: 1, food: 'Kibble', at: at('2024-01-03T00:00:00Z') });
+    await db.insertWater({ petId: 1, at: at('2024-01-02T00:00:00Z') });
+    await db.insertWalk(walk(1, { at: at('2024-01-04T00:00:00Z') }));
+    await db.insertReminder(reminder(1, { scheduledAt: at('2024-03-01T08:59:59Z') }));
+    await db.insertReminder(reminder(1, { scheduledAt: at('2024-03-01T09:00:00Z'), done: true }));
+    await db.insertReminder(reminder(1, { scheduledAt: at('2024-03-02T00:00:00Z'), title: 'a' }));
+    await db.insertReminder(reminder(1, { scheduledAt: at('2024-03-02T00:00:00Z'), title: 'b' }));
+    // 2: only water; its one reminder is in the current second.
+    await db.insertWater({ petId: 2, at: at('2023-12-31T00:00:00Z') });
+    await db.insertReminder(reminder(2, { scheduledAt: at('2024-03-01T09:00:00Z') }));
+    // 3: only records that are not activity, and only done or past reminders.
+    await db.insertHealthNote({ petId: 3, body: 'x', at: at('2030-01-01T00:00:00Z') });
+    await db.insertWeight({ petId: 3, weightKg: 4, at: at('2030-01-01T00:00:00Z') });
+    await db.insertReminder(reminder(3, { scheduledAt: at('2030-01-01T00:00:00Z'), done: true }));
+    // 4: activity at the same second in two tables. 5: nothing at all.
+    await db.insertFeed({ petId: 4, food: 'Tuna', at: at('2024-02-01T00:00:00Z') });
+    await db.insertWalk(walk(4, { at: at('2024-02-01T00:00:00Z') }));
+    // Rows of a pet that no longer exists belong to no card.
+    await db.insertWalk(walk(9, { at: at('2024-02-01T00:00:00Z') }));
+    await db.insertReminder(reminder(9, { scheduledAt: at('2024-04-01T00:00:00Z') }));
+
+    const activity = await db.lastActivityForAll();
+    const next = await db.nextReminderForAll();
+    for (const id of [1, 2, 3, 4, 5]) {
+      expect(activity.get(id) ?? null, `activity of pet ${id}`).toEqual(
+        await db.lastActivityAt(id),
+      );
+      expect(next.get(id) ?? null, `reminder of pet ${id}`).toEqual(await db.nextReminder(id));
+    }
+    expect([...activity.keys()].sort()).toEqual([1, 2, 4]);
+    expect([...next.keys()].sort()).toEqual([1, 2]);
+    expect(next.get(1)?.title).toBe('a');
+    await db.close();
+  });
+});
