@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createContext, createElement, type ReactElement, useCallback, useContext } from 'react';
 import { SchedulerScreen } from './screens/SchedulerScreen';
 
 /**
@@ -7,8 +7,49 @@ import { SchedulerScreen } from './screens/SchedulerScreen';
  */
 let rootNavigator: HTMLIonNavElement | null = null;
 
+/**
+ * One page pushed above the list. A page closes itself through its own handle (`useClosePage`),
+ * so work that finishes after the user has left (a save, a delete) can never pop another page.
+ */
+export interface PageHandle {
+  readonly page: true;
+}
+
+const PageContext = createContext<PageHandle | null>(null);
+
+/**
+ * The pages above the list, bottom first, as the app has asked for them: a page leaves this list
+ * the moment its pop is asked for, not when the animation ends. Pops are decided here, so two
+ * backs at once (the user's and a form closing) pop one page, and none ever reaches the list.
+ */
+const pages: PageHandle[] = [];
+/** Navigator calls of ours still running; while any is, the navigator lags behind `pages`. */
+let navCalls = 0;
+
+function navCall(op: (nav: HTMLIonNavElement) => Promise<unknown>): Promise<void> {
+  const nav = rootNavigator;
+  if (!nav) return Promise.resolve();
+  navCalls += 1;
+  return op(nav).then(
+    () => {
+      navCalls -= 1;
+    },
+    (error: unknown) => {
+      navCalls -= 1;
+      console.error(error);
+    },
+  );
+}
+
+/** The last navigator set: the ref is set again (null, then the same element) on re-renders. */
+let lastNavigator: HTMLIonNavElement | null = null;
+
 /** Called by the root object when its navigator mounts (and with null when it unmounts). */
 export function setRootNavigator(nav: HTMLIonNavElement | null): void {
+  if (nav !== null && nav !== lastNavigator) {
+    pages.length = 0;
+    lastNavigator = nav;
+  }
   rootNavigator = nav;
 }
 
@@ -19,14 +60,37 @@ export function isNavigatorMounted(): boolean {
 /** Pushes a screen as a new full-screen page on top of whatever shows. */
 export async function pushScreen(screen: ReactElement): Promise<void> {
   if (!rootNavigator) return;
+  const page: PageHandle = { page: true };
+  pages.push(page);
   markPush();
-  await rootNavigator.push(() => screen);
+  await navCall((nav) =>
+    nav.push(() => createElement(PageContext.Provider, { value: page }, screen)),
+  );
 }
 
-/** Goes back one page; the pet list at the bottom is never popped. */
-export async function popScreen(): Promise<void> {
-  if (!rootNavigator) return;
-  if (await rootNavigator.canGoBack()) await rootNavigator.pop();
+/**
+ * Closes `page` if it is the page on top; otherwise (the user already went back, or another page
+ * covers it, or it is the list) does nothing.
+ */
+export async function closePage(page: PageHandle | null): Promise<void> {
+  if (page === null || pages[pages.length - 1] !== page) return;
+  pages.pop();
+  followApp();
+  await navCall((nav) => nav.pop());
+}
+
+/** Goes back one page from whatever shows; the pet list at the bottom is never popped. */
+export function popScreen(): Promise<void> {
+  return closePage(pages[pages.length - 1] ?? null);
+}
+
+/**
+ * For a screen: the function that closes the page it shows on, and only that page, only while it
+ * is on top. Use it, not `popScreen`, for every "close this screen" after awaited work.
+ */
+export function useClosePage(): () => Promise<void> {
+  const page = useContext(PageContext);
+  return useCallback(() => closePage(page), [page]);
 }
 
 /** The history entry of a page `depth` pages above the list. */
@@ -39,26 +103,54 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+/** The parts of the Navigation API used here (Chromium and recent WebKit have it). */
+interface NavigationApi {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { readonly finished: Promise<unknown> };
+}
+
+function navigationApi(): NavigationApi | null {
+  const api = (window as unknown as { navigation?: NavigationApi }).navigation;
+  return api && typeof api.traverseTo === 'function' ? api : null;
+}
+
 /**
  * The browser's back button follows the navigator: every page pushed above the list adds a
  * history entry (at once, so a back pressed during the push animation already counts it), and
- * going back in the app takes one off again, so back in the browser pops one page and leaves the
- * app only from the list. A popped page cannot come back, so the forward button does nothing.
+ * going back in the app takes the browser back to the entry of the page now on top, so back in
+ * the browser pops one page and leaves the app only from the list. A popped page cannot come
+ * back, so the forward button does nothing.
+ *
+ * The app steps the browser back to an entry by its key, not by a count: when the user presses
+ * back at the moment a form closes itself, both moves land on the same entry, never one further
+ * (which, from the list, would leave the app).
  */
 const browserHistory = {
   followed: null as HTMLIonNavElement | null,
-  /** Pages above the list that have a history entry. */
-  depth: 0,
-  /** history.go() calls of our own, whose popstate events are not the user's. */
-  ownMoves: 0,
-  /** Pops the navigator is making because the browser went back. */
-  poppingForBrowser: 0,
+  /** The key of the history entry of each depth, where the Navigation API gives keys. */
+  keys: [] as string[],
 };
 
 function markPush(): void {
   if (!browserHistory.followed) return;
-  browserHistory.depth += 1;
-  history.pushState({ kestrovaDepth: browserHistory.depth } satisfies HistoryMark, '');
+  history.pushState({ kestrovaDepth: pages.length } satisfies HistoryMark, '');
+  const key = navigationApi()?.currentEntry?.key;
+  browserHistory.keys.length = pages.length;
+  if (key !== undefined) browserHistory.keys[pages.length] = key;
+}
+
+/** Takes the browser back to the entry of the page on top, if it is further on. */
+function followApp(): void {
+  if (!browserHistory.followed) return;
+  const want = pages.length;
+  const at = depthOf(history.state);
+  const api = navigationApi();
+  const key = browserHistory.keys[want];
+  if (api && key !== undefined) {
+    if (api.currentEntry?.key !== key) api.traverseTo(key).finished.catch(() => {});
+  } else if (at > want) {
+    history.go(want - at);
+  }
 }
 
 /** Starts following the browser's history; again for the same navigator, it changes nothing. */
@@ -67,33 +159,26 @@ export function followBrowserHistory(nav: HTMLIonNavElement): void {
   const first = browserHistory.followed === null;
   browserHistory.followed = nav;
   nav.addEventListener('ionNavDidChange', async () => {
-    const pages = (await nav.getLength()) - 1;
-    if (pages >= browserHistory.depth) return;
-    const back = browserHistory.depth - pages;
-    browserHistory.depth = pages;
-    if (browserHistory.poppingForBrowser > 0) {
-      browserHistory.poppingForBrowser -= 1;
-      return;
-    }
-    // Back in the app (arrow, Android's button, a form closing): the browser steps back too.
-    browserHistory.ownMoves += 1;
-    history.go(-back);
+    // A pop the app did not ask for (none today: kept in step all the same).
+    if (navCalls > 0) return;
+    const above = (await nav.getLength()) - 1;
+    if (navCalls > 0 || above >= pages.length) return;
+    pages.length = Math.max(0, above);
+    followApp();
   });
   if (!first) return;
   history.replaceState({ kestrovaDepth: 0 } satisfies HistoryMark, '');
+  const key = navigationApi()?.currentEntry?.key;
+  if (key !== undefined) browserHistory.keys = [key];
   window.addEventListener('popstate', (event) => {
-    if (browserHistory.ownMoves > 0) {
-      browserHistory.ownMoves -= 1;
-      return;
-    }
     const target = depthOf(event.state);
-    const nav = browserHistory.followed;
-    if (nav && target < browserHistory.depth) {
-      browserHistory.poppingForBrowser += 1;
-      void nav.popTo(target);
-    } else if (target > browserHistory.depth) {
-      // Forward to a page that no longer exists: stay, and mark this entry as where we are.
-      history.replaceState({ kestrovaDepth: browserHistory.depth } satisfies HistoryMark, '');
+    if (target < pages.length) {
+      // The user went back in the browser: the pages above that entry close.
+      pages.length = target;
+      void navCall((n) => n.popTo(target));
+    } else if (target > pages.length) {
+      // Forward to a page that no longer exists: back to where the app is.
+      followApp();
     }
   });
 }
@@ -111,7 +196,7 @@ interface BackButtonEvent extends Event {
 export function handleHardwareBack(exitApp: () => void): () => void {
   const onBack = (event: Event) => {
     (event as BackButtonEvent).detail.register(0, async () => {
-      if (rootNavigator && (await rootNavigator.canGoBack())) await rootNavigator.pop();
+      if (pages.length > 0) await popScreen();
       else exitApp();
     });
   };

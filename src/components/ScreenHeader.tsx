@@ -1,13 +1,24 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { useClosePage } from '../navigation';
 
 /** The app bar of a pushed screen: back, the title (if any), then the screen's own buttons. */
 export function ScreenHeader({ title, children }: { title?: string; children?: ReactNode }) {
+  const close = useClosePage();
+  // The back arrow closes this page through the navigator's own bookkeeping, never by popping
+  // whatever is on top: the click is taken on its way down, before the arrow's own handler.
+  const onBack = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    void close();
+  };
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton defaultHref="" />
+          <span className="kestrova-contents" onClickCapture={onBack}>
+            <IonBackButton defaultHref="" />
+          </span>
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}
         {children && <IonButtons slot="end">{children}</IonButtons>}

@@ -52,7 +52,7 @@ import {
   waterLive,
   weightLive,
 } from '../live/values';
-import { popScreen, pushScreen } from '../navigation';
+import { pushScreen, useClosePage } from '../navigation';
 import { NotificationService } from '../services/notifications';
 import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
@@ -105,6 +105,7 @@ function PetHub({
 }) {
   const store = useStore();
   const shown = useShown();
+  const closePage = useClosePage();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [presentSheet] = useIonActionSheet();
@@ -149,7 +150,7 @@ function PetHub({
         position: 'bottom',
       });
     }
-    await popScreen();
+    await closePage();
   };
 
   const _showQuickLog = () => {

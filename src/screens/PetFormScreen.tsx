@@ -28,7 +28,7 @@ import { useShown } from '../components/useShown';
 import type { BreedTemplate } from '../data/breedTemplates';
 import { copyPet, type Pet, type PetChanges } from '../db/records';
 import { useStore } from '../live/hooks';
-import { popScreen } from '../navigation';
+import { useClosePage } from '../navigation';
 import { platform } from '../platform';
 import {
   _birthDateForSave,
@@ -75,6 +75,7 @@ type DatePick = 'exact' | 'rough';
 export function PetFormScreen({ pet }: { pet?: Pet }) {
   const store = useStore();
   const shown = useShown();
+  const closePage = useClosePage();
   const [presentToast] = useIonToast();
   const editing = pet !== undefined;
 
@@ -227,7 +228,8 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
       return;
     }
     saving.current = false;
-    if (shown()) await popScreen();
+    // Only this form's own page, and only if it is still on top: the user may have gone back.
+    await closePage();
   };
 
   const range = birthDatePickerRange(chosenDate);
