@@ -30,6 +30,7 @@ import { copyPet, type Pet, type PetChanges } from '../db/records';
 import { useStore } from '../live/hooks';
 import { useClosePage } from '../navigation';
 import { platform } from '../platform';
+import { NotificationService } from '../services/notifications';
 import {
   _birthDateForSave,
   approxAgeTextForEdit,
@@ -226,6 +227,15 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
       // The form stays open with its input; a refused write is said, never swallowed silently.
       if (shown()) say(`Could not save the pet: ${errorText(error)}`);
       return;
+    }
+    // Notifications carry the pet's name ("For Rex"), so a new name rebuilds them. The save
+    // stands whatever happens here; a failure is said even if the user has moved on.
+    if (pet !== undefined && values.name !== pet.name) {
+      try {
+        await NotificationService.instance.rescheduleFromDb(store);
+      } catch (error) {
+        say(`Saved, but the reminders could not be updated: ${errorText(error)}`);
+      }
     }
     saving.current = false;
     // Only this form's own page, and only if it is still on top: the user may have gone back.
