@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { pwaPlugin } from './pwa/plugin';
 
 /**
  * Everything stays on the device: the built app may load nothing but its own files. Ionic sets
@@ -10,6 +11,7 @@ export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "font-src 'self' data:",
@@ -36,7 +38,7 @@ function cspPlugin(): Plugin {
 
 // The e2e mode compiles in a small seeding hook; the production build has none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), pwaPlugin()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },

@@ -4,7 +4,7 @@ export default defineConfig({
   define: { __E2E__: 'false' },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'pwa/**/*.test.ts'],
     pool: 'forks',
   },
 });

@@ -27,7 +27,9 @@
  *   `{ text, title, url, files: [{ name, type, bytes }], outcome }`; `shares.configure({
  *   canShareFiles: false })` makes `canShare` refuse files (the app then downloads), `outcome:
  *   'AbortError' | 'NotAllowedError'` makes `share` reject as a dismissed or refused sheet does.
- * - `notifications`: replaces `Notification` with a recorder (request it before `page.goto`).
+ * - `notifications`: replaces `Notification` (and the service worker registration's
+ *   `showNotification`, which the app uses once its worker controls the page) with a recorder
+ *   (request it before `page.goto`).
  *   `await notifications.next()` gives the next `{ index, title, body, tag, data, icon }` shown;
  *   `notifications.click(n)` taps it (runs its `onclick` and click listeners in the page);
  *   `notifications.configure({ permission, answer })` sets `Notification.permission` and what
@@ -391,6 +393,37 @@ function installNotificationStub(key: string): void {
     writable: true,
     value: StubNotification,
   });
+
+  // Notifications the app shows through its service worker land here too. A tap is what the
+  // worker's click handler sends the page: a message naming the tapped notification's data.
+  if (typeof ServiceWorkerRegistration !== 'undefined') {
+    ServiceWorkerRegistration.prototype.showNotification = async function showNotification(
+      title: string,
+      options: NotificationOptions = {},
+    ): Promise<void> {
+      if (read().permission !== 'granted') {
+        throw new TypeError('No notification permission has been granted for this origin.');
+      }
+      const data = options.data ?? null;
+      const index = await scope.__e2eRecordNotification({
+        title: String(title),
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        icon: options.icon ?? '',
+        data,
+      });
+      scope.__e2eNotifications.set(index, {
+        fire(type: string) {
+          if (type !== 'click') return;
+          navigator.serviceWorker.dispatchEvent(
+            new MessageEvent('message', {
+              data: { type: 'kestrova:notification-tap', payload: data },
+            }),
+          );
+        },
+      } as unknown as StubNotification);
+    };
+  }
 }
 
 // ------------------------------------------------------------------------------------------------

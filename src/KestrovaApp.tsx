@@ -1,5 +1,6 @@
 import { IonApp, IonNav, IonToast } from '@ionic/react';
 import { useCallback, useState } from 'react';
+import { UpdateToast } from './components/UpdateToast';
 import type { LiveContainer } from './live/container';
 import { LiveContainerContext } from './live/hooks';
 import { followBrowserHistory, setRootNavigator } from './navigation';
@@ -31,6 +32,7 @@ export function KestrovaApp({
           duration={4000}
           onDidDismiss={() => setWarning('')}
         />
+        <UpdateToast />
       </IonApp>
     </LiveContainerContext.Provider>
   );

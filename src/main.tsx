@@ -5,10 +5,11 @@ import '@ionic/react/css/typography.css';
 import './app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { openSchedulerIfLaunchedForIt, registerServiceWorker } from './appUpdates';
 import { AppDatabase } from './db/database';
 import { KestrovaApp } from './KestrovaApp';
 import { LiveContainer } from './live/container';
-import { handleHardwareBack, openScheduler } from './navigation';
+import { handleHardwareBack, isNavigatorMounted, openScheduler } from './navigation';
 import { platform } from './platform';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { NotificationService } from './services/notifications';
@@ -62,6 +63,8 @@ async function start(): Promise<void> {
   });
   handleHardwareBack(platform.exitApp);
   root.render(<KestrovaApp container={app} warnings={outcome.warnings} />);
+  openSchedulerIfLaunchedForIt(isNavigatorMounted, openScheduler);
 }
 
+registerServiceWorker();
 void start();

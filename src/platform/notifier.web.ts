@@ -108,6 +108,11 @@ export class WebNotifier implements Notifier {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') this.alarms.check();
       });
+      // A tap on a notification the service worker showed comes back as a message.
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: string; payload?: string | null } | null;
+        if (data?.type === 'kestrova:notification-tap') this.onTap?.(data.payload ?? null);
+      });
     }
   }
 
@@ -162,6 +167,17 @@ export class WebNotifier implements Notifier {
       tag: String(request.id),
       data: request.payload,
     };
+    // Through the service worker where one runs the page: Android's browsers show notifications
+    // no other way, and its tap handler opens the app even when no window of it is left.
+    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (worker?.controller) {
+      void worker.ready
+        .then((registration) => registration.showNotification(request.title, options))
+        .catch((failure: unknown) =>
+          console.warn('A reminder notification could not be shown', failure),
+        );
+      return;
+    }
     try {
       const notification = new api(request.title, options);
       notification.onclick = () => {
@@ -169,17 +185,8 @@ export class WebNotifier implements Notifier {
         notification.close();
         this.onTap?.(request.payload);
       };
-    } catch (error) {
-      // Chrome on Android shows notifications only through a service worker; taps then go to it.
-      void navigator.serviceWorker
-        ?.getRegistration()
-        .then((registration) => {
-          if (!registration) throw error;
-          return registration.showNotification(request.title, options);
-        })
-        .catch((failure: unknown) =>
-          console.warn('A reminder notification could not be shown', failure),
-        );
+    } catch (failure) {
+      console.warn('A reminder notification could not be shown', failure);
     }
   }
 }

@@ -1,0 +1,68 @@
+// Kestrova's service worker. The build prepends `PRECACHE` (every file of the build) and
+// `VERSION` (a hash of them). It serves the app from its cache so it starts with no network,
+// never answers for another origin, and shows and opens reminder notifications.
+/* global PRECACHE, VERSION */
+
+const CACHE = `kestrova-${VERSION}`;
+
+self.addEventListener('install', (event) => {
+  // No skipWaiting here: a new build waits until the user chooses "Reload".
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((key) => key.startsWith('kestrova-') && key !== CACHE)
+            .map((key) => caches.delete(key)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'kestrova:activate-update') self.skipWaiting();
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Another origin is never fetched or answered from here.
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(fromCache('/index.html', request));
+    return;
+  }
+  event.respondWith(fromCache(request, request));
+});
+
+async function fromCache(key, request) {
+  const cache = await caches.open(CACHE);
+  // The server answers with "Vary: Origin", and module scripts are asked with an Origin header
+  // the precache requests did not carry: the files are the same either way.
+  const hit = await cache.match(key, { ignoreVary: true });
+  return hit ?? fetch(request);
+}
+
+// A tap brings the app forward and opens the scheduler for all pets, as a tap on a phone does.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = event.notification.data ?? null;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (clients) => {
+      const client = clients[0];
+      if (!client) {
+        await self.clients.openWindow('/?open=scheduler');
+        return;
+      }
+      client.postMessage({ type: 'kestrova:notification-tap', payload });
+      await client.focus();
+    }),
+  );
+});

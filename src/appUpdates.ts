@@ -1,0 +1,85 @@
+/**
+ * The page's side of the service worker: registers it (built app only), tells the screen when a
+ * new build is waiting, switches to it only when the user asks, and opens the scheduler when the
+ * app was launched by a notification tap.
+ */
+
+type Listener = () => void;
+
+let waiting: ServiceWorker | null = null;
+const listeners = new Set<Listener>();
+
+function announce(worker: ServiceWorker | null): void {
+  waiting = worker;
+  for (const listener of listeners) listener();
+}
+
+/** A new build that has been downloaded and waits for "Reload". */
+export function waitingUpdate(): ServiceWorker | null {
+  return waiting;
+}
+
+export function onUpdateChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Switches to the waiting build; the page reloads once the new worker has taken over. */
+export function applyUpdate(): void {
+  const worker = waiting;
+  if (!worker || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  worker.postMessage({ type: 'kestrova:activate-update' });
+}
+
+/**
+ * Registers the service worker of the built app once the page has loaded, so its downloads do
+ * not compete with start-up. Failing to register only costs offline use.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
+
+async function register(): Promise<void> {
+  try {
+    const registration = await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+    const watch = (worker: ServiceWorker | null) => {
+      if (!worker) return;
+      const settle = () => {
+        // Installed while another build controls the page: that is an update waiting.
+        if (worker.state === 'installed' && navigator.serviceWorker.controller) announce(worker);
+      };
+      settle();
+      worker.addEventListener('statechange', settle);
+    };
+    watch(registration.waiting);
+    watch(registration.installing);
+    registration.addEventListener('updatefound', () => watch(registration.installing));
+  } catch (error) {
+    console.warn('Kestrova will not start without a network:', error);
+  }
+}
+
+/**
+ * A notification tapped while no window of the app was open starts it at "/?open=scheduler":
+ * open the scheduler once the navigator is there, and drop the mark so a reload does not.
+ */
+export function openSchedulerIfLaunchedForIt(
+  isReady: () => boolean,
+  openScheduler: () => void,
+): void {
+  const url = new URL(window.location.href);
+  if (url.searchParams.get('open') !== 'scheduler') return;
+  url.searchParams.delete('open');
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  const started = Date.now();
+  const attempt = () => {
+    if (isReady()) openScheduler();
+    else if (Date.now() - started < 10_000) setTimeout(attempt, 50);
+  };
+  attempt();
+}
