@@ -28,7 +28,12 @@ function loadWorker(windows: { postMessage(m: unknown): void; focus(): Promise<v
   });
   async function dispatch(type: string, event: Record<string, unknown>): Promise<void> {
     let done: Promise<unknown> = Promise.resolve();
-    handlers.get(type)?.({ ...event, waitUntil: (p: Promise<unknown>) => (done = p) });
+    handlers.get(type)?.({
+      ...event,
+      waitUntil: (p: Promise<unknown>) => {
+        done = p;
+      },
+    });
     await done;
   }
   return { handlers, opened, dispatch };
@@ -39,11 +44,21 @@ describe('the service worker', () => {
     const messages: unknown[] = [];
     let focused = false;
     const worker = loadWorker([
-      { postMessage: (m) => messages.push(m), focus: async () => void (focused = true) },
+      {
+        postMessage: (m) => messages.push(m),
+        focus: async () => {
+          focused = true;
+        },
+      },
     ]);
     let closed = false;
     await worker.dispatch('notificationclick', {
-      notification: { data: '{"reminderId":7}', close: () => void (closed = true) },
+      notification: {
+        data: '{"reminderId":7}',
+        close: () => {
+          closed = true;
+        },
+      },
     });
     expect(closed).toBe(true);
     expect(messages).toEqual([{ type: 'kestrova:notification-tap', payload: '{"reminderId":7}' }]);
