@@ -1,0 +1,2 @@
+// Refused by the layer rule.
+import Database from 'better-sqlite3';

@@ -1,0 +1,2 @@
+// Allowed by the layer rule.
+import type { SqlValue } from '../platform/sqlDriver';

@@ -1,0 +1,2 @@
+// Refused by the layer rule.
+import { NativeSqlDriver } from '../platform/sqlDriver.native.js';

@@ -1,0 +1,2 @@
+// Allowed by the layer rule.
+import { NodeSqlDriver } from '../platform/sqlDriver.node.js';

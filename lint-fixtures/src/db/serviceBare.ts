@@ -1,0 +1,2 @@
+// Refused by the layer rule.
+import { NotificationService } from '../services/notifications';

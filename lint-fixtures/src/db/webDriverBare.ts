@@ -1,0 +1,2 @@
+// Refused by the layer rule.
+import { WebSqlDriver } from '../platform/sqlDriver.web';

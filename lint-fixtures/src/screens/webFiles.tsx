@@ -1,0 +1,2 @@
+// Refused by the layer rule.
+import { WebFiles } from '../platform/files.web.js';
