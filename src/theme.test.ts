@@ -112,3 +112,62 @@ test('the stylesheet puts light on the root and dark under the device preference
   // on every frame of the first and stretch the change well past 200 ms.
   expect(css.match(/transition:/g)).toHaveLength(1);
 });
+
+describe('text contrast', () => {
+  /** WCAG relative luminance of an opaque #RRGGBB colour. */
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  // Ionic colours secondary text with text steps 300 to 500 (item lines, card text, alert
+  // messages, helper text); the muted colour is ours for the same purpose.
+  const TEXT_VARIABLES = [
+    '--ion-text-color',
+    '--ion-text-color-step-300',
+    '--ion-text-color-step-350',
+    '--ion-text-color-step-400',
+    '--ion-text-color-step-450',
+    '--ion-text-color-step-500',
+    '--kestrova-muted',
+  ];
+  const SURFACES = [
+    'background',
+    'surface',
+    'surfaceContainerLow',
+    'surfaceContainerHigh',
+    'surfaceContainerHighest',
+  ] as const;
+
+  test.each([
+    ['light', lightScheme],
+    ['dark', darkScheme],
+  ])('%s: text colours reach 4.5:1 on every surface', (_, scheme) => {
+    const vars = ionicVariables(scheme);
+    const failing = TEXT_VARIABLES.flatMap((name) =>
+      SURFACES.map((surface) => ({
+        name,
+        surface,
+        ratio: contrast(vars[name] ?? '', scheme[surface]),
+      })),
+    ).filter(({ ratio }) => ratio < 4.5);
+    expect(failing).toEqual([]);
+  });
+
+  test('the text steps still fade to the background past the muted colour', () => {
+    const vars = ionicVariables(lightScheme);
+    expect(vars['--ion-text-color-step-500']).toBe(lightScheme.onSurfaceVariant);
+    const ratios = [500, 650, 800, 950].map((step) =>
+      contrast(vars[`--ion-text-color-step-${step}`] ?? '', lightScheme.background),
+    );
+    expect(ratios).toEqual([...ratios].sort((a, b) => b - a));
+    expect(ratios[3]).toBeLessThan(1.5);
+  });
+});

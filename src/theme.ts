@@ -142,12 +142,19 @@ function ionicColor(name: string, base: string, contrast: string): Record<string
   };
 }
 
-/** Ionic's stepped greys between the background and the text, which its components use for fills and borders. */
-function steps(background: string, text: string): Record<string, string> {
+/**
+ * Ionic's stepped colours between the background and the text. The background steps are fills and
+ * borders. The text steps colour secondary text (item and card lines, alert messages, helper
+ * text: steps 300 to 500), so they run from the text colour to the muted text colour by step 500,
+ * which keeps every one of them readable on every surface, and only then fade to the background
+ * (placeholders and disabled controls).
+ */
+function steps(background: string, text: string, muted: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (let step = 50; step <= 950; step += 50) {
     out[`--ion-background-color-step-${step}`] = mix(background, text, step / 1000);
-    out[`--ion-text-color-step-${step}`] = mix(text, background, step / 1000);
+    out[`--ion-text-color-step-${step}`] =
+      step <= 500 ? mix(text, muted, step / 500) : mix(muted, background, (step - 500) / 500);
   }
   return out;
 }
@@ -164,7 +171,7 @@ export function ionicVariables(scheme: ThemeScheme): Readonly<Record<string, str
     '--ion-background-color-rgb': rgbText(scheme.background),
     '--ion-text-color': scheme.onSurface,
     '--ion-text-color-rgb': rgbText(scheme.onSurface),
-    ...steps(scheme.background, scheme.onSurface),
+    ...steps(scheme.background, scheme.onSurface, scheme.onSurfaceVariant),
     '--ion-toolbar-background': scheme.appBarBackground,
     '--ion-toolbar-color': scheme.appBarForeground,
     '--ion-item-background': scheme.surface,
@@ -209,6 +216,8 @@ export function themeStylesheet(): string {
     // Filled buttons have colours of their own (gold with near-black text in the dark theme),
     // not Ionic's primary and its contrast; buttons given a colour of their own keep it.
     `ion-button.button-solid:not(.ion-color) {\n  --background: var(--kestrova-filled-button-background);\n  --color: var(--kestrova-filled-button-color);\n  --background-hover: var(--kestrova-filled-button-color);\n  --background-focused: var(--kestrova-filled-button-color);\n}`,
+    // Unselected segment labels in the muted text colour: Ionic's 60% text fades below 4.5:1.
+    'ion-segment-button {\n  --color: var(--kestrova-muted);\n}',
     // Rows inside a card sit on the card's colour, as list tiles on a Material card do.
     'ion-card {\n  --ion-item-background: var(--ion-card-background);\n}',
   ].join('\n\n');

@@ -57,16 +57,15 @@ export function BreedPickerSheet({
       // the fold (the custom row among them) could never be scrolled into view.
       expandToScroll={false}
       className="kestrova-breed-sheet"
-      aria-labelledby="kestrova-breed-sheet-title"
+      // The dialog itself lives in the modal's shadow root, out of reach of an id reference.
+      aria-label="Pick a breed"
       // The query lives only as long as the sheet: it starts empty every time.
       onWillPresent={() => setQuery('')}
       onDidPresent={() => void searchRef.current?.setFocus()}
       onDidDismiss={onClosed}
     >
       <IonHeader className="ion-no-border kestrova-breed-sheet-header">
-        <h2 id="kestrova-breed-sheet-title" className="kestrova-breed-sheet-title">
-          Pick a breed
-        </h2>
+        <h2 className="kestrova-breed-sheet-title">Pick a breed</h2>
         <IonInput
           ref={searchRef}
           fill="outline"
@@ -79,44 +78,47 @@ export function BreedPickerSheet({
         </IonInput>
       </IonHeader>
       <IonContent>
-        <IonList lines="none" className="kestrova-breed-sheet-list">
+        {/* One list per group under its heading, so every row is an item of a named list. */}
+        <div className="kestrova-breed-sheet-list">
           {list.groups.map(({ group, templates }) => (
             <section key={group} aria-label={group}>
               <h3 className="kestrova-breed-group">{group}</h3>
-              {templates.map((template) => {
-                const checked = isCheckedBreed(breed, template);
-                return (
-                  <IonItem
-                    key={template.name}
-                    button
-                    detail={false}
-                    aria-current={checked ? 'true' : undefined}
-                    onClick={() => onPick(template)}
-                  >
-                    <IonLabel>{template.name}</IonLabel>
-                    {checked && (
-                      <IonIcon
-                        slot="end"
-                        icon={checkmark}
-                        color="primary"
-                        className="kestrova-breed-check"
-                        aria-hidden="true"
-                      />
-                    )}
-                  </IonItem>
-                );
-              })}
+              <IonList lines="none">
+                {templates.map((template) => {
+                  const checked = isCheckedBreed(breed, template);
+                  return (
+                    <IonItem
+                      key={template.name}
+                      button
+                      detail={false}
+                      aria-current={checked ? 'true' : undefined}
+                      onClick={() => onPick(template)}
+                    >
+                      <IonLabel>{template.name}</IonLabel>
+                      {checked && (
+                        <IonIcon
+                          slot="end"
+                          icon={checkmark}
+                          color="primary"
+                          className="kestrova-breed-check"
+                          aria-hidden="true"
+                        />
+                      )}
+                    </IonItem>
+                  );
+                })}
+              </IonList>
             </section>
           ))}
           {list.noMatch && <p className="kestrova-breed-no-match">{noBreedMatchText}</p>}
-          <IonItem button detail={false} onClick={onCustom}>
+          <IonItem button detail={false} lines="none" onClick={onCustom}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             <IonLabel>
               Custom / mixed breed…
               <p>Type it in yourself — mixes welcome.</p>
             </IonLabel>
           </IonItem>
-        </IonList>
+        </div>
       </IonContent>
     </IonModal>
   );
@@ -152,7 +154,7 @@ export function CustomBreedDialog({
       ref={modalRef}
       isOpen={isOpen}
       className="kestrova-dialog"
-      aria-labelledby="kestrova-custom-breed-title"
+      aria-label="Custom breed"
       onWillPresent={() => {
         answer.current = null;
         setText(initial);
@@ -161,9 +163,7 @@ export function CustomBreedDialog({
       onDidDismiss={() => onDone(answer.current)}
     >
       <div className="kestrova-dialog-body">
-        <h2 id="kestrova-custom-breed-title" className="kestrova-dialog-title">
-          Custom breed
-        </h2>
+        <h2 className="kestrova-dialog-title">Custom breed</h2>
         <IonInput
           ref={fieldRef}
           fill="outline"

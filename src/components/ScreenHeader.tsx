@@ -17,7 +17,7 @@ export function ScreenHeader({ title, children }: { title?: string; children?: R
       <IonToolbar>
         <IonButtons slot="start">
           <span className="kestrova-contents" onClickCapture={onBack}>
-            <IonBackButton defaultHref="" />
+            <IonBackButton defaultHref="" aria-label="Back" title="Back" />
           </span>
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}

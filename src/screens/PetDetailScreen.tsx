@@ -155,6 +155,7 @@ function PetHub({
 
   const _showQuickLog = () => {
     void presentSheet({
+      htmlAttributes: { 'aria-label': 'Quick log' },
       buttons: [
         { text: 'Log feeding', icon: restaurantOutline, data: 'Log feeding' },
         { text: 'Log water', icon: waterOutline, data: 'Log water' },
@@ -225,7 +226,7 @@ function PetHub({
           disabled={deleting}
           onClick={() => void pushScreen(<PetFormScreen pet={pet} />)}
         >
-          <IonIcon slot="icon-only" icon={createOutline} />
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
         <IonButton
           aria-label="Delete"
@@ -233,7 +234,7 @@ function PetHub({
           disabled={deleting}
           onClick={() => void _confirmDelete()}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </ScreenHeader>
       <IonContent>
@@ -288,7 +289,7 @@ function PetHub({
             disabled={deleting}
             onClick={_showQuickLog}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

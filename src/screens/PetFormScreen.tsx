@@ -6,7 +6,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonPage,
   IonRadio,
@@ -46,6 +45,7 @@ import { formatDate } from '../utils/dateFormat';
 import './PetFormScreen.css';
 
 const GENDERS = ['Male', 'Female', 'Unknown'] as const;
+const GENDER_MENU = { htmlAttributes: { role: 'dialog', 'aria-label': 'Gender' } };
 
 /** Optional texts are stored trimmed; an empty result is no value, never empty text. */
 function _opt(text: string): string | null {
@@ -312,7 +312,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
                       setTemplate(null);
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={closeCircle} />
+                    <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
                   </IonButton>
                 )}
               </div>
@@ -325,6 +325,8 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
               label="Gender"
               labelPlacement="floating"
               interface="popover"
+              // The menu is a dialog to assistive technology, which needs a role and a name.
+              interfaceOptions={GENDER_MENU}
               value={gender ?? undefined}
               onIonChange={(e) => setGender(e.detail.value ?? null)}
             >
@@ -343,52 +345,53 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
           </div>
 
           <h2 className="kestrova-form-heading">Birthday</h2>
-          <IonList lines="none" className="kestrova-birthday">
-            <IonRadioGroup
-              value={mode}
-              onIonChange={(e) => {
-                // The age field inside the group sends its own change events up through it.
-                if (e.target !== e.currentTarget) return;
-                chooseMode(e.detail.value as BirthDateMode);
-              }}
-            >
-              <IonItem>
-                <IonRadio value="exact" justify="start" labelPlacement="end">
-                  <span className="kestrova-radio-title">Exact date</span>
-                  {mode === 'exact' && chosenDate !== null && (
-                    <span className="kestrova-radio-subtitle">{formatDate(chosenDate)}</span>
-                  )}
-                </IonRadio>
-              </IonItem>
-              <IonItem>
-                <IonRadio value="rough" justify="start" labelPlacement="end">
-                  <span className="kestrova-radio-title">Roughly — month and year</span>
-                  <span className="kestrova-radio-subtitle">For rescues with a guess on file</span>
-                </IonRadio>
-              </IonItem>
-              <IonItem>
-                <IonRadio value="approximate" justify="start" labelPlacement="end">
-                  <span className="kestrova-radio-title">Approximate age</span>
-                </IonRadio>
-              </IonItem>
-              {mode === 'approximate' && (
-                <div className="kestrova-age-field">
-                  <IonInput
-                    label="Age in years"
-                    labelPlacement="floating"
-                    inputmode="numeric"
-                    value={approxAge}
-                    onIonInput={(e) => setApproxAge(e.detail.value ?? '')}
-                  />
-                </div>
-              )}
-              <IonItem>
-                <IonRadio value="unknown" justify="start" labelPlacement="end">
-                  <span className="kestrova-radio-title">Don't know</span>
-                </IonRadio>
-              </IonItem>
-            </IonRadioGroup>
-          </IonList>
+          {/* The group holds its radios directly: a list around it would hold no list items. */}
+          <IonRadioGroup
+            className="kestrova-birthday"
+            aria-label="Birthday"
+            value={mode}
+            onIonChange={(e) => {
+              // The age field inside the group sends its own change events up through it.
+              if (e.target !== e.currentTarget) return;
+              chooseMode(e.detail.value as BirthDateMode);
+            }}
+          >
+            <IonItem lines="none">
+              <IonRadio value="exact" justify="start" labelPlacement="end">
+                <span className="kestrova-radio-title">Exact date</span>
+                {mode === 'exact' && chosenDate !== null && (
+                  <span className="kestrova-radio-subtitle">{formatDate(chosenDate)}</span>
+                )}
+              </IonRadio>
+            </IonItem>
+            <IonItem lines="none">
+              <IonRadio value="rough" justify="start" labelPlacement="end">
+                <span className="kestrova-radio-title">Roughly — month and year</span>
+                <span className="kestrova-radio-subtitle">For rescues with a guess on file</span>
+              </IonRadio>
+            </IonItem>
+            <IonItem lines="none">
+              <IonRadio value="approximate" justify="start" labelPlacement="end">
+                <span className="kestrova-radio-title">Approximate age</span>
+              </IonRadio>
+            </IonItem>
+            {mode === 'approximate' && (
+              <div className="kestrova-age-field">
+                <IonInput
+                  label="Age in years"
+                  labelPlacement="floating"
+                  inputmode="numeric"
+                  value={approxAge}
+                  onIonInput={(e) => setApproxAge(e.detail.value ?? '')}
+                />
+              </div>
+            )}
+            <IonItem lines="none">
+              <IonRadio value="unknown" justify="start" labelPlacement="end">
+                <span className="kestrova-radio-title">Don't know</span>
+              </IonRadio>
+            </IonItem>
+          </IonRadioGroup>
 
           <h2 className="kestrova-form-heading">Vet &amp; ID</h2>
           <IonInput
@@ -451,6 +454,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
         <IonModal
           isOpen={datePick !== null}
           className="kestrova-date-dialog"
+          aria-label="Birthday"
           onDidDismiss={() => setDatePick(null)}
         >
           {datePick !== null && (

@@ -49,14 +49,14 @@ export function PetListScreen() {
           <IonTitle>Kestrova</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Scheduler" title="Scheduler" onClick={openScheduler}>
-              <IonIcon slot="icon-only" icon={calendarOutline} />
+              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               aria-label="Settings"
               title="Settings"
               onClick={() => void pushScreen(<PlaceholderScreen title="Settings" />)}
             >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -73,7 +73,7 @@ export function PetListScreen() {
             title="Add pet"
             onClick={() => void pushScreen(<PetFormScreen />)}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

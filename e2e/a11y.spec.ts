@@ -1,0 +1,223 @@
+/**
+ * Every screen of the app, audited in the light and the dark theme (see `audit.ts` for what the
+ * audit checks).
+ *
+ * A new screen joins with one entry in `SCREENS`: a name and an `open(page, seed)` that brings
+ * the screen (or the sheet or dialog) up from a fresh, empty app and waits until it shows. The
+ * helpers below (`start`, `seedPets`, `openPet`) get you to the pet list or a pet's hub. The
+ * audit then runs on it in both themes. Any other test can audit too:
+ * `import { audit } from './audit'; await audit(page, 'what is on screen');`.
+ */
+import type { Page } from '@playwright/test';
+import { audit } from './audit';
+import { expect, type StoreHook, test } from './fixtures';
+
+interface Screen {
+  readonly name: string;
+  readonly open: (page: Page, seed: StoreHook) => Promise<void>;
+}
+
+/** The app started afresh on its empty pet list. */
+export async function start(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+}
+
+/**
+ * Two pets: Bella with every profile field and a record of each kind (so her card shows its
+ * reminder and activity lines), Mochi with only a name and species. The app is restarted so its
+ * store reads them.
+ */
+export async function seedPets(page: Page, seed: StoreHook): Promise<void> {
+  await start(page);
+  await seed.store(async (db) => {
+    const now = new Date();
+    await db.insertPet({ name: 'Mochi', species: 'cat', allergies: '' });
+    const id = await db.insertPet({
+      name: 'Bella',
+      species: 'dog',
+      breed: 'Beagle',
+      birthDate: new Date(now.getFullYear() - 2, 0, 1),
+      birthDateApprox: 'exact',
+      gender: 'Female',
+      color: 'Tricolour',
+      vetName: 'Dr. Ortiz',
+      vetPhone: '555-0100',
+      microchip: '985112003456789',
+      insurance: 'PetSure 1234',
+      allergies: 'Chicken',
+      notes: 'Hates the vacuum.',
+    });
+    await db.insertWeight({ petId: id, weightKg: 12.3, at: now });
+    await db.insertFeed({ petId: id, food: 'Kibble', at: now });
+    await db.insertWalk({ petId: id, durationMin: 30, at: now });
+    await db.insertReminder({
+      petId: id,
+      title: 'Flea drops',
+      scheduledAt: new Date(now.getTime() + 7 * 86_400_000),
+    });
+    await db.insertVaccination({ petId: id, name: 'Rabies', givenAt: now });
+  });
+  await page.reload();
+  await expect(page.locator('ion-card', { hasText: 'Bella' })).toContainText('Flea drops');
+  await expect(page.locator('ion-card', { hasText: 'Bella' })).toContainText('Active');
+}
+
+/** Seeds the two pets and opens `name`'s hub. */
+export async function openPet(page: Page, seed: StoreHook, name: 'Bella' | 'Mochi') {
+  await seedPets(page, seed);
+  await page.locator('ion-card', { hasText: name }).click();
+  await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
+}
+
+async function openAddForm(page: Page) {
+  await start(page);
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+}
+
+const SCREENS: readonly Screen[] = [
+  { name: 'pet list, empty', open: (page) => start(page) },
+  { name: 'pet list with pets', open: seedPets },
+  { name: 'pet form, add', open: openAddForm },
+  {
+    name: 'pet form, name missing',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.locator('ion-button', { hasText: 'Add pet' }).click();
+      await expect(page.getByText('Give your pet a name')).toBeVisible();
+    },
+  },
+  {
+    name: 'pet form, breed guidance and approximate age',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.getByRole('button', { name: /Pick a breed/ }).click();
+      await page.locator('ion-modal ion-item', { hasText: 'Beagle' }).click();
+      await expect(page.getByText('Beagle — starting guidance')).toBeVisible();
+      await page.getByRole('radio', { name: 'Approximate age' }).click();
+      await expect(page.getByLabel('Age in years')).toBeVisible();
+    },
+  },
+  {
+    name: 'pet form, other species',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.locator('ion-segment-button', { hasText: 'Other' }).click();
+      await expect(page.getByLabel('Breed / kind (optional)')).toBeVisible();
+    },
+  },
+  {
+    name: 'pet form, edit',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: 'Edit' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toBeVisible();
+    },
+  },
+  {
+    name: 'breed picker sheet',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.getByRole('button', { name: /Pick a breed/ }).click();
+      await expect(page.getByRole('heading', { name: 'Pick a breed' })).toBeVisible();
+    },
+  },
+  {
+    name: 'breed picker sheet, no match',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.getByRole('button', { name: /Pick a breed/ }).click();
+      await page.getByLabel('Search breeds').fill('zzzz');
+      await expect(page.locator('.kestrova-breed-no-match')).toBeVisible();
+    },
+  },
+  {
+    name: 'custom breed dialog',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.getByRole('button', { name: /Pick a breed/ }).click();
+      await page.getByRole('button', { name: /Custom \/ mixed breed/ }).click();
+      await expect(page.getByRole('heading', { name: 'Custom breed' })).toBeVisible();
+    },
+  },
+  {
+    name: 'birth date picker',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.getByRole('radio', { name: /Roughly/ }).click();
+      await expect(page.getByText('Pick any day in the birth month')).toBeVisible();
+    },
+  },
+  {
+    name: 'gender menu',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.locator('ion-select').click();
+      await expect(page.locator('ion-popover ion-item', { hasText: 'Female' })).toBeVisible();
+    },
+  },
+  { name: 'pet hub, full profile', open: (page, seed) => openPet(page, seed, 'Bella') },
+  { name: 'pet hub, bare profile', open: (page, seed) => openPet(page, seed, 'Mochi') },
+  {
+    name: 'quick log sheet',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: 'Quick log' }).click();
+      await expect(page.getByRole('button', { name: 'Log walk' })).toBeVisible();
+    },
+  },
+  {
+    name: 'quick log dialog',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: 'Quick log' }).click();
+      await page.getByRole('button', { name: 'Log walk' }).click();
+      await expect(page.locator('ion-alert', { hasText: 'Log walk' })).toBeVisible();
+    },
+  },
+  {
+    name: 'delete dialog',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('ion-alert', { hasText: 'Remove Bella?' })).toBeVisible();
+    },
+  },
+  {
+    name: 'settings placeholder',
+    open: async (page) => {
+      await start(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+    },
+  },
+  {
+    name: 'placeholder from the hub',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: /^Weight/ }).click();
+      await expect(page.locator('ion-title', { hasText: "Bella's weight" })).toBeVisible();
+    },
+  },
+  {
+    name: 'scheduler',
+    open: async (page) => {
+      await start(page);
+      await page.getByRole('button', { name: 'Scheduler' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Scheduler' })).toBeVisible();
+    },
+  },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page, seed }) => {
+        await screen.open(page, seed);
+        await audit(page, `${screen.name} (${colorScheme})`);
+      });
+    }
+  });
+}
