@@ -2,6 +2,9 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import type { MouseEvent, ReactNode } from 'react';
 import { useClosePage } from '../navigation';
 
+// Ionic's typings leave out `title` on the back button; the element takes it as any other does.
+const BACK_TOOLTIP = { title: 'Back' };
+
 /** The app bar of a pushed screen: back, the title (if any), then the screen's own buttons. */
 export function ScreenHeader({ title, children }: { title?: string; children?: ReactNode }) {
   const close = useClosePage();
@@ -17,7 +20,7 @@ export function ScreenHeader({ title, children }: { title?: string; children?: R
       <IonToolbar>
         <IonButtons slot="start">
           <span className="kestrova-contents" onClickCapture={onBack}>
-            <IonBackButton defaultHref="" aria-label="Back" title="Back" />
+            <IonBackButton defaultHref="" aria-label="Back" {...BACK_TOOLTIP} />
           </span>
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}
