@@ -63,6 +63,7 @@ import { formatWeight } from '../utils/units';
 import { PetFormScreen } from './PetFormScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SchedulerScreen } from './SchedulerScreen';
+import { VaccineListScreen } from './VaccineListScreen';
 import './PetDetailScreen.css';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
@@ -201,7 +202,7 @@ function PetHub({
       icon: eyedropOutline,
       label: 'Vaccines',
       count: counts.vaccines,
-      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}\u2019s vaccines`} />),
+      onTap: () => pushScreen(<VaccineListScreen petId={pet.id} />),
     },
     {
       icon: documentsOutline,

@@ -1,6 +1,543 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import {
+  IonButton,
+  IonCard,
+  IonCheckbox,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import {
+  add,
+  calendarOutline,
+  chevronBack,
+  chevronForward,
+  listOutline,
+  notificationsOutline,
+  repeatOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
+import { PetAvatar } from '../components/PetAvatar';
+import {
+  ChoiceChip,
+  InlineIcon,
+  reminderTypeIcon,
+  rescheduleAfterWrite,
+} from '../components/ReminderPieces';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useShown } from '../components/useShown';
+import type { Pet, Reminder } from '../db/records';
+import { useLive, useStore } from '../live/hooks';
+import { allRemindersLive, petsLive } from '../live/values';
+import { pushScreen } from '../navigation';
+import { darkScheme, lightScheme } from '../theme';
+import { formatDate, formatDateTime, formatMonthYear } from '../utils/dateFormat';
+import {
+  addMonths,
+  dayKey,
+  dayMarkers,
+  daysInMonth,
+  leadingEmptyCells,
+  pendingReminders,
+  petColorMap,
+  remindersByDay,
+  reminderTypeLabel,
+  repeatLabel,
+  splitOverdue,
+  startOfDay,
+  startOfMonth,
+} from '../utils/reminders';
+import { ReminderFormScreen } from './ReminderFormScreen';
+import './SchedulerScreen.css';
+
+const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
+
+type Tab = 'upcoming' | 'calendar';
+
+interface RowActions {
+  readonly complete: (reminder: Reminder) => void;
+  readonly remove: (reminder: Reminder) => void;
+  readonly edit: (reminder: Reminder) => void;
+}
+
+interface RowContext {
+  readonly petsById: ReadonlyMap<number, Pet>;
+  readonly colourOf: (petId: number) => string;
+  readonly actions: RowActions;
+}
 
 /** The scheduler for all pets ("Scheduler"), or for one pet when given its id ("Reminders"). */
 export function SchedulerScreen({ petId }: { petId?: number }) {
-  return <PlaceholderScreen title={petId === undefined ? 'Scheduler' : 'Reminders'} />;
+  const remindersState = useLive(allRemindersLive);
+  const petsState = useLive(petsLive);
+  const store = useStore();
+  const shown = useShown();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const [tab, setTab] = useState<Tab>('upcoming');
+  const [filter, setFilter] = useState<number | null>(petId ?? null);
+  const [month, setMonth] = useState(() => startOfMonth(new Date()));
+  const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
+
+  const say = (message: string) =>
+    void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const formPetId = filter ?? undefined;
+
+  const actions: RowActions = {
+    complete: (reminder) => {
+      void (async () => {
+        try {
+          await store.completeReminder(reminder.id);
+        } catch (error) {
+          if (shown()) say(`Could not complete the reminder: ${errorText(error)}`);
+          return;
+        }
+        const problem = await rescheduleAfterWrite(store, 'Done');
+        if (!shown()) return;
+        if (problem !== null) say(problem);
+        else if (reminder.repeatDays !== null) say('Done — next occurrence scheduled.');
+      })();
+    },
+    remove: (reminder) => {
+      void (async () => {
+        const yes = await new Promise<boolean>((resolve) => {
+          void presentAlert({
+            header: 'Delete reminder?',
+            message: `\u201c${reminder.title}\u201d will be removed.`,
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'Delete', role: 'destructive' },
+            ],
+            onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+          });
+        });
+        if (!yes) return;
+        try {
+          await store.deleteReminder(reminder.id);
+        } catch (error) {
+          if (shown()) say(`Could not delete the reminder: ${errorText(error)}`);
+          return;
+        }
+        const problem = await rescheduleAfterWrite(store, 'Deleted');
+        if (problem !== null && shown()) say(problem);
+      })();
+    },
+    edit: (reminder) =>
+      void pushScreen(<ReminderFormScreen petId={formPetId} reminder={reminder} />),
+  };
+
+  let body: ReactNode;
+  if (remindersState.status === 'error') {
+    body = (
+      <CentredText>{`Could not load reminders: ${errorText(remindersState.error)}`}</CentredText>
+    );
+  } else if (petsState.status === 'error') {
+    body = <CentredText>{`Could not load pets: ${errorText(petsState.error)}`}</CentredText>;
+  } else if (remindersState.status === 'loading' || petsState.status === 'loading') {
+    body = <CentredSpinner />;
+  } else {
+    body = (
+      <SchedulerBody
+        reminders={remindersState.value}
+        pets={petsState.value}
+        showChips={petId === undefined && petsState.value.length > 1}
+        tab={tab}
+        onTab={setTab}
+        filter={filter}
+        onFilter={setFilter}
+        month={month}
+        onMonth={setMonth}
+        selectedDay={selectedDay}
+        onSelectDay={setSelectedDay}
+        actions={actions}
+      />
+    );
+  }
+
+  return (
+    <IonPage>
+      <ScreenHeader title={petId === undefined ? 'Scheduler' : 'Reminders'} />
+      <IonContent>
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Add reminder"
+            title="Add reminder"
+            onClick={() => void pushScreen(<ReminderFormScreen petId={formPetId} />)}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SchedulerBody({
+  reminders,
+  pets,
+  showChips,
+  tab,
+  onTab,
+  filter,
+  onFilter,
+  month,
+  onMonth,
+  selectedDay,
+  onSelectDay,
+  actions,
+}: {
+  reminders: readonly Reminder[];
+  pets: readonly Pet[];
+  showChips: boolean;
+  tab: Tab;
+  onTab: (tab: Tab) => void;
+  filter: number | null;
+  onFilter: (petId: number | null) => void;
+  month: Date;
+  onMonth: (month: Date) => void;
+  selectedDay: Date;
+  onSelectDay: (day: Date) => void;
+  actions: RowActions;
+}) {
+  const shownReminders = useMemo(() => pendingReminders(reminders, filter), [reminders, filter]);
+  const context = useMemo(
+    () => ({
+      petsById: new Map(pets.map((p) => [p.id, p] as const)),
+      colourOf: petColorMap(pets),
+    }),
+    [pets],
+  );
+  const rowContext: RowContext = { ...context, actions };
+
+  return (
+    <div className="kestrova-scheduler">
+      <IonSegment
+        value={tab}
+        onIonChange={(e) => onTab(e.detail.value === 'calendar' ? 'calendar' : 'upcoming')}
+      >
+        <IonSegmentButton value="upcoming">
+          <IonIcon icon={listOutline} aria-hidden="true" />
+          <IonLabel>Upcoming</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="calendar">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <IonLabel>Calendar</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      {showChips && (
+        <div className="kestrova-pet-chips">
+          <ChoiceChip selected={filter === null} onClick={() => onFilter(null)}>
+            All pets
+          </ChoiceChip>
+          {pets.map((pet) => (
+            <ChoiceChip key={pet.id} selected={filter === pet.id} onClick={() => onFilter(pet.id)}>
+              <PetAvatar photoBytes={pet.photoBytes} radius={12} />
+              {pet.name}
+            </ChoiceChip>
+          ))}
+        </div>
+      )}
+      {tab === 'upcoming' ? (
+        <UpcomingList reminders={shownReminders} context={rowContext} />
+      ) : (
+        <MonthCalendar
+          reminders={shownReminders}
+          context={rowContext}
+          month={month}
+          onMonth={onMonth}
+          selectedDay={selectedDay}
+          onSelectDay={onSelectDay}
+        />
+      )}
+    </div>
+  );
+}
+
+type ListEntry =
+  | { readonly kind: 'heading'; readonly text: 'Overdue' | 'Upcoming' }
+  | { readonly kind: 'row'; readonly reminder: Reminder; readonly overdue: boolean };
+
+/** Rows drawn at first; more follow as the end of the list scrolls into view. */
+const FIRST_ROWS = 30;
+const MORE_ROWS = 60;
+
+function UpcomingList({
+  reminders,
+  context,
+}: {
+  reminders: readonly Reminder[];
+  context: RowContext;
+}) {
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  const end = useRef<HTMLDivElement | null>(null);
+  const entries = useMemo(() => {
+    const { overdue, upcoming } = splitOverdue(reminders, new Date());
+    const out: ListEntry[] = [];
+    if (overdue.length > 0) {
+      out.push({ kind: 'heading', text: 'Overdue' });
+      for (const reminder of overdue) out.push({ kind: 'row', reminder, overdue: true });
+    }
+    if (upcoming.length > 0) {
+      out.push({ kind: 'heading', text: 'Upcoming' });
+      for (const reminder of upcoming) out.push({ kind: 'row', reminder, overdue: false });
+    }
+    return out;
+  }, [reminders]);
+  const more = entries.length > limit;
+
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || !sentinel) return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((s) => s.isIntersecting)) setLimit((l) => l + MORE_ROWS);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more]);
+
+  if (reminders.length === 0) {
+    return (
+      <div className="kestrova-centred kestrova-empty kestrova-scheduler-empty">
+        <IonIcon icon={notificationsOutline} aria-hidden="true" className="kestrova-empty-icon" />
+        <h2 className="kestrova-title-large">Nothing scheduled</h2>
+        <p className="kestrova-muted">
+          Add a reminder for vaccinations, vet visits, medications, or anything else.
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div>
+      {entries.slice(0, limit).map((entry) =>
+        entry.kind === 'heading' ? (
+          <h2
+            key={entry.text}
+            className={
+              entry.text === 'Overdue'
+                ? 'kestrova-section-heading kestrova-overdue-heading'
+                : 'kestrova-section-heading'
+            }
+          >
+            {entry.text}
+          </h2>
+        ) : (
+          <ReminderRowFor
+            key={entry.reminder.id}
+            reminder={entry.reminder}
+            overdue={entry.overdue}
+            context={context}
+          />
+        ),
+      )}
+      {more && <div ref={end} className="kestrova-list-more" />}
+      <div className="kestrova-list-end" />
+    </div>
+  );
+}
+
+function ReminderRowFor({
+  reminder,
+  overdue,
+  context,
+}: {
+  reminder: Reminder;
+  overdue: boolean;
+  context: RowContext;
+}) {
+  return (
+    <_ReminderRow
+      reminder={reminder}
+      pet={context.petsById.get(reminder.petId) ?? null}
+      colour={context.colourOf(reminder.petId)}
+      overdue={overdue}
+      onComplete={() => context.actions.complete(reminder)}
+      onDelete={() => context.actions.remove(reminder)}
+      onEdit={() => context.actions.edit(reminder)}
+    />
+  );
+}
+
+/** The theme's error container at 35 %, over the card's own background. */
+const overdueTint = {
+  '--background': `color-mix(in srgb, light-dark(${lightScheme.errorContainer}, ${darkScheme.errorContainer}) 35%, var(--ion-card-background, transparent))`,
+} as CSSProperties;
+
+/** One reminder as a card: tick to complete, tap to edit, the bin to delete. */
+function _ReminderRow({
+  reminder,
+  pet,
+  colour,
+  overdue,
+  onComplete,
+  onDelete,
+  onEdit,
+}: {
+  reminder: Reminder;
+  pet: Pet | null;
+  colour: string;
+  overdue: boolean;
+  onComplete: () => void;
+  onDelete: () => void;
+  onEdit: () => void;
+}) {
+  const when = formatDateTime(reminder.scheduledAt);
+  return (
+    <IonCard className="kestrova-row-card" style={overdue ? overdueTint : undefined}>
+      <div className="kestrova-row">
+        <IonCheckbox
+          checked={false}
+          aria-label={`Mark ${reminder.title} done`}
+          onIonChange={(e) => {
+            // Always shown unticked: the row leaves the list once the reminder is done.
+            e.target.checked = false;
+            onComplete();
+          }}
+        />
+        <span className="kestrova-pet-bar" style={{ background: colour }} />
+        <button type="button" className="kestrova-row-main" onClick={onEdit}>
+          <span className="kestrova-row-text">
+            <span className="kestrova-row-title">{reminder.title}</span>
+            <span className="kestrova-row-line">{pet ? `${pet.name} · ${when}` : when}</span>
+            <span className="kestrova-row-line">
+              <InlineIcon icon={reminderTypeIcon(reminder.type)} />
+              <span>{reminderTypeLabel(reminder.type)}</span>
+              {reminder.repeatDays !== null && (
+                <>
+                  <InlineIcon icon={repeatOutline} />
+                  <span>{repeatLabel(reminder.repeatDays)}</span>
+                </>
+              )}
+              {overdue && <span className="kestrova-error-text">Overdue</span>}
+            </span>
+          </span>
+        </button>
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="Delete"
+          title="Delete"
+          onClick={onDelete}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+    </IonCard>
+  );
+}
+
+function MonthCalendar({
+  reminders,
+  context,
+  month,
+  onMonth,
+  selectedDay,
+  onSelectDay,
+}: {
+  reminders: readonly Reminder[];
+  context: RowContext;
+  month: Date;
+  onMonth: (month: Date) => void;
+  selectedDay: Date;
+  onSelectDay: (day: Date) => void;
+}) {
+  const byDay = useMemo(() => remindersByDay(reminders), [reminders]);
+  const now = new Date();
+  const todayKey = dayKey(now);
+  const selectedKey = dayKey(selectedDay);
+  const days = daysInMonth(month);
+  const cells: ReactNode[] = [];
+  for (let i = 0; i < leadingEmptyCells(month); i++) {
+    cells.push(<span key={`empty-${i}`} className="kestrova-day-empty" />);
+  }
+  for (let d = 1; d <= days; d++) {
+    const day = new Date(month.getFullYear(), month.getMonth(), d);
+    const key = dayKey(day);
+    const dayReminders = byDay.get(key) ?? [];
+    const selected = key === selectedKey;
+    const today = key === todayKey;
+    const { dots, more } = dayMarkers(dayReminders, (r) =>
+      selected ? 'var(--ion-color-primary-contrast)' : context.colourOf(r.petId),
+    );
+    const count = dayReminders.length;
+    const label = `${formatDate(day)}${count === 0 ? '' : `, ${count} reminder${count === 1 ? '' : 's'}`}`;
+    let className = 'kestrova-day';
+    if (selected) className += ' kestrova-day-selected';
+    if (today) className += ' kestrova-day-today';
+    cells.push(
+      <button
+        key={key}
+        type="button"
+        className={className}
+        aria-label={label}
+        aria-pressed={selected}
+        aria-current={today ? 'date' : undefined}
+        onClick={() => onSelectDay(day)}
+      >
+        <span className="kestrova-day-number">{d}</span>
+        <span className="kestrova-day-markers">
+          {dots.map((dot, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positional
+            <span key={i} className="kestrova-dot" style={{ background: dot }} />
+          ))}
+          {more > 0 && <span className="kestrova-day-more">{`+${more}`}</span>}
+        </span>
+      </button>,
+    );
+  }
+  const selectedReminders = byDay.get(selectedKey) ?? [];
+  const at = now.getTime();
+
+  return (
+    <div className="kestrova-calendar">
+      <div className="kestrova-month-header">
+        <IonButton
+          fill="clear"
+          aria-label="Previous month"
+          title="Previous month"
+          onClick={() => onMonth(addMonths(month, -1))}
+        >
+          <IonIcon slot="icon-only" icon={chevronBack} />
+        </IonButton>
+        <h2 className="kestrova-month-title">{formatMonthYear(month)}</h2>
+        <IonButton
+          fill="clear"
+          aria-label="Next month"
+          title="Next month"
+          onClick={() => onMonth(addMonths(month, 1))}
+        >
+          <IonIcon slot="icon-only" icon={chevronForward} />
+        </IonButton>
+      </div>
+      <div className="kestrova-weekdays" aria-hidden="true">
+        {WEEKDAYS.map((w) => (
+          <span key={w}>{w}</span>
+        ))}
+      </div>
+      <div className="kestrova-month-grid">{cells}</div>
+      <h3 className="kestrova-section-heading">{`On ${formatDate(selectedDay)}`}</h3>
+      {selectedReminders.length === 0 ? (
+        <p className="kestrova-muted kestrova-no-day">No reminders this day.</p>
+      ) : (
+        selectedReminders.map((reminder) => (
+          <ReminderRowFor
+            key={reminder.id}
+            reminder={reminder}
+            overdue={reminder.scheduledAt.getTime() < at}
+            context={context}
+          />
+        ))
+      )}
+      <div className="kestrova-list-end" />
+    </div>
+  );
 }

@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { lightScheme } from '../src/theme';
+import { expect, type StoreHook, test } from './fixtures';
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+// A fixed morning: a due date proposed 365 days on falls on 5 March 2027.
+const NOW = new Date(2026, 2, 5, 10, 0);
+const DUE_NINE = Math.floor(new Date(2027, 2, 5, 9, 0).getTime() / 1000);
+
+interface ReminderRow {
+  title: string;
+  type: string;
+  scheduled_at: number;
+  repeat_days: number | null;
+  done: number;
+  vaccination_id: number | null;
+}
+
+const reminders = (seed: StoreHook) =>
+  seed.query(
+    'SELECT title, type, scheduled_at, repeat_days, done, vaccination_id FROM reminders ORDER BY id',
+  ) as unknown as Promise<ReminderRow[]>;
+
+/** Starts the app with one pet and opens its vaccine list. */
+async function openVaccines(page: Page, seed: StoreHook): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Bella', species: 'dog' }));
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await page.getByRole('button', { name: /^Vaccines\s*0$/ }).click();
+  await expect(page.locator('ion-title', { hasText: 'Bella\u2019s vaccines' })).toBeVisible();
+}
+
+/** Opens the form from the list; the list (and its own "Add vaccine" button) hides once it is in. */
+async function openAddForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add vaccine' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add vaccine' })).toHaveCount(1);
+}
+
+async function addVaccine(page: Page, name: string): Promise<void> {
+  await openAddForm(page);
+  await page.getByLabel('Vaccine name').fill(name);
+  await page.getByRole('switch', { name: /Has a due date/ }).click();
+  await expect(page.getByRole('button', { name: 'Due Mar 5, 2027' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add vaccine' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toHaveCount(0);
+  await expect(page.locator('ion-card', { hasText: name })).toBeVisible();
+}
+
+test('the due date makes one linked reminder; saving again keeps one; switching it off removes it', async ({
+  page,
+  seed,
+}) => {
+  await openVaccines(page, seed);
+  await expect(page.getByText('No vaccination records')).toBeVisible();
+  await addVaccine(page, '  Rabies ');
+
+  const card = page.locator('ion-card', { hasText: 'Rabies' });
+  await expect(card).toContainText('Given Mar 5, 2026');
+  await expect(card).toContainText('Due Mar 5, 2027');
+  const [vaccination] = await seed.query('SELECT id, name FROM vaccinations');
+  expect(vaccination?.name).toBe('Rabies');
+  expect(await reminders(seed)).toEqual([
+    {
+      title: 'Rabies - due',
+      type: 'vaccination',
+      scheduled_at: DUE_NINE,
+      repeat_days: null,
+      done: 0,
+      vaccination_id: vaccination?.id,
+    },
+  ]);
+
+  // Saved again unchanged: the reminder is rebuilt, still one, and back to not done.
+  await seed.run('UPDATE reminders SET done = 1');
+  await card.getByRole('button', { name: /Rabies/ }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toHaveCount(0);
+  await expect.poll(() => reminders(seed)).toMatchObject([{ title: 'Rabies - due', done: 0 }]);
+
+  await card.getByRole('button', { name: /Rabies/ }).click();
+  await page.getByRole('switch', { name: /Has a due date/ }).click();
+  await expect(page.getByRole('button', { name: /^Due / })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(card).not.toContainText('Due');
+  await expect.poll(() => reminders(seed)).toEqual([]);
+});
+
+test('an empty name is refused; deleting asks, then removes the record, its reminder and its notification', async ({
+  page,
+  seed,
+  notifications,
+}) => {
+  await notifications.configure({ permission: 'granted', answer: 'granted' });
+  await openVaccines(page, seed);
+
+  await openAddForm(page);
+  await page.getByLabel('Vaccine name').fill('   ');
+  await page.getByRole('button', { name: 'Add vaccine' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'Name the vaccine.' })).toBeVisible();
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toHaveCount(0);
+  expect(await seed.query('SELECT id FROM vaccinations')).toEqual([]);
+
+  await addVaccine(page, 'Rabies');
+  await addVaccine(page, 'DHPP');
+  expect(await reminders(seed)).toHaveLength(2);
+
+  const rabies = page.locator('ion-card', { hasText: 'Rabies' });
+  await rabies.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Delete record?');
+  await expect(dialog).toContainText('\u201cRabies\u201d and its linked reminder will be removed.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(rabies).toBeVisible();
+
+  await rabies.getByRole('button', { name: 'Delete' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(rabies).toHaveCount(0);
+  await expect.poll(() => reminders(seed)).toMatchObject([{ title: 'DHPP - due' }]);
+
+  // On the due morning only the record that is left rings.
+  await page.clock.fastForward(DUE_NINE * 1000 - NOW.getTime() + 60_000);
+  expect(await notifications.next()).toMatchObject({ title: 'DHPP - due', body: 'For Bella' });
+  await page.clock.fastForward(120_000);
+  expect(notifications.all.map((n) => n.title)).toEqual(['DHPP - due']);
+});
+
+test('a record due yesterday reads its due date in the error colour; a record without one has no due line', async ({
+  page,
+  seed,
+}) => {
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await seed.store(async (db) => {
+    const petId = await db.insertPet({ name: 'Bella', species: 'dog' });
+    await db.insertVaccination({
+      petId,
+      name: 'Lepto',
+      givenAt: new Date(2025, 2, 4),
+      dueAt: new Date(2026, 2, 4, 10, 0),
+    });
+    await db.insertVaccination({
+      petId,
+      name: 'DHPP',
+      givenAt: new Date(2025, 2, 6),
+      dueAt: new Date(2026, 2, 6, 10, 0),
+    });
+    await db.insertVaccination({ petId, name: 'Kennel cough', notes: 'Nasal drops' });
+  });
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await page.getByRole('button', { name: /^Vaccines\s*3$/ }).click();
+
+  const due = (name: string) => page.locator('ion-card', { hasText: name }).getByText(/^Due /);
+  const look = (name: string) =>
+    due(name).evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).color]);
+  await expect(due('Lepto')).toHaveText('Due Mar 4, 2026');
+  expect(await look('Lepto')).toEqual(['700', rgb(lightScheme.error)]);
+  const [weight, colour] = await look('DHPP');
+  expect(weight).not.toBe('700');
+  expect(colour).not.toBe(rgb(lightScheme.error));
+  const kennel = page.locator('ion-card', { hasText: 'Kennel cough' });
+  await expect(kennel).toContainText('Nasal drops');
+  await expect(kennel.getByText(/^(Due|Given) /)).toHaveCount(0);
+  // Most recently given first; never given last.
+  await expect(page.locator('.kestrova-row-title')).toHaveText(['DHPP', 'Lepto', 'Kennel cough']);
+});

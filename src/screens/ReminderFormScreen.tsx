@@ -1,0 +1,287 @@
+import {
+  IonButton,
+  IonCard,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  useIonToast,
+} from '@ionic/react';
+import { calendarOutline, checkmark, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { CentredSpinner, errorText } from '../components/LiveStates';
+import { PetAvatar } from '../components/PetAvatar';
+import {
+  ChoiceChip,
+  deviceUses24HourClock,
+  PickerDialog,
+  reminderTypeIcon,
+  rescheduleAfterWrite,
+} from '../components/ReminderPieces';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useShown } from '../components/useShown';
+import { copyReminder, type Reminder } from '../db/records';
+import { useLive, useStore } from '../live/hooks';
+import { petsLive } from '../live/values';
+import { popScreen } from '../navigation';
+import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
+import {
+  CUSTOM_REPEAT,
+  parseCustomRepeat,
+  presetDays,
+  REMINDER_TYPES,
+  REPEAT_PRESETS,
+  repeatChoiceOf,
+  startOfDay,
+} from '../utils/reminders';
+import { speciesWord } from '../utils/species';
+
+const DAY_MS = 86_400_000;
+
+interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/**
+ * Creates reminders (one per selected pet) or edits the one passed in. Opened with neither a pet
+ * nor a reminder, it offers the pets to choose from, all ticked at first.
+ */
+export function ReminderFormScreen({ petId, reminder }: { petId?: number; reminder?: Reminder }) {
+  const store = useStore();
+  const shown = useShown();
+  const [presentToast] = useIonToast();
+  const pets = useLive(petsLive);
+  const editing = reminder !== undefined;
+  const offersPets = petId === undefined && reminder === undefined;
+
+  const [title, setTitle] = useState(reminder?.title ?? '');
+  const [type, setType] = useState(reminder?.type ?? 'custom');
+  const [date, setDate] = useState(() => startOfDay(reminder?.scheduledAt ?? new Date()));
+  const [time, setTime] = useState<TimeOfDay>(() =>
+    reminder
+      ? { hour: reminder.scheduledAt.getHours(), minute: reminder.scheduledAt.getMinutes() }
+      : { hour: 9, minute: 0 },
+  );
+  const [repeatChoice, setRepeatChoice] = useState(() =>
+    reminder ? repeatChoiceOf(reminder.repeatDays) : (REPEAT_PRESETS[0]?.label ?? ''),
+  );
+  const [customDays, setCustomDays] = useState(() =>
+    reminder && repeatChoiceOf(reminder.repeatDays) === CUSTOM_REPEAT
+      ? String(reminder.repeatDays)
+      : '',
+  );
+  const [selected, setSelected] = useState<readonly number[]>(() => {
+    const ids: number[] = [];
+    if (reminder) ids.push(reminder.petId);
+    if (petId !== undefined && !ids.includes(petId)) ids.push(petId);
+    return ids;
+  });
+  const preselected = useRef(false);
+  const [picking, setPicking] = useState<'date' | 'time' | null>(null);
+  const saving = useRef(false);
+
+  // The first delivery of the pet list ticks every pet; later ones leave the ticks alone.
+  useEffect(() => {
+    if (!offersPets || preselected.current || pets.status !== 'data') return;
+    preselected.current = true;
+    const ids = pets.value.map((p) => p.id);
+    setSelected((current) => [...current, ...ids.filter((id) => !current.includes(id))]);
+  }, [offersPets, pets]);
+
+  const say = (message: string) =>
+    void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const toggle = (id: number, on: boolean) =>
+    setSelected((current) =>
+      on
+        ? current.includes(id)
+          ? current
+          : [...current, id]
+        : current.filter((other) => other !== id),
+    );
+
+  const _save = async () => {
+    if (saving.current) return;
+    const trimmed = title.trim();
+    if (trimmed === '') {
+      say('Give the reminder a title.');
+      return;
+    }
+    let repeatDays: number | null = presetDays(repeatChoice);
+    if (repeatChoice === CUSTOM_REPEAT) {
+      repeatDays = parseCustomRepeat(customDays);
+      if (repeatDays === null) {
+        say('Enter the number of days to repeat.');
+        return;
+      }
+    }
+    if (selected.length === 0) {
+      say('Pick at least one pet.');
+      return;
+    }
+    const scheduledAt = new Date(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      time.hour,
+      time.minute,
+      0,
+      0,
+    );
+
+    saving.current = true;
+    try {
+      if (reminder === undefined) {
+        for (const id of selected) {
+          await store.insertReminder({ petId: id, type, title: trimmed, scheduledAt, repeatDays });
+        }
+      } else {
+        await store.updateReminder(
+          copyReminder(reminder, { type, title: trimmed, scheduledAt, repeatDays }),
+        );
+      }
+    } catch (error) {
+      saving.current = false;
+      if (shown()) say(`Could not save the reminder: ${errorText(error)}`);
+      return;
+    }
+    const problem = await rescheduleAfterWrite(store, 'Saved');
+    saving.current = false;
+    if (!shown()) return;
+    if (problem !== null) say(problem);
+    await popScreen();
+  };
+
+  const now = Date.now();
+  const withTime = new Date(2000, 0, 1, time.hour, time.minute);
+  // An edited reminder from before yesterday opens on its own day rather than a clamped one.
+  const firstDay = new Date(Math.min(now - DAY_MS, date.getTime()));
+
+  return (
+    <IonPage>
+      <ScreenHeader title={editing ? 'Edit reminder' : 'New reminder'} />
+      <IonContent>
+        <div className="kestrova-form">
+          <IonInput
+            label="Title"
+            labelPlacement="floating"
+            placeholder="e.g. Flea treatment, Annual checkup"
+            autocapitalize="sentences"
+            value={title}
+            onIonInput={(e) => setTitle(e.detail.value ?? '')}
+          />
+          <h2 className="kestrova-form-heading">Type</h2>
+          <div className="kestrova-chips">
+            {REMINDER_TYPES.map((t) => (
+              <ChoiceChip key={t.key} selected={type === t.key} onClick={() => setType(t.key)}>
+                <IonIcon icon={reminderTypeIcon(t.key)} aria-hidden="true" />
+                {t.label}
+              </ChoiceChip>
+            ))}
+          </div>
+          <div className="kestrova-pick-row">
+            <IonButton fill="outline" onClick={() => setPicking('date')}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              {formatDate(date)}
+            </IonButton>
+            <IonButton fill="outline" onClick={() => setPicking('time')}>
+              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+              {formatTimeOfDay(withTime, deviceUses24HourClock())}
+            </IonButton>
+          </div>
+          <IonSelect
+            label="Repeat"
+            labelPlacement="floating"
+            interface="popover"
+            value={repeatChoice}
+            onIonChange={(e) => setRepeatChoice(String(e.detail.value))}
+          >
+            {REPEAT_PRESETS.map((p) => (
+              <IonSelectOption key={p.label} value={p.label}>
+                {p.label}
+              </IonSelectOption>
+            ))}
+            <IonSelectOption value={CUSTOM_REPEAT}>{CUSTOM_REPEAT}</IonSelectOption>
+          </IonSelect>
+          {repeatChoice === CUSTOM_REPEAT && (
+            <IonInput
+              label="Repeat every N days"
+              labelPlacement="floating"
+              inputmode="numeric"
+              value={customDays}
+              onIonInput={(e) => setCustomDays(e.detail.value ?? '')}
+            />
+          )}
+          {offersPets && (
+            <>
+              <h2 className="kestrova-form-heading">Pets</h2>
+              <IonCard className="kestrova-pet-picks">
+                {pets.status === 'loading' ? (
+                  <CentredSpinner />
+                ) : pets.status === 'error' ? (
+                  <p className="ion-padding">{`Could not load pets: ${errorText(pets.error)}`}</p>
+                ) : (
+                  <IonList lines="none">
+                    {pets.value.map((pet) => (
+                      <IonItem key={pet.id}>
+                        <IonCheckbox
+                          justify="start"
+                          labelPlacement="end"
+                          checked={selected.includes(pet.id)}
+                          onIonChange={(e) => toggle(pet.id, e.detail.checked)}
+                        >
+                          <span className="kestrova-pet-pick">
+                            <PetAvatar photoBytes={pet.photoBytes} radius={20} />
+                            <span className="kestrova-row-text">
+                              <span className="kestrova-row-title">{pet.name}</span>
+                              <span className="kestrova-row-line">
+                                {pet.breed ?? speciesWord(pet.species)}
+                              </span>
+                            </span>
+                          </span>
+                        </IonCheckbox>
+                      </IonItem>
+                    ))}
+                  </IonList>
+                )}
+              </IonCard>
+              <p className="kestrova-small-muted">One reminder is created per selected pet.</p>
+            </>
+          )}
+          <IonButton expand="block" onClick={() => void _save()}>
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+            {editing ? 'Save changes' : 'Create reminder'}
+          </IonButton>
+        </div>
+        <PickerDialog
+          kind={picking}
+          value={
+            picking === 'time'
+              ? new Date(
+                  date.getFullYear(),
+                  date.getMonth(),
+                  date.getDate(),
+                  time.hour,
+                  time.minute,
+                )
+              : date
+          }
+          min={firstDay}
+          max={new Date(now + 1825 * DAY_MS)}
+          onPick={(picked) =>
+            picking === 'time'
+              ? setTime({ hour: picked.getHours(), minute: picked.getMinutes() })
+              : setDate(startOfDay(picked))
+          }
+          onClose={() => setPicking(null)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,186 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTextarea,
+  IonToggle,
+  useIonToast,
+} from '@ionic/react';
+import { calendarOutline, checkmark, todayOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { errorText } from '../components/LiveStates';
+import { PickerDialog, rescheduleAfterWrite } from '../components/ReminderPieces';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useShown } from '../components/useShown';
+import type { AppDatabase } from '../db/database';
+import { copyVaccination, type Vaccination } from '../db/records';
+import { useStore } from '../live/hooks';
+import { popScreen } from '../navigation';
+import { formatDate } from '../utils/dateFormat';
+import { linkedReminderTime } from '../utils/reminders';
+
+const DAY_MS = 86_400_000;
+const YEAR_MS = 365 * DAY_MS;
+
+/**
+ * Replaces the record's linked reminder: every reminder linked to it goes, and with a due date a
+ * fresh one is inserted ("<name> - due", 09:00 on the due day), so it always matches the record.
+ */
+export async function _saveLinkedReminder(
+  store: AppDatabase,
+  petId: number,
+  vaccinationId: number,
+  name: string,
+  dueAt: Date | null,
+): Promise<void> {
+  await store.deleteRemindersForVaccination(vaccinationId);
+  if (dueAt === null) return;
+  await store.insertReminder({
+    petId,
+    type: 'vaccination',
+    title: `${name} - due`,
+    scheduledAt: linkedReminderTime(dueAt),
+    repeatDays: null,
+    done: false,
+    vaccinationId,
+  });
+}
+
+/** Adding a vaccination for a pet (no `vaccination`) or editing the one passed in. */
+export function VaccineFormScreen({
+  petId,
+  vaccination,
+}: {
+  petId: number;
+  vaccination?: Vaccination;
+}) {
+  const store = useStore();
+  const shown = useShown();
+  const [presentToast] = useIonToast();
+  const editing = vaccination !== undefined;
+
+  const [name, setName] = useState(vaccination?.name ?? '');
+  const [notes, setNotes] = useState(vaccination?.notes ?? '');
+  const [givenAt, setGivenAt] = useState<Date | null>(
+    vaccination ? vaccination.givenAt : new Date(),
+  );
+  const [hasDue, setHasDue] = useState(vaccination?.dueAt != null);
+  const [dueAt, setDueAt] = useState<Date | null>(vaccination?.dueAt ?? null);
+  const [picking, setPicking] = useState<'given' | 'due' | null>(null);
+  const saving = useRef(false);
+  // The record as last written by this form: a save that failed after its insert goes on with an
+  // update of that row when tried again, instead of inserting a second record.
+  const written = useRef<Vaccination | undefined>(vaccination);
+
+  const say = (message: string) =>
+    void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const toggleDue = (on: boolean) => {
+    setHasDue(on);
+    if (on && dueAt === null) setDueAt(new Date(Date.now() + YEAR_MS));
+  };
+
+  const _save = async () => {
+    if (saving.current) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      say('Name the vaccine.');
+      return;
+    }
+    const trimmedNotes = notes.trim();
+    const values = {
+      name: trimmed,
+      givenAt,
+      dueAt: hasDue ? dueAt : null,
+      notes: trimmedNotes === '' ? null : trimmedNotes,
+    };
+    saving.current = true;
+    try {
+      const before = written.current;
+      let id: number;
+      if (before === undefined) {
+        id = await store.insertVaccination({ petId, ...values });
+        written.current = { id, petId, ...values };
+      } else {
+        id = before.id;
+        const next = copyVaccination(before, values);
+        await store.updateVaccination(next);
+        written.current = next;
+      }
+      await _saveLinkedReminder(store, petId, id, values.name, values.dueAt);
+    } catch (error) {
+      saving.current = false;
+      if (shown()) say(`Could not save the vaccine: ${errorText(error)}`);
+      return;
+    }
+    const problem = await rescheduleAfterWrite(store, 'Saved');
+    saving.current = false;
+    if (!shown()) return;
+    if (problem !== null) say(problem);
+    await popScreen();
+  };
+
+  const now = Date.now();
+  const pickerValue =
+    picking === 'given' ? (givenAt ?? new Date()) : (dueAt ?? new Date(now + YEAR_MS));
+
+  return (
+    <IonPage>
+      <ScreenHeader title={editing ? 'Edit vaccine' : 'Add vaccine'} />
+      <IonContent>
+        <div className="kestrova-form">
+          <IonInput
+            label="Vaccine name"
+            labelPlacement="floating"
+            placeholder="e.g. Rabies, DHPP, FVRCP"
+            autocapitalize="words"
+            value={name}
+            onIonInput={(e) => setName(e.detail.value ?? '')}
+          />
+          <IonButton fill="outline" onClick={() => setPicking('given')}>
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            {givenAt === null ? 'Date given (unknown)' : `Given ${formatDate(givenAt)}`}
+          </IonButton>
+          <IonItem lines="none">
+            <IonToggle checked={hasDue} onIonChange={(e) => toggleDue(e.detail.checked)}>
+              <IonLabel>
+                <h2>Has a due date</h2>
+                <p>The app will remind you at 9:00 AM on the due date.</p>
+              </IonLabel>
+            </IonToggle>
+          </IonItem>
+          {hasDue && (
+            <IonButton fill="outline" onClick={() => setPicking('due')}>
+              <IonIcon slot="start" icon={todayOutline} aria-hidden="true" />
+              {dueAt === null ? 'Pick due date' : `Due ${formatDate(dueAt)}`}
+            </IonButton>
+          )}
+          <IonTextarea
+            label="Notes (optional)"
+            labelPlacement="floating"
+            rows={3}
+            autocapitalize="sentences"
+            value={notes}
+            onIonInput={(e) => setNotes(e.detail.value ?? '')}
+          />
+          <IonButton expand="block" onClick={() => void _save()}>
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+            {editing ? 'Save changes' : 'Add vaccine'}
+          </IonButton>
+        </div>
+        <PickerDialog
+          kind={picking === null ? null : 'date'}
+          value={pickerValue}
+          min={picking === 'given' ? new Date(1990, 0, 1) : new Date(now - DAY_MS)}
+          max={picking === 'given' ? new Date(now) : new Date(now + 3650 * DAY_MS)}
+          onPick={(day) => (picking === 'given' ? setGivenAt(day) : setDueAt(day))}
+          onClose={() => setPicking(null)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,155 @@
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonPage,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import { add, eyedropOutline, trashOutline } from 'ionicons/icons';
+import { errorText, LiveBody } from '../components/LiveStates';
+import { rescheduleAfterWrite } from '../components/ReminderPieces';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useShown } from '../components/useShown';
+import type { Vaccination } from '../db/records';
+import { useLive, useStore } from '../live/hooks';
+import { petLive, vaccinationsLive } from '../live/values';
+import { pushScreen } from '../navigation';
+import { formatDate } from '../utils/dateFormat';
+import { VaccineFormScreen } from './VaccineFormScreen';
+
+/** One pet's vaccination records, most recently given first. */
+export function VaccineListScreen({ petId }: { petId: number }) {
+  const petState = useLive(petLive(petId));
+  const vaccinations = useLive(vaccinationsLive(petId));
+  const store = useStore();
+  const shown = useShown();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+
+  const title = petState.status === 'data' ? `${petState.value.name}\u2019s vaccines` : 'Vaccines';
+  const say = (message: string) =>
+    void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const _delete = async (record: Vaccination) => {
+    const yes = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Delete record?',
+        message: `\u201c${record.name}\u201d and its linked reminder will be removed.`,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+      });
+    });
+    if (!yes) return;
+    try {
+      await store.deleteVaccination(record.id);
+    } catch (error) {
+      if (shown()) say(`Could not delete the record: ${errorText(error)}`);
+      return;
+    }
+    const problem = await rescheduleAfterWrite(store, 'Deleted');
+    if (problem !== null && shown()) say(problem);
+  };
+
+  return (
+    <IonPage>
+      <ScreenHeader title={title} />
+      <IonContent>
+        <LiveBody state={vaccinations} what="vaccines">
+          {(list) =>
+            list.length === 0 ? (
+              <div className="kestrova-centred kestrova-empty">
+                <IonIcon icon={eyedropOutline} aria-hidden="true" className="kestrova-empty-icon" />
+                <h2 className="kestrova-title-large">No vaccination records</h2>
+                <p className="kestrova-muted">
+                  Add each vaccine with its due date and the app will remind you before the next one
+                  is due.
+                </p>
+              </div>
+            ) : (
+              <div>
+                {list.map((record) => (
+                  <VaccineRow
+                    key={record.id}
+                    record={record}
+                    onEdit={() =>
+                      void pushScreen(<VaccineFormScreen petId={petId} vaccination={record} />)
+                    }
+                    onDelete={() => void _delete(record)}
+                  />
+                ))}
+                <div className="kestrova-list-end" />
+              </div>
+            )
+          }
+        </LiveBody>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Add vaccine"
+            title="Add vaccine"
+            onClick={() => void pushScreen(<VaccineFormScreen petId={petId} />)}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Overdue: it has a due date, and that moment has passed when the row is built. */
+function isOverdue(record: Vaccination, now: Date): boolean {
+  return record.dueAt !== null && record.dueAt.getTime() < now.getTime();
+}
+
+function VaccineRow({
+  record,
+  onEdit,
+  onDelete,
+}: {
+  record: Vaccination;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const overdue = isOverdue(record, new Date());
+  return (
+    <IonCard className="kestrova-row-card">
+      <div className="kestrova-row">
+        <button type="button" className="kestrova-row-main" onClick={onEdit}>
+          <IonIcon icon={eyedropOutline} aria-hidden="true" />
+          <span className="kestrova-row-text">
+            <span className="kestrova-row-title">{record.name}</span>
+            {record.givenAt !== null && (
+              <span className="kestrova-row-line">{`Given ${formatDate(record.givenAt)}`}</span>
+            )}
+            {record.dueAt !== null && (
+              <span
+                className={overdue ? 'kestrova-row-line kestrova-error-text' : 'kestrova-row-line'}
+              >
+                {`Due ${formatDate(record.dueAt)}`}
+              </span>
+            )}
+            {record.notes !== null && record.notes !== '' && (
+              <span className="kestrova-row-line kestrova-ellipsis">{record.notes}</span>
+            )}
+          </span>
+        </button>
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="Delete"
+          title="Delete"
+          onClick={onDelete}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+    </IonCard>
+  );
+}

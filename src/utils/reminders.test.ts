@@ -1,0 +1,161 @@
+import { describe, expect, test } from 'vitest';
+import { openDatabase } from '../db/node';
+import type { Reminder } from '../db/records';
+import { formatDateTime } from './dateFormat';
+import {
+  addMonths,
+  dayKey,
+  dayMarkers,
+  leadingEmptyCells,
+  linkedReminderTime,
+  PET_COLORS,
+  parseCustomRepeat,
+  pendingReminders,
+  petColor,
+  petColorMap,
+  presetDays,
+  remindersByDay,
+  reminderTypeLabel,
+  repeatChoiceOf,
+  repeatLabel,
+  splitOverdue,
+} from './reminders';
+
+function reminder(id: number, scheduledAt: Date, extra: Partial<Reminder> = {}): Reminder {
+  return {
+    id,
+    petId: 1,
+    type: 'custom',
+    title: `R${id}`,
+    scheduledAt,
+    repeatDays: null,
+    done: false,
+    vaccinationId: null,
+    ...extra,
+  };
+}
+
+test.each([
+  [null, 'Once'],
+  [1, 'Daily'],
+  [7, 'Weekly'],
+  [30, 'Monthly'],
+  [90, 'Every 3 months'],
+  [365, 'Yearly'],
+  [14, 'Every 14 days'],
+  [2, 'Every 2 days'],
+])('repeatLabel(%o) is %j', (days, text) => {
+  expect(repeatLabel(days)).toBe(text);
+});
+
+test('a stored repeat opens on its preset, any other number on "Custom…"', () => {
+  expect(repeatChoiceOf(null)).toBe('Does not repeat');
+  expect(repeatChoiceOf(90)).toBe('Every 3 months');
+  expect(repeatChoiceOf(14)).toBe('Custom…');
+  expect(presetDays('Yearly')).toBe(365);
+  expect(presetDays('Does not repeat')).toBeNull();
+});
+
+test.each([
+  ['21', 21],
+  [' 21 ', 21],
+  ['+3', 3],
+  ['two', null],
+  ['', null],
+  ['1.5', null],
+  ['0', null],
+  ['-7', null],
+  ['99999999999999999999', null],
+])('the custom repeat %j reads as %o', (text, days) => {
+  expect(parseCustomRepeat(text)).toBe(days);
+});
+
+test('unknown types read as Custom', () => {
+  expect(reminderTypeLabel('flea_tick')).toBe('Flea & tick');
+  expect(reminderTypeLabel('grooming')).toBe('Custom');
+});
+
+describe('petColor', () => {
+  const pets = [7, 6, 5, 4, 3, 2, 1].map((id) => ({ id }));
+  test.each([
+    ['the newest pet takes the first colour', 7, PET_COLORS[0]],
+    ['the second takes the second', 6, PET_COLORS[1]],
+    ['the seventh wraps round to the first', 1, PET_COLORS[0]],
+    ['a pet not in the list takes the first', 99, PET_COLORS[0]],
+  ])('%s', (_, id, colour) => {
+    expect(petColor(pets, id)).toBe(colour);
+    expect(petColorMap(pets)(id)).toBe(colour);
+  });
+
+  test('a newer pet shifts the colours of the others', () => {
+    expect(petColor([{ id: 1 }], 1)).toBe('#DAB057');
+    expect(petColor([{ id: 2 }, { id: 1 }], 1)).toBe('#7FB3D5');
+  });
+});
+
+test.each([
+  ['a month starting on Sunday has none', new Date(2026, 1, 1), 0],
+  ['a month starting on Saturday has six', new Date(2026, 7, 1), 6],
+  ['a month starting on Wednesday has three', new Date(2026, 3, 1), 3],
+])('leading empty cells: %s', (_, month, cells) => {
+  expect(leadingEmptyCells(month)).toBe(cells);
+});
+
+test('months step across the year', () => {
+  expect(addMonths(new Date(2026, 0, 1), -1)).toEqual(new Date(2025, 11, 1));
+  expect(addMonths(new Date(2026, 11, 1), 1)).toEqual(new Date(2027, 0, 1));
+});
+
+test('five reminders on one day give three dots in their pets’ colours and +2', () => {
+  const on5th = (h: number, petId: number) => reminder(h, new Date(2026, 2, 5, h), { petId });
+  const all = [on5th(8, 1), on5th(9, 2), on5th(10, 1), on5th(11, 2), on5th(12, 1)];
+  // The next day's first minute stays out of the 5th.
+  all.push(reminder(99, new Date(2026, 2, 6, 0, 0)));
+  const byDay = remindersByDay(all);
+  const fifth = byDay.get(dayKey(new Date(2026, 2, 5))) ?? [];
+  const colour = petColorMap([{ id: 2 }, { id: 1 }]);
+  expect(dayMarkers(fifth, (r) => colour(r.petId))).toEqual({
+    dots: [PET_COLORS[1], PET_COLORS[0], PET_COLORS[1]],
+    more: 2,
+  });
+  expect(dayMarkers(byDay.get(dayKey(new Date(2026, 2, 6))) ?? [], () => 'x')).toEqual({
+    dots: ['x'],
+    more: 0,
+  });
+});
+
+test('one minute either side of now: overdue before, upcoming after; done ones never listed', () => {
+  const now = new Date(2026, 2, 5, 12, 0);
+  const before = reminder(1, new Date(now.getTime() - 60_000));
+  const after = reminder(2, new Date(now.getTime() + 60_000));
+  const exactly = reminder(3, now);
+  const done = reminder(4, new Date(now.getTime() - 120_000), { done: true });
+  const pending = pendingReminders([after, exactly, done, before], null);
+  expect(splitOverdue(pending, now)).toEqual({ overdue: [before], upcoming: [exactly, after] });
+  expect(pendingReminders([after, before], 2)).toEqual([]);
+});
+
+test('the linked reminder of a vaccination rings at 09:00 on its due day', () => {
+  expect(linkedReminderTime(new Date(2026, 2, 5, 17, 42, 13))).toEqual(new Date(2026, 2, 5, 9, 0));
+});
+
+test('completing a weekly reminder across the spring clock change: the next is 7 × 24 h later', async () => {
+  const zone = process.env.TZ;
+  process.env.TZ = 'Europe/London'; // clocks go forward on 29 March 2026
+  const db = openDatabase(':memory:');
+  try {
+    const petId = await db.insertPet({ name: 'Rex', species: 'dog' });
+    const first = new Date(2026, 2, 25, 9, 0);
+    const id = await db.insertReminder({ petId, title: 'Pill', scheduledAt: first, repeatDays: 7 });
+    await db.completeReminder(id);
+    const [next] = pendingReminders(await db.getAllReminders(), null);
+    expect(next?.scheduledAt.getTime()).toBe(first.getTime() + 7 * 86_400_000);
+    // An exact duration: the row reads an hour later on the local clock.
+    expect(formatDateTime(next?.scheduledAt as Date)).toBe('Apr 1, 2026 10:00 AM');
+    expect(next?.repeatDays).toBe(7);
+  } finally {
+    await db.close();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+});

@@ -1,0 +1,195 @@
+/**
+ * The reminder vocabulary shared by the reminder form, the scheduler and the vaccine form: the five
+ * types, the repeat choices and their short text, the pet colours, and the day arithmetic of the
+ * scheduler's list and month calendar. Pure functions; icons live with the screens.
+ */
+import type { Reminder } from '../db/records';
+
+export type ReminderTypeKey = 'vaccination' | 'vet' | 'medication' | 'flea_tick' | 'custom';
+
+/** The types in the order the form offers them. */
+export const REMINDER_TYPES: readonly { readonly key: ReminderTypeKey; readonly label: string }[] =
+  [
+    { key: 'vaccination', label: 'Vaccination' },
+    { key: 'vet', label: 'Vet visit' },
+    { key: 'medication', label: 'Medication' },
+    { key: 'flea_tick', label: 'Flea & tick' },
+    { key: 'custom', label: 'Custom' },
+  ];
+
+/** The known type a stored `type` text stands for; anything unknown reads as "custom". */
+export function reminderTypeKey(type: string): ReminderTypeKey {
+  return REMINDER_TYPES.some((t) => t.key === type) ? (type as ReminderTypeKey) : 'custom';
+}
+
+export function reminderTypeLabel(type: string): string {
+  const key = reminderTypeKey(type);
+  return REMINDER_TYPES.find((t) => t.key === key)?.label ?? 'Custom';
+}
+
+/** The repeat drop-down: its presets, then "Custom…" (a typed number of days). */
+export const REPEAT_PRESETS: readonly { readonly label: string; readonly days: number | null }[] = [
+  { label: 'Does not repeat', days: null },
+  { label: 'Daily', days: 1 },
+  { label: 'Weekly', days: 7 },
+  { label: 'Monthly', days: 30 },
+  { label: 'Every 3 months', days: 90 },
+  { label: 'Yearly', days: 365 },
+];
+
+export const CUSTOM_REPEAT = 'Custom…';
+
+/** The drop-down entry that shows a stored repeat: its preset, or "Custom…" for any other number. */
+export function repeatChoiceOf(repeatDays: number | null): string {
+  return REPEAT_PRESETS.find((p) => p.days === repeatDays)?.label ?? CUSTOM_REPEAT;
+}
+
+/** The days a drop-down entry stands for (not "Custom…", whose days are typed). */
+export function presetDays(choice: string): number | null {
+  return REPEAT_PRESETS.find((p) => p.label === choice)?.days ?? null;
+}
+
+/**
+ * The typed custom repeat as a whole number of days, or null when it is not one. Zero and below
+ * are refused too: completing such a reminder would schedule the next one at or before itself.
+ */
+export function parseCustomRepeat(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const days = Number(trimmed);
+  if (!Number.isSafeInteger(days) || days <= 0) return null;
+  return days;
+}
+
+/** The short text of a repeat on a scheduler row. */
+export function repeatLabel(repeatDays: number | null): string {
+  switch (repeatDays) {
+    case null:
+      return 'Once';
+    case 1:
+      return 'Daily';
+    case 7:
+      return 'Weekly';
+    case 30:
+      return 'Monthly';
+    case 90:
+      return 'Every 3 months';
+    case 365:
+      return 'Yearly';
+    default:
+      return `Every ${repeatDays} days`;
+  }
+}
+
+/** The six pet colours, in palette order. */
+export const PET_COLORS = [
+  '#DAB057',
+  '#7FB3D5',
+  '#8FCB9B',
+  '#B39DDB',
+  '#E0A080',
+  '#8FD0C2',
+] as const;
+
+/**
+ * A pet's colour by its place in the list of all pets (newest first); a pet not in the list takes
+ * the first colour. It follows the list, so it changes when a newer pet is added.
+ */
+export function petColor(pets: readonly { readonly id: number }[], petId: number): string {
+  const index = Math.max(
+    0,
+    pets.findIndex((p) => p.id === petId),
+  );
+  return PET_COLORS[index % PET_COLORS.length] as string;
+}
+
+/** A colour lookup for many rows: one pass over the pets instead of one per row. */
+export function petColorMap(pets: readonly { readonly id: number }[]): (petId: number) => string {
+  const byId = new Map<number, string>();
+  pets.forEach((pet, index) => {
+    if (!byId.has(pet.id)) byId.set(pet.id, PET_COLORS[index % PET_COLORS.length] as string);
+  });
+  return (petId) => byId.get(petId) ?? PET_COLORS[0];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The scheduler's list and calendar
+
+/** The reminders both tabs show: not done, of the filter's pet when there is one, soonest first. */
+export function pendingReminders(
+  reminders: readonly Reminder[],
+  petFilter: number | null,
+): Reminder[] {
+  const kept = reminders.filter((r) => !r.done && (petFilter === null || r.petId === petFilter));
+  // Stable: equal times keep the store's order (which breaks ties by id).
+  return kept.sort((a, b) => a.scheduledAt.getTime() - b.scheduledAt.getTime());
+}
+
+/** Overdue ones are strictly before `now`; the rest are upcoming. Both keep their order. */
+export function splitOverdue(
+  reminders: readonly Reminder[],
+  now: Date,
+): { overdue: Reminder[]; upcoming: Reminder[] } {
+  const overdue: Reminder[] = [];
+  const upcoming: Reminder[] = [];
+  const at = now.getTime();
+  for (const r of reminders) (r.scheduledAt.getTime() < at ? overdue : upcoming).push(r);
+  return { overdue, upcoming };
+}
+
+/** Midnight local time at the start of `date`'s day. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The first day of `date`'s month, at midnight. */
+export function startOfMonth(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1);
+}
+
+/** The first day of the month `delta` months from `month`'s (the year follows across its ends). */
+export function addMonths(month: Date, delta: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + delta, 1);
+}
+
+export function daysInMonth(month: Date): number {
+  return new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+}
+
+/** The empty cells before the 1st: its weekday counted from Sunday = 0. */
+export function leadingEmptyCells(month: Date): number {
+  return new Date(month.getFullYear(), month.getMonth(), 1).getDay();
+}
+
+/** A key naming a local calendar day. */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The reminders of each local calendar day, each day's in the order given. */
+export function remindersByDay(reminders: readonly Reminder[]): Map<string, Reminder[]> {
+  const byDay = new Map<string, Reminder[]>();
+  for (const r of reminders) {
+    const key = dayKey(r.scheduledAt);
+    const list = byDay.get(key);
+    if (list) list.push(r);
+    else byDay.set(key, [r]);
+  }
+  return byDay;
+}
+
+/** A day cell's markers: a dot for each of its first three reminders, and how many more. */
+export function dayMarkers<T>(
+  dayReminders: readonly Reminder[],
+  colorOf: (reminder: Reminder) => T,
+): { dots: T[]; more: number } {
+  return {
+    dots: dayReminders.slice(0, 3).map(colorOf),
+    more: Math.max(0, dayReminders.length - 3),
+  };
+}
+
+/** The date of a linked vaccination reminder: 09:00 local time on the due day. */
+export function linkedReminderTime(dueAt: Date): Date {
+  return new Date(dueAt.getFullYear(), dueAt.getMonth(), dueAt.getDate(), 9, 0, 0, 0);
+}
