@@ -141,6 +141,7 @@ test('a tapped notification pushes the scheduler on top, even over a scheduler',
   await page.locator('ion-back-button').last().click();
   await expect(schedulers).toHaveCount(1);
   await page.locator('ion-back-button').last().click();
+  await expect(schedulers).toHaveCount(0);
   await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
 });
 
