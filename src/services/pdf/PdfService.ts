@@ -1,0 +1,111 @@
+/**
+ * The four print-ready documents of one pet, each returned as the bytes of a PDF file. Every
+ * document is built in one go from the records it is given; nothing is kept between documents.
+ */
+import type { Content } from 'pdfmake/interfaces';
+import type { PdfWriter } from '../../platform/pdfWriter';
+import {
+  type BuildContext,
+  type HealthReportInput,
+  healthReport,
+  type IdCardInput,
+  idCard,
+  type SitterSheetInput,
+  sitterSheet,
+  type VaccineCertificateInput,
+  vaccineCertificate,
+} from './documents';
+import { _photo, documentDefinition, TextLog, withTextLog } from './kit';
+
+export type {
+  HealthReportInput,
+  IdCardInput,
+  SitterSheetInput,
+  VaccineCertificateInput,
+} from './documents';
+
+/** Pixels per side of the square a photo is scaled to: about 3 pixels per printed point. */
+export const PHOTO_PIXELS = 330;
+
+export interface PdfServiceOptions {
+  readonly writer: PdfWriter;
+  /** Today, for the "Generated"/"Prepared" dates and the age. */
+  readonly now?: () => Date;
+}
+
+export class PdfService {
+  private readonly _writer: PdfWriter;
+  private readonly _now: () => Date;
+
+  constructor(options: PdfServiceOptions) {
+    this._writer = options.writer;
+    this._now = options.now ?? (() => new Date());
+  }
+
+  sitterSheet(input: SitterSheetInput): Promise<Uint8Array> {
+    return this._build(`${input.pet.name} — Sitter Handoff`, input.pet.photoBytes, (context) =>
+      sitterSheet(input, context),
+    );
+  }
+
+  idCard(input: IdCardInput): Promise<Uint8Array> {
+    return this._build(
+      `${input.pet.name} — Pet ID & Emergency Card`,
+      input.pet.photoBytes,
+      (context) => idCard(input, context),
+    );
+  }
+
+  vaccineCertificate(input: VaccineCertificateInput): Promise<Uint8Array> {
+    return this._build(`${input.pet.name} — Vaccination Certificate`, null, (context) =>
+      vaccineCertificate(input, context),
+    );
+  }
+
+  healthReport(input: HealthReportInput): Promise<Uint8Array> {
+    return this._build(`${input.pet.name} — Health Report`, input.pet.photoBytes, (context) =>
+      healthReport(input, context),
+    );
+  }
+
+  /**
+   * Builds and writes one document. A photo that cannot be read (its first bytes look right but
+   * the rest is not an image) is left out rather than costing the whole document.
+   */
+  private async _build(
+    title: string,
+    photoBytes: Uint8Array | null,
+    content: (context: BuildContext) => Content[],
+  ): Promise<Uint8Array> {
+    const now = this._now();
+    const photo = await this._preparePhoto(photoBytes);
+    const write = (withPhoto: Uint8Array | null) => {
+      const log = new TextLog();
+      log.note(title);
+      const definition = withTextLog(log, () =>
+        documentDefinition(title, content({ now, photo: withPhoto })),
+      );
+      return this._writer.write(definition, { embedDejaVu: log.needsDejaVu });
+    };
+    if (photo === null) return write(null);
+    try {
+      return await write(photo);
+    } catch {
+      return write(null);
+    }
+  }
+
+  /** The photo to print: null unless it passes the photo check; scaled down where possible. */
+  private async _preparePhoto(bytes: Uint8Array | null): Promise<Uint8Array | null> {
+    if (!bytes || _photo(bytes) === null) return null;
+    const scale = this._writer.squarePhoto;
+    if (!scale) return bytes;
+    try {
+      const scaled = await scale(bytes, PHOTO_PIXELS);
+      return _photo(scaled) === null ? null : scaled;
+    } catch {
+      // Not decodable: the document goes without the photo.
+      return null;
+    }
+  }
+}

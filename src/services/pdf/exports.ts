@@ -1,0 +1,145 @@
+/**
+ * Producing one of a pet's four documents on request: gather its records from the store in a
+ * fixed order, build it, write it to the temporary directory and hand that file to the share sheet.
+ */
+import type { AppDatabase } from '../../db/database';
+import type { Pet } from '../../db/records';
+import type { Files } from '../../platform/files';
+import type { Share } from '../../platform/share';
+import { formatFileDate } from '../../utils/dateFormat';
+import type { OwnerProfile } from '../settings';
+import type { PdfService } from './PdfService';
+
+export type PdfKind = 'report' | 'certificate' | 'idcard' | 'sitter';
+
+export interface PdfEntry {
+  readonly key: PdfKind;
+  readonly title: string;
+  readonly subtitle: (pet: Pet) => string;
+  /** What follows the pet's id in the file name. */
+  readonly fileBase: string;
+}
+
+/** The four documents, in the order the exports screen lists them. */
+export const PDF_ENTRIES: readonly PdfEntry[] = [
+  {
+    key: 'report',
+    title: 'Health report (PDF)',
+    subtitle: () =>
+      'Profile, weight history, vaccinations, medications, and recent diary — for the vet.',
+    fileBase: '-health-report',
+  },
+  {
+    key: 'certificate',
+    title: 'Vaccination certificate (PDF)',
+    subtitle: () =>
+      'The vaccination record on one formal page, with a signature line for the clinic.',
+    fileBase: '-vaccination-certificate',
+  },
+  {
+    key: 'idcard',
+    title: 'Pet ID & emergency card (PDF)',
+    subtitle: () =>
+      'Photo, vet contact, medications, and care notes — print it for the wallet or fridge.',
+    fileBase: '-id-card',
+  },
+  {
+    key: 'sitter',
+    title: 'Sitter handoff sheet (PDF)',
+    subtitle: (pet) =>
+      `Feeding, walks, medications, and emergency contacts for whoever is caring for ${pet.name}.`,
+    fileBase: '-sitter-handoff',
+  },
+];
+
+export function pdfEntry(key: PdfKind): PdfEntry {
+  const entry = PDF_ENTRIES.find((e) => e.key === key);
+  if (!entry) throw new Error(`No document ${key}`);
+  return entry;
+}
+
+/** "kestrova-12-health-report-20240520.pdf": the pet's id, the document, today's local date. */
+export function pdfFileName(key: PdfKind, petId: number, today: Date): string {
+  return `kestrova-${petId}${pdfEntry(key).fileBase}-${formatFileDate(today)}.pdf`;
+}
+
+export interface PdfSources {
+  readonly store: AppDatabase;
+  readonly pdf: PdfService;
+  /** The pet as currently shown. */
+  readonly pet: Pet;
+  readonly imperial: boolean;
+  /** Read last, after the store. */
+  readonly ownerProfile: () => OwnerProfile;
+}
+
+/** Gathers one document's records, in the order each document states, and builds it. */
+export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8Array> {
+  const { store, pdf, pet, imperial } = sources;
+  const id = pet.id;
+  switch (key) {
+    case 'report': {
+      const weights = await store.getWeightLogs(id);
+      const vaccinations = await store.getVaccinations(id);
+      const reminders = await store.getRemindersForPet(id);
+      const notes = await store.getHealthNotes(id);
+      const feeds = await store.getFeedLogs(id);
+      const walks = await store.getWalkLogs(id);
+      const owner = sources.ownerProfile();
+      return pdf.healthReport({
+        pet,
+        imperial,
+        owner,
+        weights,
+        vaccinations,
+        reminders,
+        notes,
+        feeds,
+        walks,
+      });
+    }
+    case 'certificate': {
+      const vaccinations = await store.getVaccinations(id);
+      const owner = sources.ownerProfile();
+      return pdf.vaccineCertificate({ pet, owner, vaccinations });
+    }
+    case 'idcard': {
+      const reminders = await store.getRemindersForPet(id);
+      const latestWeight = await store.latestWeight(id);
+      const owner = sources.ownerProfile();
+      return pdf.idCard({ pet, imperial, latestWeight, owner, reminders });
+    }
+    case 'sitter': {
+      const feeds = await store.getFeedLogs(id);
+      const water = await store.getWaterLogs(id);
+      const walks = await store.getWalkLogs(id);
+      const reminders = await store.getRemindersForPet(id);
+      const owner = sources.ownerProfile();
+      return pdf.sitterSheet({ pet, imperial, owner, feeds, water, walks, reminders });
+    }
+  }
+}
+
+export interface PdfOutlet {
+  readonly files: Files;
+  readonly share: Share;
+  readonly now?: () => Date;
+}
+
+/**
+ * Builds the document, writes it to the temporary directory under its dated name (replacing a
+ * file of that name) and shares that file with the entry's title as the message. Any failure
+ * rejects; the caller tells the user.
+ */
+export async function exportPdf(
+  key: PdfKind,
+  sources: PdfSources,
+  outlet: PdfOutlet,
+): Promise<string> {
+  const bytes = await buildPdf(key, sources);
+  const name = pdfFileName(key, sources.pet.id, (outlet.now ?? (() => new Date()))());
+  const path = `${await outlet.files.temporaryDirectory()}/${name}`;
+  await outlet.files.writeFile(path, bytes);
+  await outlet.share.shareFile({ path, name, text: pdfEntry(key).title });
+  return name;
+}
