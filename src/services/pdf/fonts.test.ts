@@ -90,8 +90,11 @@ describe('the DejaVu coverage table', () => {
     const sets = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map(
       (name) =>
         new Set(
-          fontkit.create(readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}`)))
-            .characterSet,
+          (
+            fontkit.create(readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}`))) as {
+              characterSet: number[];
+            }
+          ).characterSet,
         ),
     );
     const [regular, bold] = sets as [Set<number>, Set<number>];
