@@ -635,6 +635,54 @@ export class AppDatabase {
       for (const table of CLEAR_ORDER) await tx.of(table).delete();
     });
   }
+
+  // -------------------------------------------------------------------------------------------
+  // Backup: tables read in pages, so a store of any size is written out without holding it whole
+
+  /** The number of rows of the kind's table. */
+  async countRows(kind: RecordKind): Promise<number> {
+    const rows = await this.scope.query(
+      `SELECT COUNT(*) AS "n" FROM "${TABLE_BY_KIND[kind].name}"`,
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * The next rows of the kind's table in id order (the order of its full-table read), after the
+   * row `afterId` (from the first row when null): at most `maxRows`, and for tables holding bytes
+   * no more rows than fit in `maxBytes` of them, but always at least one.
+   */
+  async getRowsAfter<K extends RecordKind>(
+    kind: K,
+    afterId: number | null,
+    maxRows: number,
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): Promise<RecordTypes[K][]> {
+    const spec = TABLE_BY_KIND[kind];
+    const from = afterId === null ? '' : 'WHERE "id" > ?';
+    const params: SqlValue[] = afterId === null ? [] : [afterId];
+    const blobs = spec.columns.filter((c) => c.type === 'bytes').map((c) => c.column);
+    let limit = maxRows;
+    if (blobs.length > 0 && Number.isFinite(maxBytes)) {
+      const size = blobs.map((c) => `COALESCE(LENGTH("${c}"), 0)`).join(' + ');
+      const sizes = await this.scope.query(
+        `SELECT ${size} AS "n" FROM "${spec.name}" ${from} ORDER BY "id" LIMIT ?`,
+        [...params, maxRows],
+      );
+      let bytes = 0;
+      limit = 0;
+      for (const row of sizes) {
+        bytes += Number(row.n);
+        if (limit > 0 && bytes > maxBytes) break;
+        limit++;
+      }
+      if (limit === 0) return [];
+    }
+    return this.select(kind, `SELECT * FROM "${spec.name}" ${from} ORDER BY "id" LIMIT ?`, [
+      ...params,
+      limit,
+    ]);
+  }
 }
 
 export { InvalidDataError, RowReadError } from './codec';

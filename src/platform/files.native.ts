@@ -1,6 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileNotFoundError, type Files } from './files';
+import {
+  type ByteSource,
+  FileNotFoundError,
+  type FileSink,
+  type Files,
+  streamChunks,
+} from './files';
 
 /**
  * Bytes cross the native bridge as Base64 text; a whole multi-megabyte file in one message can
@@ -35,6 +41,47 @@ export class CapacitorFiles implements Files {
     }
   }
 
+  /** Pieces are gathered into slices and appended one slice per bridge call. */
+  async openWrite(path: string): Promise<FileSink> {
+    let pending: Uint8Array[] = [];
+    let pendingLength = 0;
+    let started = false;
+    const send = async () => {
+      const slice = new Uint8Array(pendingLength);
+      let offset = 0;
+      for (const p of pending) {
+        slice.set(p, offset);
+        offset += p.length;
+      }
+      pending = [];
+      pendingLength = 0;
+      if (!started) {
+        started = true;
+        await Filesystem.writeFile({ path, data: toBase64(slice), recursive: true });
+      } else {
+        await Filesystem.appendFile({ path, data: toBase64(slice) });
+      }
+    };
+    return {
+      write: async (chunk) => {
+        pending.push(chunk);
+        pendingLength += chunk.length;
+        if (pendingLength >= WRITE_SLICE) await send();
+      },
+      close: async () => {
+        if (pendingLength > 0 || !started) await send();
+      },
+      abort: async () => {
+        pending = [];
+        pendingLength = 0;
+      },
+    };
+  }
+
+  source(path: string): ByteSource {
+    return nativeSource(path);
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     return readNativeFile(path);
   }
@@ -42,6 +89,36 @@ export class CapacitorFiles implements Files {
   async readTextFile(path: string): Promise<string> {
     return new TextDecoder().decode(await readNativeFile(path));
   }
+}
+
+/**
+ * A file:// or content:// URI read piece by piece through the WebView's file server; where it
+ * cannot serve the file, the plugin reads it whole.
+ */
+export function nativeSource(path: string): ByteSource {
+  let size: number | null = null;
+  return {
+    get size() {
+      return size;
+    },
+    async *open() {
+      let response: Response | null = null;
+      try {
+        response = await fetch(Capacitor.convertFileSrc(path));
+      } catch {
+        response = null;
+      }
+      if (response?.ok && response.body) {
+        const length = Number(response.headers.get('content-length'));
+        if (Number.isFinite(length) && length > 0) size = length;
+        yield* streamChunks(response.body);
+        return;
+      }
+      const whole = await readNativeFile(path);
+      size = whole.length;
+      yield whole;
+    },
+  };
 }
 
 /** Reads a file:// or content:// URI (a picked file, a photo, one of ours) as bytes. */

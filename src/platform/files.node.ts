@@ -1,4 +1,10 @@
-import { FileNotFoundError, type Files } from './files';
+import {
+  type ByteSource,
+  bytesSource,
+  FileNotFoundError,
+  type FileSink,
+  type Files,
+} from './files';
 
 /**
  * Files held in memory, for tests and tools. `files` maps each path to its bytes and can be
@@ -29,5 +35,41 @@ export class MemoryFiles implements Files {
 
   async readTextFile(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readFile(path));
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const chunks: Uint8Array[] = [];
+    this.files.set(path, new Uint8Array(0));
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk);
+      },
+      close: async () => {
+        let length = 0;
+        for (const c of chunks) length += c.length;
+        const whole = new Uint8Array(length);
+        let offset = 0;
+        for (const c of chunks) {
+          whole.set(c, offset);
+          offset += c.length;
+        }
+        this.files.set(path, whole);
+      },
+      abort: async () => {},
+    };
+  }
+
+  source(path: string): ByteSource {
+    const files = this.files;
+    return {
+      get size() {
+        return files.get(path)?.length ?? null;
+      },
+      async *open() {
+        const bytes = files.get(path);
+        if (!bytes) throw new FileNotFoundError(path);
+        yield* bytesSource(bytes, 64 * 1024).open();
+      },
+    };
   }
 }

@@ -15,6 +15,58 @@ export interface Files {
   readFile(path: string): Promise<Uint8Array>;
   /** The whole content decoded as UTF-8 (a leading byte-order mark is dropped). */
   readTextFile(path: string): Promise<string>;
+  /**
+   * Opens a file for writing piece by piece, replacing any file of that name. The content is in
+   * place once `close()` resolves; after `abort()` (or a failed write) the file may be partial.
+   */
+  openWrite(path: string): Promise<FileSink>;
+  /** The file's content as a source that can be read piece by piece, as often as needed. */
+  source(path: string): ByteSource;
+}
+
+/**
+ * A file being written piece by piece. `write` takes ownership of the chunk: the caller must not
+ * change it afterwards.
+ */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** Content read piece by piece; each `open()` reads it again from the start. */
+export interface ByteSource {
+  /** Its length in bytes, when known before reading. */
+  readonly size: number | null;
+  open(): AsyncIterable<Uint8Array>;
+}
+
+/** A source over bytes already in memory, handed out in pieces of `chunkSize`. */
+export function bytesSource(bytes: Uint8Array, chunkSize = 1 << 20): ByteSource {
+  return {
+    size: bytes.length,
+    async *open() {
+      for (let start = 0; start < bytes.length; start += chunkSize) {
+        yield bytes.slice(start, start + chunkSize);
+      }
+    },
+  };
+}
+
+/** The chunks of a web stream, for platforms whose streams are not async-iterable yet. */
+export async function* streamChunks(
+  stream: ReadableStream<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value && value.length > 0) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** A file that does not exist was read. */

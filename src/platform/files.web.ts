@@ -1,4 +1,10 @@
-import { FileNotFoundError, type Files } from './files';
+import {
+  type ByteSource,
+  FileNotFoundError,
+  type FileSink,
+  type Files,
+  streamChunks,
+} from './files';
 
 const TEMP_DIR = 'tmp';
 
@@ -44,6 +50,47 @@ export class WebFiles implements Files {
       throw error;
     }
     this.memory.delete(path);
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const parts = pathParts(path);
+    const root = await this.root();
+    const handle = root ? await this.writableHandle(root, parts) : null;
+    if (!handle) {
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      return {
+        write: async (piece) => {
+          chunks.push(piece as Uint8Array<ArrayBuffer>);
+        },
+        close: async () => {
+          this.memory.set(path, new Blob(chunks));
+        },
+        abort: async () => {},
+      };
+    }
+    // The pieces go to a swap file; close() puts it in place of the old one.
+    const stream = await handle.createWritable();
+    this.memory.delete(path);
+    return {
+      write: (piece) => stream.write(piece as Uint8Array<ArrayBuffer>),
+      close: () => stream.close(),
+      abort: () => stream.abort().catch(() => {}),
+    };
+  }
+
+  source(path: string): ByteSource {
+    const files = this;
+    let size: number | null = null;
+    return {
+      get size() {
+        return size;
+      },
+      async *open() {
+        const blob = await files.readBlob(path);
+        size = blob.size;
+        yield* streamChunks(blob.stream());
+      },
+    };
   }
 
   async readFile(path: string): Promise<Uint8Array> {

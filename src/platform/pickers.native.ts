@@ -1,8 +1,8 @@
 import { Camera, CameraDirection, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { fileNameOf } from './files';
-import { readNativeFile } from './files.native';
-import type { ImageSource, PickedFile, Pickers } from './pickers';
+import { nativeSource, readNativeFile } from './files.native';
+import type { ImageSource, PickedFile, PickedSource, Pickers } from './pickers';
 
 const CANCEL_CODES: ReadonlySet<string> = new Set([
   CameraErrorCode.TakePhotoCancelled,
@@ -47,6 +47,18 @@ export class CapacitorPickers implements Pickers {
   }
 
   async pickFile(): Promise<PickedFile | null> {
+    const picked = await this.pickOne();
+    if (!picked) return null;
+    return { name: picked.name, bytes: await readNativeFile(picked.path) };
+  }
+
+  async pickFileSource(): Promise<PickedSource | null> {
+    const picked = await this.pickOne();
+    if (!picked) return null;
+    return { name: picked.name, source: nativeSource(picked.path) };
+  }
+
+  private async pickOne(): Promise<{ name: string; path: string } | null> {
     let picked: { name: string; path?: string } | undefined;
     try {
       ({
@@ -57,10 +69,7 @@ export class CapacitorPickers implements Pickers {
       throw error;
     }
     if (!picked?.path) return null;
-    return {
-      name: picked.name || fileNameOf(picked.path),
-      bytes: await readNativeFile(picked.path),
-    };
+    return { name: picked.name || fileNameOf(picked.path), path: picked.path };
   }
 }
 

@@ -1,3 +1,5 @@
+import type { ByteSource } from './files';
+
 /**
  * Bringing content in: an image from the camera or the photo library, or one file of any type.
  * Each pick resolves with the picked file's name and whole content (callers store the bytes or
@@ -17,8 +19,16 @@ export interface PickedFile {
   readonly bytes: Uint8Array;
 }
 
+/** A picked file that is read piece by piece rather than whole (a backup of any size). */
+export interface PickedSource {
+  readonly name: string;
+  readonly source: ByteSource;
+}
+
 export interface Pickers {
   /** The rear camera is preferred; no maximum size and no re-compression are asked for. */
   pickImage(source: ImageSource): Promise<PickedFile | null>;
   pickFile(): Promise<PickedFile | null>;
+  /** Like `pickFile`, without reading the content yet. */
+  pickFileSource(): Promise<PickedSource | null>;
 }

@@ -1,4 +1,5 @@
-import type { ImageSource, PickedFile, Pickers } from './pickers';
+import { streamChunks } from './files';
+import type { ImageSource, PickedFile, PickedSource, Pickers } from './pickers';
 
 /**
  * A hidden `<input type=file>` of our own rather than Capacitor's web Camera and FilePicker: it
@@ -13,6 +14,15 @@ export class WebPickers implements Pickers {
 
   async pickFile(): Promise<PickedFile | null> {
     return readPicked(await chooseFile(null, false));
+  }
+
+  async pickFileSource(): Promise<PickedSource | null> {
+    const file = await chooseFile(null, false);
+    if (!file) return null;
+    return {
+      name: file.name,
+      source: { size: file.size, open: () => streamChunks(file.stream()) },
+    };
   }
 }
 

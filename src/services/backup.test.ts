@@ -1,0 +1,551 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { AppDatabase } from '../db/database';
+import { openDatabase } from '../db/node';
+import { freshStore } from '../db/testSupport';
+import { bytesSource } from '../platform/files';
+import { MemoryFiles } from '../platform/files.node.js';
+import { MemoryShare } from '../platform/share.node.js';
+import { sameBytes } from '../utils/bytes';
+import { BackupService } from './backup';
+import {
+  BACKUP_FAILED,
+  backUpNow,
+  RESTORE_FAILED,
+  type RestoreDeps,
+  restoreFromBackup,
+} from './backupFlows';
+import {
+  everyRow,
+  exportBytes,
+  exportText,
+  importContent,
+  JPEG,
+  local,
+  OWNER,
+  seedEverything,
+  settingsWith,
+} from './backupTestSupport';
+import { OwnerProfile } from './settings';
+
+let db: AppDatabase;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+/** A backup document with the given members over an otherwise empty, valid one. */
+function doc(members: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    formatVersion: 2,
+    app: 'kestrova',
+    exportedAt: '2024-03-05T14:30:00.000',
+    owner: { name: '', phone: '', emergencyName: '', emergencyPhone: '' },
+    pets: [],
+    ...members,
+  });
+}
+
+const petEl = (over: Record<string, unknown> = {}) => ({ id: 1, name: 'Rex', ...over });
+const reminderEl = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  petId: 1,
+  title: 'Pills',
+  scheduledAt: '2024-03-05T09:00:00.000',
+  ...over,
+});
+
+/** The restore as the settings screen runs it: the one line it shows. */
+async function restoreMessage(
+  content: string | Uint8Array,
+  extra: Partial<RestoreDeps> = {},
+): Promise<string> {
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  const outcome = await restoreFromBackup(
+    {
+      store: db,
+      settings: { setOwnerProfile: async () => {} },
+      reschedule: async () => {},
+      now: () => local(2030, 1, 1),
+      ...extra,
+    },
+    bytesSource(bytes, 5),
+  );
+  return outcome.message;
+}
+
+describe('export', () => {
+  test('an empty store exports empty arrays and the owner with "" for unset values', async () => {
+    const text = await exportText(db, { owner: new OwnerProfile({ name: 'Ada' }) });
+    expect(text).toBe(
+      '{"formatVersion":2,"app":"kestrova","exportedAt":"2024-03-05T14:30:00.000",' +
+        '"owner":{"name":"Ada","phone":"","emergencyName":"","emergencyPhone":""},' +
+        '"pets":[],"weightLogs":[],"feedLogs":[],"waterLogs":[],"walkLogs":[],"healthNotes":[],' +
+        '"vaccinations":[],"reminders":[],"documents":[],"petPhotos":[]}',
+    );
+  });
+
+  test('every row is written with its keys in order, local times, Base64 and reals keeping ".0"', async () => {
+    await seedEverything(db);
+    const text = await exportText(db);
+    const parsed = JSON.parse(text);
+    expect(Object.keys(parsed)).toEqual([
+      'formatVersion',
+      'app',
+      'exportedAt',
+      'owner',
+      'pets',
+      'weightLogs',
+      'feedLogs',
+      'waterLogs',
+      'walkLogs',
+      'healthNotes',
+      'vaccinations',
+      'reminders',
+      'documents',
+      'petPhotos',
+    ]);
+    expect(parsed.pets[0]).toEqual({
+      id: 1,
+      name: 'Rex',
+      species: 'dog',
+      breed: 'Labrador Retriever',
+      birthDate: '2020-05-01T00:00:00.000',
+      birthDateApprox: 'exact',
+      gender: 'male',
+      color: 'black',
+      photoBytes: '/9j/4AECAwQ=',
+      vetName: 'Dr. Hale',
+      vetPhone: '555-0100',
+      microchip: '985112003456789',
+      insurance: 'PetSure',
+      notes: 'Loves "tennis" balls,\nhates baths',
+      allergies: 'chicken',
+      createdAt: '2024-01-02T09:30:00.000',
+    });
+    expect(Object.keys(parsed.pets[1])).toEqual(Object.keys(parsed.pets[0]));
+    expect(parsed.pets[1].photoBytes).toBeNull();
+    expect(Object.keys(parsed.reminders[0])).toEqual([
+      'id',
+      'petId',
+      'type',
+      'title',
+      'scheduledAt',
+      'repeatDays',
+      'done',
+      'vaccinationId',
+    ]);
+    expect(parsed.petPhotos[1].photoBytes).toBe('');
+    // Whole reals keep their point; text outside ASCII is UTF-8, not escaped.
+    expect(text).toContain('"weightKg":12.0,');
+    expect(text).toContain('"weightKg":12.25,');
+    expect(text).toContain('"distanceKm":2.0,');
+    expect(text).toContain('"name":"Mïlo 🐱"');
+    // Otherwise the bytes are exactly the standard compact and indented encodings.
+    const standard = JSON.stringify(parsed).replace(
+      /"(weightKg|distanceKm)":(\d+),/g,
+      '"$1":$2.0,',
+    );
+    expect(text).toBe(standard);
+    const indented = await exportText(db, { indent: true });
+    expect(indented).toBe(
+      JSON.stringify(parsed, null, 2).replace(/"(weightKg|distanceKm)": (\d+),/g, '"$1": $2.0,'),
+    );
+  });
+
+  test('a photo larger than the write buffer is the one-piece Base64 text', async () => {
+    const big = new Uint8Array(3 * 1024 * 1024 + 2);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 7919) % 251;
+    await db.insertPetPhoto({ petId: 1, photoBytes: big, takenAt: local(2024, 1, 1) });
+    const parsed = JSON.parse(await exportText(db));
+    expect(parsed.petPhotos[0].photoBytes).toBe(Buffer.from(big).toString('base64'));
+  });
+
+  test('"Back up now" writes the file under its dated name and shares it', async () => {
+    await seedEverything(db);
+    const files = new MemoryFiles('/tmp/k');
+    const share = new MemoryShare(files);
+    const name = await backUpNow({
+      store: db,
+      files,
+      share,
+      owner: () => OWNER,
+      now: () => local(2024, 3, 5, 14, 30, 12),
+    });
+    expect(name).toBe('kestrova-backup-20240305-1430.json');
+    expect(share.shared).toHaveLength(1);
+    expect(share.shared[0]).toMatchObject({
+      name,
+      text: 'Kestrova backup',
+      mimeType: 'application/json',
+    });
+    expect(share.shared[0].bytes).toEqual(
+      await exportBytes(db, { now: () => local(2024, 3, 5, 14, 30, 12) }),
+    );
+    expect(BACKUP_FAILED).toBe('Could not create the backup. Nothing was sent.');
+  });
+
+  test('a failed write shares nothing', async () => {
+    await seedEverything(db);
+    const files = new MemoryFiles();
+    const share = new MemoryShare(files);
+    const broken = {
+      temporaryDirectory: files.temporaryDirectory.bind(files),
+      openWrite: async () => ({
+        write: async () => {
+          throw new Error('disk full');
+        },
+        close: async () => {},
+        abort: async () => {},
+      }),
+    };
+    await expect(
+      backUpNow({ store: db, files: broken, share, owner: () => OWNER }),
+    ).rejects.toThrow('disk full');
+    expect(share.shared).toHaveLength(0);
+  });
+});
+
+describe('restore', () => {
+  test('export → restore → export gives the same rows, ids and arrays', async () => {
+    await seedEverything(db);
+    const before = await everyRow(db);
+    const first = await exportText(db);
+    const target = openDatabase(':memory:');
+    const settings = await settingsWith();
+    const counts = await importContent(target, first, { settings });
+    expect(counts).toEqual({ pets: 2, records: 15 });
+    expect(await everyRow(target)).toEqual(before);
+    expect(settings.ownerProfile()).toEqual(OWNER);
+    expect(await exportText(target)).toBe(first);
+    await target.close();
+  });
+
+  test.each([
+    ['1', 1],
+    ['2', 2],
+    ['2.0', 2],
+  ])('"formatVersion": %s is read', async (version) => {
+    const text = doc({ pets: [petEl()] }).replace(
+      '"formatVersion":2',
+      `"formatVersion":${version}`,
+    );
+    expect(await restoreMessage(text)).toBe('Backup restored — 1 pet(s), 0 records.');
+  });
+
+  test.each([
+    ['"2"', 'Unsupported backup version: 2'],
+    ['3', 'Unsupported backup version: 3'],
+    ['null', 'Unsupported backup version: null'],
+    [undefined, 'Unsupported backup version: null'],
+  ])('"formatVersion": %s is refused', async (version, message) => {
+    await seedEverything(db);
+    const before = await everyRow(db);
+    const parsed = JSON.parse(doc({ pets: [petEl()] }));
+    if (version === undefined) delete parsed.formatVersion;
+    else parsed.formatVersion = JSON.parse(version);
+    expect(await restoreMessage(JSON.stringify(parsed))).toBe(
+      `That file is not a backup: ${message}`,
+    );
+    expect(await everyRow(db)).toEqual(before);
+  });
+
+  test.each([
+    ['not JSON at all', 'hello', /^That file is not a backup: Unexpected "h" at position 0/],
+    ['truncated', doc().slice(0, 40), /^That file is not a backup: Unexpected end of JSON input$/],
+    ['no pets', doc({ pets: undefined }), /^That file is not a backup: Backup has no pets$/],
+    ['pets not an array', doc({ pets: {} }), /^That file is not a backup: Backup has no pets$/],
+    [
+      'a reminder without scheduledAt',
+      doc({ pets: [petEl()], reminders: [reminderEl({ scheduledAt: undefined })] }),
+      /^That file is not a backup: Missing scheduledAt$/,
+    ],
+    [
+      'a bad date',
+      doc({ pets: [petEl({ birthDate: '2024-02-30T00:00:00.000' })] }),
+      /^That file is not a backup: Invalid date-time: "2024-02-30T00:00:00.000"$/,
+    ],
+    [
+      'bad Base64',
+      doc({ pets: [petEl({ photoBytes: 'abc*' })] }),
+      /^That file is not a backup: Invalid Base64: character code 42 at offset 3$/,
+    ],
+    [
+      'a top-level array',
+      '[1, 2]',
+      /^Could not read that file\. Your current data is untouched\.$/,
+    ],
+    [
+      'an element that is not an object',
+      doc({ pets: [5] }),
+      /^Could not read that file\. Your current data is untouched\.$/,
+    ],
+    [
+      'a required key missing',
+      doc({ pets: [{ id: 1 }] }),
+      /^Could not read that file\. Your current data is untouched\.$/,
+    ],
+    [
+      'an id that is not an integer',
+      doc({ pets: [petEl({ id: 1.5 })] }),
+      /^Could not read that file\. Your current data is untouched\.$/,
+    ],
+    [
+      'two pets with one id',
+      doc({ pets: [petEl(), petEl({ name: 'Twin' })] }),
+      /^Could not read that file\. Your current data is untouched\.$/,
+    ],
+    [
+      'an owner field that is not text',
+      doc({ pets: [petEl()], owner: { name: 7 } }),
+      /^Could not read that file\. Your current data is untouched\.$/,
+    ],
+  ])('%s: one line, and nothing changes', async (_label, text, message) => {
+    await seedEverything(db);
+    const before = await everyRow(db);
+    let ownerWrites = 0;
+    const shown = await restoreMessage(text, {
+      settings: {
+        setOwnerProfile: async () => {
+          ownerWrites++;
+        },
+      },
+    });
+    expect(shown).toMatch(message);
+    expect(await everyRow(db)).toEqual(before);
+    expect(ownerWrites).toBe(0);
+    expect(RESTORE_FAILED).toBe('Could not read that file. Your current data is untouched.');
+  });
+
+  test('a database failure part-way through the inserts rolls everything back', async () => {
+    const { db: store, driver } = freshStore();
+    await seedEverything(store);
+    const before = await everyRow(store);
+    await driver.exec(
+      `CREATE TRIGGER refuse_walk BEFORE INSERT ON walk_logs WHEN NEW.id = 2
+       BEGIN SELECT RAISE(ABORT, 'disk refused'); END`,
+    );
+    const text = await exportText(store);
+    const outcome = await restoreFromBackup(
+      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      bytesSource(new TextEncoder().encode(text), 100),
+    );
+    expect(outcome).toMatchObject({ ok: false, message: RESTORE_FAILED });
+    expect(String((outcome as { error: unknown }).error)).toContain('disk refused');
+    expect(await everyRow(store)).toEqual(before);
+    await store.close();
+  });
+
+  test('a file that is not UTF-8 is not read, whatever follows', async () => {
+    await seedEverything(db);
+    const before = await everyRow(db);
+    const bytes = new TextEncoder().encode(`${doc({ pets: [petEl({ notes: 'XX' })] })} }`);
+    const at = new TextDecoder().decode(bytes).indexOf('XX');
+    bytes[at] = 0xc3;
+    bytes[at + 1] = 0x28;
+    expect(await restoreMessage(bytes)).toBe(RESTORE_FAILED);
+    expect(await everyRow(db)).toEqual(before);
+  });
+
+  test('a missing array leaves its table empty; "pets": [] still restores the other rows', async () => {
+    await seedEverything(db);
+    const text = doc({
+      pets: [],
+      weightLogs: [{ id: 4, petId: 9, weightKg: 3.5, at: '2024-03-05T09:00:00.000' }],
+      vaccinations: null,
+    });
+    expect(await restoreMessage(text)).toBe('Backup restored — 0 pet(s), 1 records.');
+    const rows = await everyRow(db);
+    expect(rows.map((t) => t.length)).toEqual([0, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(rows[1][0]).toMatchObject({ id: 4, petId: 9, weightKg: 3.5 });
+  });
+
+  test('defaults and conversions: integer weight, null and empty photos, missing times', async () => {
+    const now = local(2031, 6, 7, 8, 9, 10);
+    await importContent(
+      db,
+      doc({
+        pets: [petEl({ photoBytes: null }), petEl({ id: 2, photoBytes: '' })],
+        weightLogs: [{ id: 1, petId: 1, weightKg: 12 }],
+        reminders: [reminderEl({ type: null, done: null })],
+        documents: [{ id: 1, petId: 1, name: 'a.txt' }],
+      }),
+      { now: () => now },
+    );
+    const [pets, weights, , , , , , reminders, documents] = await everyRow(db);
+    expect(pets[0]).toMatchObject({ species: 'dog', birthDateApprox: 'unknown', photoBytes: null });
+    expect(pets[0].createdAt).toEqual(now);
+    expect(pets[1].photoBytes).toEqual(new Uint8Array(0));
+    expect(weights[0]).toMatchObject({ weightKg: 12, at: now });
+    expect(reminders[0]).toMatchObject({ type: 'custom', done: false, vaccinationId: null });
+    expect(documents[0].bytes).toEqual(new Uint8Array(0));
+    // Exported again, the integer weight is a real.
+    expect(await exportText(db)).toContain('"weightKg":12.0');
+  });
+
+  test('restored ids raise the high-water mark; later inserts go above them', async () => {
+    const old = await db.insertPet({ name: 'Old' });
+    await importContent(
+      db,
+      doc({ pets: [petEl({ id: 40 })], walkLogs: [{ id: 7, petId: 40, durationMin: 5 }] }),
+    );
+    expect(old).toBe(1);
+    expect(await db.insertPet({ name: 'New' })).toBe(41);
+    expect(await db.insertWalk({ petId: 40, durationMin: 1 })).toBe(8);
+    // A restore with smaller ids keeps the larger old mark.
+    await importContent(db, doc({ pets: [petEl({ id: 3 })] }));
+    expect(await db.insertPet({ name: 'Next' })).toBe(42);
+  });
+
+  test('owner values are stored trimmed; a file without "owner" keeps the current profile', async () => {
+    const settings = await settingsWith(OWNER);
+    await importContent(db, doc({ owner: undefined }), { settings });
+    expect(settings.ownerProfile()).toEqual(OWNER);
+    await importContent(db, doc({ owner: { name: '  Bo  ', phone: null } }), { settings });
+    expect(settings.ownerProfile()).toEqual(new OwnerProfile({ name: 'Bo' }));
+  });
+
+  test('the latest of two equal keys counts, as in any JSON reader', async () => {
+    const text = doc({ pets: [petEl()] }).replace(
+      '"pets":',
+      '"pets":[{"id":9,"name":"Ghost"}],"formatVersion":3,"formatVersion":2,"pets":',
+    );
+    expect(await restoreMessage(text)).toBe('Backup restored — 1 pet(s), 0 records.');
+    expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Rex']);
+  });
+
+  test('"__proto__" and unknown keys are ignored and change nothing else', async () => {
+    const text = doc({ pets: [petEl()] }).replace(
+      '{"id":1,',
+      '{"__proto__":{"name":"Evil","id":2},"constructor":1,"extra":[1,{"a":null}],"id":1,',
+    );
+    expect(await restoreMessage(`{"__proto__":{"formatVersion":3},${text.slice(1)}`)).toBe(
+      'Backup restored — 1 pet(s), 0 records.',
+    );
+    expect((await db.getAllPets()).map((p) => [p.id, p.name])).toEqual([[1, 'Rex']]);
+    expect(({} as Record<string, unknown>).name).toBeUndefined();
+  });
+
+  test.each([
+    ['UTC', 'Asia/Tokyo'],
+    ['America/New_York', 'Europe/Berlin'],
+  ])('a backup made in %s restores the same wall-clock times in %s', async (from, to) => {
+    const saved = process.env.TZ;
+    try {
+      process.env.TZ = from;
+      await db.insertPet({ name: 'Rex', createdAt: new Date(2024, 2, 5, 14, 30) });
+      const text = await exportText(db);
+      process.env.TZ = to;
+      const target = openDatabase(':memory:');
+      await importContent(target, text);
+      const [pet] = await target.getAllPets();
+      expect([pet.createdAt.getHours(), pet.createdAt.getMinutes()]).toEqual([14, 30]);
+      expect(pet.createdAt.getDate()).toBe(5);
+      await target.close();
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
+  test('a date-time with a zone designator is that instant', async () => {
+    await importContent(
+      db,
+      doc({
+        pets: [
+          petEl({ createdAt: '2024-03-05T14:30:00.000Z' }),
+          petEl({ id: 2, createdAt: '2024-03-05T14:30:00+01:00' }),
+        ],
+      }),
+    );
+    const pets = await db.getAllPets();
+    expect(pets.map((p) => p.createdAt.toISOString())).toEqual([
+      '2024-03-05T14:30:00.000Z',
+      '2024-03-05T13:30:00.000Z',
+    ]);
+  });
+
+  test('reading in one piece or byte by byte gives the same store', async () => {
+    await seedEverything(db);
+    const bytes = await exportBytes(db);
+    const results = [];
+    for (const chunk of [1, 3, 64 * 1024, bytes.length]) {
+      const target = openDatabase(':memory:');
+      await importContent(target, bytes, { chunk });
+      results.push(await everyRow(target));
+      await target.close();
+    }
+    for (const r of results) expect(r).toEqual(results[0]);
+  });
+
+  test('a photo longer than the reader keeps as text restores byte for byte', async () => {
+    const big = new Uint8Array(300_001).map((_, i) => (i * 31) % 256);
+    await db.insertPet({ name: 'Rex', photoBytes: big });
+    const bytes = await exportBytes(db);
+    const target = openDatabase(':memory:');
+    await importContent(target, bytes, { chunk: 4093 });
+    expect(sameBytes((await target.getAllPets())[0].photoBytes as Uint8Array, big)).toBe(true);
+    await target.close();
+  });
+
+  test('a failure after the commit says the backup is in, and what did not work', async () => {
+    const text = doc({ pets: [petEl()], owner: { name: 'Bo' } });
+    expect(
+      await restoreMessage(text, {
+        settings: {
+          setOwnerProfile: async () => {
+            throw new Error('prefs');
+          },
+        },
+      }),
+    ).toBe('Backup restored, but your contact details could not be saved.');
+    expect(
+      await restoreMessage(text, {
+        reschedule: async () => {
+          throw new Error('notifier');
+        },
+      }),
+    ).toBe('Backup restored, but the reminders could not be scheduled.');
+    expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Rex']);
+  });
+
+  test('the notifications are re-created from the restored store, after the commit', async () => {
+    let seen: number | null = null;
+    await restoreMessage(doc({ pets: [petEl()], reminders: [reminderEl()] }), {
+      reschedule: async (store) => {
+        seen = (await store.getAllReminders()).length;
+      },
+    });
+    expect(seen).toBe(1);
+  });
+});
+
+describe('frozen backup files', () => {
+  const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+
+  test('a version-1 backup (no links, no allergies) restores', async () => {
+    const counts = await importContent(db, fixture('kestrova-backup-v1.json'));
+    expect(counts).toEqual({ pets: 2, records: 6 });
+    const [pets, , , , , , vaccinations, reminders] = await everyRow(db);
+    expect(pets[0]).toMatchObject({ id: 3, name: 'Biscuit', allergies: null, breed: 'Beagle' });
+    expect(pets[0].birthDate).toEqual(local(2019, 6, 1));
+    expect(reminders[0]).toMatchObject({ id: 5, vaccinationId: null, repeatDays: 365 });
+    expect(vaccinations[0].givenAt).toEqual(local(2023, 6, 1, 10, 0));
+  });
+
+  test('a version-2 backup restores and exports back to the same bytes', async () => {
+    const bytes = fixture('kestrova-backup-v2.json');
+    const counts = await importContent(db, bytes);
+    expect(counts).toEqual({ pets: 2, records: 15 });
+    const [pets] = await everyRow(db);
+    expect(pets[0].photoBytes).toEqual(JPEG);
+    expect(await exportBytes(db)).toEqual(new Uint8Array(bytes));
+  });
+});
+
+test('BackupService exposes the two operations by name', () => {
+  expect(Object.keys(BackupService)).toEqual(['exportJson', 'importJson']);
+});

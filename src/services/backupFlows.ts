@@ -1,0 +1,114 @@
+/**
+ * The settings screen's "Back up now" and "Restore from backup", from the store to the one line
+ * the screen shows. Kept free of the screen so that they run, and are tested, under Node.
+ */
+import type { AppDatabase } from '../db/database';
+import type { ByteSource, Files } from '../platform/files';
+import type { Share } from '../platform/share';
+import { formatFileDateTime } from '../utils/dateFormat';
+import {
+  BackupFormatError,
+  BackupService,
+  type ImportOptions,
+  type ProgressListener,
+  type RestoreCounts,
+  RestoredWithFailureError,
+} from './backup';
+import type { OwnerProfileFields } from './settings';
+
+export const BACKUP_FAILED = 'Could not create the backup. Nothing was sent.';
+export const RESTORE_FAILED = 'Could not read that file. Your current data is untouched.';
+
+/** "kestrova-backup-yyyyMMdd-HHmm.json" for the local time `at`. */
+export function backupFileName(at: Date): string {
+  return `kestrova-backup-${formatFileDateTime(at)}.json`;
+}
+
+export interface BackupDeps {
+  readonly store: AppDatabase;
+  readonly files: Pick<Files, 'temporaryDirectory' | 'openWrite'>;
+  readonly share: Share;
+  readonly owner: () => OwnerProfileFields;
+  readonly now?: () => Date;
+  readonly onProgress?: ProgressListener;
+}
+
+/**
+ * Writes the backup into the temporary directory and shares it. Returns the file name; rejects
+ * with the failure (the screen shows `BACKUP_FAILED`). A partly written file is not shared.
+ */
+export async function backUpNow(deps: BackupDeps): Promise<string> {
+  const now = deps.now ?? (() => new Date());
+  const name = backupFileName(now());
+  const path = `${await deps.files.temporaryDirectory()}/${name}`;
+  const sink = await deps.files.openWrite(path);
+  try {
+    await BackupService.exportJson(deps.store, sink, {
+      owner: deps.owner(),
+      now,
+      onProgress: deps.onProgress,
+    });
+    await sink.close();
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+  await deps.share.shareFile({ path, name, text: 'Kestrova backup' });
+  return name;
+}
+
+export interface RestoreDeps extends ImportOptions {
+  readonly store: AppDatabase;
+  /** Re-creates the pending notifications from the restored reminders. */
+  readonly reschedule: (store: AppDatabase) => Promise<void>;
+}
+
+export type RestoreOutcome =
+  | { readonly ok: true; readonly counts: RestoreCounts; readonly message: string }
+  | { readonly ok: false; readonly message: string; readonly error: unknown };
+
+export function restoredMessage({ pets, records }: RestoreCounts): string {
+  return `Backup restored — ${pets} pet(s), ${records} records.`;
+}
+
+/**
+ * Restores the backup in `source`, then re-creates the notifications. Never rejects: the outcome
+ * carries the one line to show. A refusal leaves the store and the owner profile as they were;
+ * a failure after the commit says that the backup is in, and what did not work.
+ */
+export async function restoreFromBackup(
+  deps: RestoreDeps,
+  source: ByteSource,
+): Promise<RestoreOutcome> {
+  let counts: RestoreCounts;
+  const failures: string[] = [];
+  try {
+    counts = await BackupService.importJson(deps.store, source, deps);
+  } catch (error) {
+    if (error instanceof RestoredWithFailureError) {
+      counts = error.counts;
+      failures.push(
+        error.step === 'owner'
+          ? 'your contact details could not be saved'
+          : 'the database could not be tidied up',
+      );
+    } else if (error instanceof BackupFormatError) {
+      return { ok: false, error, message: `That file is not a backup: ${error.message}` };
+    } else {
+      return { ok: false, error, message: RESTORE_FAILED };
+    }
+  }
+  try {
+    await deps.reschedule(deps.store);
+  } catch {
+    failures.push('the reminders could not be scheduled');
+  }
+  if (failures.length > 0) {
+    return {
+      ok: false,
+      error: null,
+      message: `Backup restored, but ${failures.join(' and ')}.`,
+    };
+  }
+  return { ok: true, counts, message: restoredMessage(counts) };
+}

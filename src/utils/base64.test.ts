@@ -1,0 +1,53 @@
+import { describe, expect, test } from 'vitest';
+import {
+  Base64Error,
+  base64Length,
+  decodeBase64,
+  decodeBase64Parts,
+  encodeBase64,
+  encodeBase64Into,
+} from './base64';
+
+const sample = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 167 + 13) % 256);
+
+describe('Base64', () => {
+  test('encodes as the platform does, at every length and output alignment', () => {
+    for (let n = 0; n < 40; n++) {
+      const bytes = sample(n);
+      const expected = Buffer.from(bytes).toString('base64');
+      expect(encodeBase64(bytes)).toBe(expected);
+      // An odd offset takes the byte-by-byte path.
+      const out = new Uint8Array(base64Length(n) + 1);
+      expect(encodeBase64Into(bytes, out, 1)).toBe(expected.length);
+      expect(Buffer.from(out.subarray(1)).toString('latin1')).toBe(expected);
+      expect(decodeBase64(expected)).toEqual(bytes);
+    }
+  });
+
+  test('decodes text split anywhere into pieces', () => {
+    const text = new TextEncoder().encode(Buffer.from(sample(100)).toString('base64'));
+    for (const cut of [1, 5, 67, 135]) {
+      expect(decodeBase64Parts([text.subarray(0, cut), text.subarray(cut)])).toEqual(sample(100));
+    }
+  });
+
+  test.each([
+    ['abc', /length 3 is not a multiple of 4/],
+    ['ab*d', /character code 42 at offset 2/],
+    ['a=bc', /padding at offset 1/],
+    ['ab==cd==', /padding at offset 2/],
+    ['a===', /padding at offset 1/],
+    ['ab-_', /character code 45/],
+    ['ab\ncd==', /length 7/],
+    ['abé=', /character code 233 at offset 2/],
+    ['ab\u0100=', /character code 0 at offset 2/],
+  ])('refuses %j', (text, message) => {
+    expect(() => decodeBase64(text)).toThrow(Base64Error);
+    expect(() => decodeBase64(text)).toThrow(message);
+  });
+
+  test('checking alone decodes nothing but refuses the same texts', () => {
+    expect(decodeBase64Parts([new TextEncoder().encode('QUJD')], true)).toHaveLength(0);
+    expect(() => decodeBase64Parts([new TextEncoder().encode('QU*D')], true)).toThrow(Base64Error);
+  });
+});
