@@ -12,6 +12,7 @@
  * nested `tx.transaction(...)` does the same and can roll back on its own. Live queries notice the
  * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
  */
+import type { SqlValue } from '../platform/sqlDriver';
 import { readRecord, readRecords, toSeconds } from './codec';
 import { Connection, type DriverSource, Scope, type WriteSink } from './connection';
 import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
@@ -27,6 +28,7 @@ import type {
   PetPhotosCompanion,
   PetsCompanion,
   RecordKind,
+  RecordTypes,
   Reminder,
   RemindersCompanion,
   Vaccination,
@@ -38,7 +40,7 @@ import type {
   WeightLog,
   WeightLogsCompanion,
 } from './records';
-import { TABLES, type TableSpec } from './schema';
+import { TABLE_BY_KIND, TABLES, type TableSpec } from './schema';
 import { asc, desc, OF_PET, TableAccess, type TableDef, tableOf } from './table';
 
 export interface AppDatabaseOptions {
@@ -678,10 +680,11 @@ export class AppDatabase {
       }
       if (limit === 0) return [];
     }
-    return this.select(kind, `SELECT * FROM "${spec.name}" ${from} ORDER BY "id" LIMIT ?`, [
-      ...params,
-      limit,
-    ]);
+    const rows = await this.scope.query(
+      `SELECT * FROM "${spec.name}" ${from} ORDER BY "id" LIMIT ?`,
+      [...params, limit],
+    );
+    return readRecords(kind, rows);
   }
 }
 

@@ -11,7 +11,7 @@
  * store and insert every row in one transaction. So a refused file never replaces anything, and
  * a database failure part-way (two rows with one id) rolls everything back.
  */
-import type { AppDatabase } from '../db/database';
+import type { AppDatabase, StoreOperations } from '../db/database';
 import type { CompanionTypes, RecordKind, RecordTypes } from '../db/records';
 import type { ByteSource, FileSink } from '../platform/files';
 import { Base64Error, decodeBase64, decodeBase64Parts } from '../utils/base64';
@@ -741,7 +741,7 @@ const MAX_PENDING = 512;
 const MAX_PENDING_BYTES = 64 * 1024 * 1024;
 
 const INSERT: {
-  readonly [K in RecordKind]: (tx: AppDatabase, row: CompanionTypes[K]) => Promise<number>;
+  readonly [K in RecordKind]: (tx: StoreOperations, row: CompanionTypes[K]) => Promise<number>;
 } = {
   Pet: (tx, r) => tx.insertPet(r),
   WeightLog: (tx, r) => tx.insertWeight(r),
@@ -772,7 +772,7 @@ class InsertHandler implements DocumentHandler {
   inserted = 0;
 
   constructor(
-    private readonly tx: AppDatabase,
+    private readonly tx: StoreOperations,
     private readonly survey: Survey,
     private readonly now: () => Date,
     private readonly tick: () => void,
@@ -805,7 +805,7 @@ class InsertHandler implements DocumentHandler {
     const counts = key !== 'pets';
     this.pendingBytes += rowBytes(row);
     this.pending.push(
-      (INSERT[kind] as (tx: AppDatabase, r: typeof row) => Promise<number>)(this.tx, row).then(
+      (INSERT[kind] as (tx: StoreOperations, r: typeof row) => Promise<number>)(this.tx, row).then(
         () => {
           if (counts) this.records += 1;
           this.inserted += 1;
