@@ -167,6 +167,79 @@ test('refuses a blank name and an unusable age, and writes nothing', async ({ pa
   expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 0 }]);
 });
 
+test('a name without any visible character counts as blank', async ({ page, seed }) => {
+  await openAddForm(page);
+  const save = page.getByRole('button', { name: 'Add pet' });
+  const error = page.getByText('Give your pet a name');
+  for (const name of ['\u200B', '\u200D\u200D', ' \u200B \u00A0\u3000', '\u2060\uFEFF']) {
+    await page.getByLabel('Name *').fill(name);
+    await save.click();
+    await expect(error).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+  }
+  expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 0 }]);
+
+  // One visible character is a name; what surrounds it is kept as typed, minus the outer spaces.
+  await page.getByLabel('Name *').fill(' \u200BK\u200D ');
+  await save.click();
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toHaveCount(0);
+  expect(await seed.query('SELECT name FROM pets')).toEqual([{ name: '\u200BK\u200D' }]);
+});
+
+test('a 100,000-character name and notes are stored exactly, and the card and hub stay small', async ({
+  page,
+  seed,
+}) => {
+  const long = (seed: string) => seed.repeat(Math.ceil(100_000 / seed.length)).slice(0, 100_000);
+  const name = long('Bartholomew ');
+  const unbroken = long('x');
+  const notes = long('Likes long walks.\n');
+  await openAddForm(page);
+  await page.getByLabel('Name *').fill(name);
+  // Chromium's editing commands take minutes over thousands of lines: the notes arrive in one
+  // input event, as a paste does.
+  await page.getByLabel('Notes').evaluate((el: HTMLTextAreaElement, text) => {
+    el.value = text;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, notes);
+  await page.getByLabel('Allergies').fill(unbroken);
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toHaveCount(0);
+  const stored = await seed.query('SELECT name, notes, allergies FROM pets');
+  expect(stored).toEqual([{ name, notes, allergies: unbroken }]);
+
+  // The card: a name of two lines at most.
+  const card = page.locator('ion-card.kestrova-pet-card');
+  await expect(card).toBeVisible();
+  const lineHeight = (selector: string) =>
+    page.locator(selector).evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+  const cardName = card.locator('h2');
+  expect((await cardName.boundingBox())?.height).toBeLessThanOrEqual(
+    2 * (await lineHeight('.kestrova-pet-card h2')) + 1,
+  );
+  expect((await card.boundingBox())?.height).toBeLessThan(200);
+
+  // The hub: the name clamped to two lines, the notes and allergies scroll inside their cards.
+  await card.click();
+  const headline = page.locator('h1.kestrova-headline');
+  await expect(headline).toBeVisible();
+  expect((await headline.boundingBox())?.height).toBeLessThanOrEqual(
+    2 * (await lineHeight('h1.kestrova-headline')) + 1,
+  );
+  const viewport = page.viewportSize()?.height ?? 844;
+  for (const text of [notes, unbroken]) {
+    const box = page.locator('.kestrova-scroll-text', { hasText: text.slice(0, 40) });
+    const size = await box.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      scrolls: el.scrollHeight > el.clientHeight,
+    }));
+    expect(size.height).toBeLessThan(viewport);
+    expect(size.scrolls).toBe(true);
+  }
+  const page100k = await page.locator('.kestrova-pet-hub').evaluate((el) => el.scrollHeight);
+  expect(page100k).toBeLessThan(4 * viewport);
+});
+
 test('a write the store refuses keeps the form open and says why', async ({ page, seed }) => {
   await openAddForm(page);
   await seed.exec(

@@ -249,7 +249,7 @@ function PetHub({
                   <IonIcon icon={warningOutline} aria-hidden="true" />
                   <strong>Allergies</strong>
                 </div>
-                <p className="kestrova-multiline">{pet.allergies}</p>
+                <ScrollingText text={pet.allergies} />
               </IonCardContent>
             </IonCard>
           )}
@@ -278,7 +278,7 @@ function PetHub({
             <IonCard>
               <IonCardContent>
                 <h2 className="kestrova-card-title">Notes</h2>
-                <p className="kestrova-multiline">{pet.notes}</p>
+                <ScrollingText text={pet.notes} />
               </IonCardContent>
             </IonCard>
           )}
@@ -317,8 +317,8 @@ function PetHeader({ pet }: { pet: Pet }) {
     <div className="kestrova-pet-header">
       <PetAvatar photoBytes={pet.photoBytes} radius={40} />
       <div className="kestrova-pet-header-text">
-        <h1 className="kestrova-headline">{pet.name}</h1>
-        <p className="kestrova-muted">{facts.join(' · ')}</p>
+        <h1 className="kestrova-headline kestrova-clamp-2">{pet.name}</h1>
+        <p className="kestrova-muted kestrova-clamp-2">{facts.join(' · ')}</p>
         {latest && (
           <p className="kestrova-muted">
             {`${formatWeight(latest.weightKg, imperial)} · weighed ${formatMonthDay(latest.at)}`}
@@ -326,6 +326,19 @@ function PetHeader({ pet }: { pet: Pet }) {
         )}
       </div>
     </div>
+  );
+}
+
+/**
+ * A text of any length in a card: it scrolls inside a box of bounded height. The box takes focus,
+ * so the keyboard can scroll it too.
+ */
+function ScrollingText({ text }: { text: string }) {
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard to be scrolled.
+    <p className="kestrova-multiline kestrova-scroll-text" tabIndex={0}>
+      {text}
+    </p>
   );
 }
 
@@ -428,7 +441,7 @@ function VetCard({ pet }: { pet: Pet }) {
           {pairs.map(([label, value]) => (
             <div key={label}>
               <dt className="kestrova-muted">{label}</dt>
-              <dd>{value}</dd>
+              <dd className="kestrova-clamp-3">{value}</dd>
             </div>
           ))}
         </dl>

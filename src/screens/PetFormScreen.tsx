@@ -42,6 +42,7 @@ import {
 import { breedRowSubtitle } from '../utils/breedSearch';
 import { sameBytes } from '../utils/bytes';
 import { formatDate } from '../utils/dateFormat';
+import { hasVisibleText } from '../utils/visibleText';
 import './PetFormScreen.css';
 
 const GENDERS = ['Male', 'Female', 'Unknown'] as const;
@@ -177,7 +178,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
 
   const _save = async () => {
     if (saving.current) return;
-    if (name.trim() === '') {
+    if (!hasVisibleText(name)) {
       setNameError(true);
       return;
     }

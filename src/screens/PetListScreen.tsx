@@ -194,7 +194,7 @@ function PetCard({ pet, lines }: { pet: Pet; lines: CardLines }) {
           <PetAvatar photoBytes={pet.photoBytes} radius={28} />
         </div>
         <IonLabel>
-          <h2>{pet.name}</h2>
+          <h2 className="kestrova-clamp-2">{pet.name}</h2>
           <p>{pet.breed ?? speciesWord(pet.species)}</p>
           {lines.reminder && (
             <p className="kestrova-card-line">
