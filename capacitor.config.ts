@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: {
-      smallIcon: 'ic_stat_kestrova',
+      // Reminders name "@mipmap/ic_launcher"; the plugin finds it among the drawables by bare name.
+      smallIcon: 'ic_launcher',
       iconColor: '#1B1A2E',
     },
   },

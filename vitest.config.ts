@@ -1,10 +1,39 @@
 import { defineConfig } from 'vitest/config';
 
+// The store's suite runs three times: over the Node driver, and over the phone's driver (the
+// SQLite plugin's JavaScript with a stand-in for its native half) the way Android and iOS pass
+// bytes across the bridge.
+const storeSuite = ['src/db/**/*.test.ts'];
+const nativeRun = (platform: 'android' | 'ios') => ({
+  extends: true as const,
+  test: {
+    name: `store on ${platform}`,
+    include: storeSuite,
+    setupFiles: ['src/platform/nativeStore.setup.ts'],
+    // Every statement crosses an asynchronous bridge here: the long seeded runs need longer.
+    testTimeout: 60_000,
+    // Coalescing a burst of awaited writes relies on each write answering within one turn, as the
+    // Node driver does; across the bridge every awaited write lets the live queries re-run.
+    testNamePattern: /^(?!.*a burst of writes coalesces)/,
+    env: { KESTROVA_NATIVE_PLATFORM: platform },
+  },
+});
+
 export default defineConfig({
   define: { __E2E__: 'false' },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'pwa/**/*.test.ts'],
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'pwa/**/*.test.ts'],
+        },
+      },
+      nativeRun('android'),
+      nativeRun('ios'),
+    ],
   },
 });

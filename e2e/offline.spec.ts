@@ -107,12 +107,13 @@ test('a reminder shown through the service worker opens the scheduler when tappe
       petId,
       title: 'Flea drops',
       type: 'flea_tick',
-      scheduledAt: new Date(Date.now() + 1500),
+      // Far enough ahead that a slow start-up still finds it in the future.
+      scheduledAt: new Date(Date.now() + 8000),
     });
   });
   // The app rebuilds notifications after writes it makes itself; a reload rebuilds them at start.
   await page.reload();
-  const shown = await notifications.next(15_000);
+  const shown = await notifications.next(25_000);
   expect(shown.title).toContain('Flea drops');
   await notifications.click(shown.index);
   await expect(page.getByText('Scheduler', { exact: true }).last()).toBeVisible();

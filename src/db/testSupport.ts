@@ -21,8 +21,12 @@ export interface TestStore {
   readonly driver: NodeSqlDriver;
 }
 
+/** The native-driver test runs put the phone's driver here (see platform/nativeStore.setup.ts). */
+const testDriver = (globalThis as { __kestrovaTestDriver?: (path?: string) => NodeSqlDriver })
+  .__kestrovaTestDriver;
+
 export function freshStore(options: AppDatabaseOptions & { path?: string } = {}): TestStore {
-  const driver = new NodeSqlDriver(options.path ?? ':memory:');
+  const driver = testDriver?.(options.path) ?? new NodeSqlDriver(options.path ?? ':memory:');
   return { db: new AppDatabase(driver, options), driver };
 }
 
@@ -39,9 +43,13 @@ export function copyFixture(name: string, dir: string): string {
   return target;
 }
 
-/** Lets every pending statement and live-query re-run finish (the Node driver is synchronous). */
+/**
+ * Lets every pending statement and live-query re-run finish. The Node driver answers at once; the
+ * phone's driver answers each bridge call on a later turn, so a re-run there takes more turns.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  const turns = testDriver ? 60 : 3;
+  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** Follows a live query, keeping every delivery. */

@@ -36,8 +36,9 @@ const STORAGE_FAILURE =
   /SQLITE_(FULL|IOERR|CANTOPEN|READONLY|CORRUPT|NOTADB|NOMEM)|database or disk is full|disk I\/O error|unable to open database|database disk image is malformed|file is not a database/i;
 
 let sqlite: SQLiteConnection | undefined;
-let shared: Promise<SQLiteDBConnection> | undefined;
-let users = 0;
+
+/** The plugin's one connection per database name, and how many open drivers use it. */
+const connections = new Map<string, { db: Promise<SQLiteDBConnection>; users: number }>();
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -50,15 +51,15 @@ function translate(err: unknown): Error {
   return err instanceof Error ? err : new Error(message);
 }
 
-async function openShared(): Promise<SQLiteDBConnection> {
+async function openShared(database: string): Promise<SQLiteDBConnection> {
   sqlite ??= new SQLiteConnection(CapacitorSQLite);
   // After a reload of the web view the native side may still hold the connection.
   const consistent = (await sqlite.checkConnectionsConsistency()).result;
-  const exists = (await sqlite.isConnection(DATABASE, READONLY)).result;
+  const exists = (await sqlite.isConnection(database, READONLY)).result;
   const db =
     consistent && exists
-      ? await sqlite.retrieveConnection(DATABASE, READONLY)
-      : await sqlite.createConnection(DATABASE, false, 'no-encryption', 1, READONLY);
+      ? await sqlite.retrieveConnection(database, READONLY)
+      : await sqlite.createConnection(database, false, 'no-encryption', 1, READONLY);
   if (!(await db.isDBOpen()).result) await db.open();
   await db.execute('PRAGMA foreign_keys = OFF;', false);
   return db;
@@ -84,16 +85,25 @@ export class NativeSqlDriver implements SqlDriver {
   private _tail: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
+  /** `database` is the app's own file unless a test names another. */
+  constructor(private readonly database: string = DATABASE) {}
+
   /** Runs `fn` after every earlier call of this driver has settled. */
   private _enqueue<T>(fn: (db: SQLiteDBConnection) => Promise<T>): Promise<T> {
     if (this._closed) return Promise.reject(new Error('The database connection is closed.'));
     if (!this._db) {
-      users++;
-      shared ??= openShared().catch((err: unknown) => {
-        shared = undefined;
-        throw err;
-      });
-      this._db = shared;
+      const name = this.database;
+      let entry = connections.get(name);
+      if (!entry) {
+        const db = openShared(name).catch((err: unknown) => {
+          if (connections.get(name) === entry) connections.delete(name);
+          throw err;
+        });
+        entry = { db, users: 0 };
+        connections.set(name, entry);
+      }
+      entry.users++;
+      this._db = entry.db;
     }
     const db = this._db;
     const next = this._tail.then(async () => {
@@ -135,16 +145,17 @@ export class NativeSqlDriver implements SqlDriver {
     this._closed = true;
     if (!opened) return;
     await pending;
-    users--;
-    if (users > 0) return;
-    const connection = shared;
-    shared = undefined;
+    const entry = connections.get(this.database);
+    if (!entry || entry.db !== this._db) return;
+    entry.users--;
+    if (entry.users > 0) return;
+    connections.delete(this.database);
     // A store that never opened has nothing to close.
-    const db = await connection?.catch(() => undefined);
+    const db = await entry.db.catch(() => undefined);
     if (!db) return;
     try {
       await db.close();
-      await sqlite?.closeConnection(DATABASE, READONLY);
+      await sqlite?.closeConnection(this.database, READONLY);
     } catch (err) {
       throw translate(err);
     }

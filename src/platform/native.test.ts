@@ -1,0 +1,179 @@
+/**
+ * The phone's device seams without a phone: Capacitor's Filesystem, Share and LocalNotifications
+ * replaced by recording doubles, so the call sequences that matter can be checked.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: { method: string; args: Record<string, unknown> }[] = [];
+const plugin = {
+  exactAlarm: 'granted' as 'granted' | 'denied',
+  display: 'granted' as 'granted' | 'denied',
+  shareError: null as Error | null,
+};
+
+function recorder(prefix: string, answers: Record<string, (args: never) => unknown> = {}) {
+  return new Proxy(
+    {},
+    {
+      get:
+        (_, method: string) =>
+        async (args: Record<string, unknown> = {}) => {
+          calls.push({ method: `${prefix}.${method}`, args });
+          return (answers[method] as ((a: unknown) => unknown) | undefined)?.(args) ?? {};
+        },
+    },
+  );
+}
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof import('@capacitor/core')>();
+  return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => 'android' } };
+});
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: recorder('Filesystem', {
+    getUri: () => ({ uri: 'file:///data/cache/' }),
+  }),
+}));
+vi.mock('@capacitor/share', () => ({
+  Share: recorder('Share', {
+    share: () => {
+      if (plugin.shareError) throw plugin.shareError;
+      return {};
+    },
+  }),
+}));
+vi.mock('@capacitor/app', () => ({
+  App: recorder('App', { addListener: () => ({ remove: async () => {} }) }),
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: recorder('LocalNotifications', {
+    addListener: () => ({ remove: async () => {} }),
+    checkPermissions: () => ({ display: plugin.display }),
+    requestPermissions: () => ({ display: plugin.display }),
+    checkExactNotificationSetting: () => ({ exact_alarm: plugin.exactAlarm }),
+  }),
+}));
+
+const { CapacitorFiles } = await import('./files.native');
+const { CapacitorShare } = await import('./share.native');
+const { CapacitorNotifier } = await import('./notifier.native');
+const { NotificationService } = await import('../services/notifications');
+const { openDatabase } = await import('../db/node');
+
+const named = (method: string) => calls.filter((c) => c.method === method);
+
+beforeEach(() => {
+  calls.length = 0;
+  plugin.exactAlarm = 'granted';
+  plugin.display = 'granted';
+  plugin.shareError = null;
+});
+
+describe('files on the phone', () => {
+  it('writes a large file in 3 MiB slices of Base64 that add up to the same bytes', async () => {
+    const bytes = new Uint8Array(7 * 1024 * 1024 + 5).map((_, i) => (i * 31) % 251);
+    await new CapacitorFiles().writeFile('file:///data/cache/photo.jpg', bytes);
+    expect(calls.map((c) => c.method)).toEqual([
+      'Filesystem.writeFile',
+      'Filesystem.appendFile',
+      'Filesystem.appendFile',
+    ]);
+    const slices = calls.map((c) => Buffer.from(String(c.args.data), 'base64'));
+    expect(slices.map((s) => s.length)).toEqual([3 << 20, 3 << 20, (1 << 20) + 5]);
+    expect(Buffer.concat(slices).equals(Buffer.from(bytes))).toBe(true);
+    expect(calls[0]?.args).toMatchObject({ path: 'file:///data/cache/photo.jpg', recursive: true });
+  });
+
+  it('a small file is one write, and an empty one still creates the file', async () => {
+    await new CapacitorFiles().writeFile('file:///data/cache/a.csv', 'date,type,details\n');
+    await new CapacitorFiles().writeFile('file:///data/cache/empty.bin', new Uint8Array());
+    expect(calls.map((c) => [c.method, c.args.data])).toEqual([
+      ['Filesystem.writeFile', Buffer.from('date,type,details\n').toString('base64')],
+      ['Filesystem.writeFile', ''],
+    ]);
+  });
+});
+
+describe('the share sheet on the phone', () => {
+  it('writes handed-over bytes to the temporary folder under their name, then shares that file', async () => {
+    await new CapacitorShare().shareFile({
+      name: 'kestrova-backup-20261220-0930.json',
+      bytes: new TextEncoder().encode('{}'),
+      text: 'Kestrova backup',
+    });
+    expect(calls.map((c) => c.method)).toEqual([
+      'Filesystem.getUri',
+      'Filesystem.writeFile',
+      'Share.share',
+    ]);
+    expect(calls[2]?.args).toEqual({
+      text: 'Kestrova backup',
+      files: ['file:///data/cache/kestrova-backup-20261220-0930.json'],
+    });
+  });
+
+  it('a dismissed sheet is no failure; any other refusal reaches the caller', async () => {
+    const share = new CapacitorShare();
+    const request = { name: 'x.pdf', path: 'file:///data/cache/x.pdf', text: 'x' };
+    plugin.shareError = new Error('Share canceled');
+    await expect(share.shareFile(request)).resolves.toBeUndefined();
+    plugin.shareError = new Error('No app can take this file');
+    await expect(share.shareFile(request)).rejects.toThrow('No app can take this file');
+  });
+});
+
+describe('notifications on the phone', () => {
+  async function rebuildWithOneReminder() {
+    const db = openDatabase(':memory:');
+    const petId = await db.insertPet({ name: 'Biscuit', species: 'dog' });
+    await db.insertReminder({
+      petId,
+      title: 'Heartworm pill',
+      type: 'medication',
+      scheduledAt: new Date(Date.now() + 3_600_000),
+    });
+    const logged: string[] = [];
+    const service = new NotificationService({
+      notifier: new CapacitorNotifier(),
+      openScheduler: () => {},
+      log: (line) => logged.push(line),
+    });
+    await service.init();
+    calls.length = 0;
+    await service.rescheduleFromDb(db);
+    await db.close();
+    return { scheduled: named('LocalNotifications.schedule'), logged };
+  }
+
+  it('schedules exactly on the pet-care channel with the reminder id, idle or not', async () => {
+    const { scheduled } = await rebuildWithOneReminder();
+    expect(named('LocalNotifications.cancelAll')).toHaveLength(1);
+    expect(scheduled).toHaveLength(1);
+    const notification = (scheduled[0]?.args.notifications as Record<string, unknown>[])[0];
+    expect(notification).toMatchObject({
+      id: 1,
+      title: expect.stringContaining('Heartworm pill'),
+      body: 'For Biscuit',
+      channelId: 'pet_care',
+      smallIcon: 'ic_launcher',
+      isExactNotification: true,
+      schedule: { allowWhileIdle: true },
+    });
+  });
+
+  it('with exact alarms denied it never asks the plugin for one, and falls back to inexact', async () => {
+    plugin.exactAlarm = 'denied';
+    const { scheduled } = await rebuildWithOneReminder();
+    expect(scheduled).toHaveLength(1);
+    const notification = (scheduled[0]?.args.notifications as Record<string, unknown>[])[0];
+    expect(notification).toMatchObject({ isExactNotification: false, isExactMandatory: false });
+  });
+
+  it('without the permission to post nothing is handed over, and the skip is reported', async () => {
+    plugin.display = 'denied';
+    const { scheduled, logged } = await rebuildWithOneReminder();
+    expect(scheduled).toEqual([]);
+    expect(logged.join('\n')).toMatch(/not.permitted|not permitted/i);
+  });
+});
