@@ -63,6 +63,11 @@ const { openDatabase } = await import('../db/node');
 
 const named = (method: string) => calls.filter((c) => c.method === method);
 
+function firstHandedOver(scheduled: typeof calls): Record<string, unknown> | undefined {
+  const notifications = scheduled[0]?.args.notifications as Record<string, unknown>[] | undefined;
+  return notifications?.[0];
+}
+
 beforeEach(() => {
   calls.length = 0;
   plugin.exactAlarm = 'granted';
@@ -150,7 +155,7 @@ describe('notifications on the phone', () => {
     const { scheduled } = await rebuildWithOneReminder();
     expect(named('LocalNotifications.cancelAll')).toHaveLength(1);
     expect(scheduled).toHaveLength(1);
-    const notification = (scheduled[0]?.args.notifications as Record<string, unknown>[])[0];
+    const notification = firstHandedOver(scheduled);
     expect(notification).toMatchObject({
       id: 1,
       title: expect.stringContaining('Heartworm pill'),
@@ -166,7 +171,7 @@ describe('notifications on the phone', () => {
     plugin.exactAlarm = 'denied';
     const { scheduled } = await rebuildWithOneReminder();
     expect(scheduled).toHaveLength(1);
-    const notification = (scheduled[0]?.args.notifications as Record<string, unknown>[])[0];
+    const notification = firstHandedOver(scheduled);
     expect(notification).toMatchObject({ isExactNotification: false, isExactMandatory: false });
   });
 
