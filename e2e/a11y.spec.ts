@@ -208,7 +208,145 @@ const SCREENS: readonly Screen[] = [
       await expect(page.locator('ion-title', { hasText: 'Scheduler' })).toBeVisible();
     },
   },
+  {
+    name: 'scheduler with overdue and upcoming reminders',
+    open: openBusyScheduler,
+  },
+  {
+    name: 'scheduler calendar',
+    open: async (page, seed) => {
+      await openBusyScheduler(page, seed);
+      await page.locator('ion-segment-button', { hasText: 'Calendar' }).click();
+      await expect(page.getByText(/^On /)).toBeVisible();
+    },
+  },
+  {
+    name: 'reminder delete dialog',
+    open: async (page, seed) => {
+      await openBusyScheduler(page, seed);
+      await page
+        .locator('.kestrova-scheduler ion-card')
+        .first()
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(page.locator('ion-alert', { hasText: 'Delete reminder?' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reminder form, new for all pets with a custom repeat',
+    open: async (page, seed) => {
+      await openBusyScheduler(page, seed);
+      await page.getByRole('button', { name: 'Add reminder' }).click();
+      await expect(page.locator('ion-title', { hasText: 'New reminder' })).toBeVisible();
+      await page.locator('ion-select').click();
+      await page.locator('ion-popover').getByRole('radio', { name: 'Custom…' }).click();
+      await expect(page.getByLabel('Repeat every N days')).toBeVisible();
+      await expect(page.getByRole('checkbox')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'reminder form, edit',
+    open: async (page, seed) => {
+      await openBusyScheduler(page, seed);
+      await page
+        .locator('.kestrova-scheduler')
+        .getByRole('button', { name: /Flea drops/ })
+        .click();
+      await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reminder time picker',
+    open: async (page, seed) => {
+      await openBusyScheduler(page, seed);
+      await page.getByRole('button', { name: 'Add reminder' }).click();
+      await page.getByRole('button', { name: '9:00 AM' }).click();
+      await expect(page.locator('ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'vaccine list',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await seed.app(async (db) => {
+        const [pet] = (await db.getAllPets()).filter((p) => p.name === 'Bella');
+        if (!pet) return;
+        const now = Date.now();
+        await db.insertVaccination({
+          petId: pet.id,
+          name: 'Lepto',
+          givenAt: new Date(now - 400 * 86_400_000),
+          dueAt: new Date(now - 86_400_000),
+          notes: 'A long note that runs past the end of the line and is cut off with an ellipsis',
+        });
+      });
+      await page.getByRole('button', { name: /^Vaccines/ }).click();
+      await expect(page.locator('ion-card', { hasText: 'Lepto' })).toBeVisible();
+    },
+  },
+  {
+    name: 'vaccine list, empty',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Mochi');
+      await page.getByRole('button', { name: /^Vaccines/ }).click();
+      await expect(page.getByText('No vaccination records')).toBeVisible();
+    },
+  },
+  {
+    name: 'vaccine form, add with a due date',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Mochi');
+      await page.getByRole('button', { name: /^Vaccines/ }).click();
+      await page.getByRole('button', { name: 'Add vaccine' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toBeVisible();
+      await page.getByRole('switch', { name: /Has a due date/ }).click();
+      await expect(page.getByRole('button', { name: /^Due / })).toBeVisible();
+    },
+  },
+  {
+    name: 'vaccine form, edit, and its date picker',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: /^Vaccines/ }).click();
+      await page.getByRole('button', { name: /Rabies/ }).click();
+      await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+      await page.getByRole('button', { name: /^Given / }).click();
+      await expect(page.locator('ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'vaccine delete dialog',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: /^Vaccines/ }).click();
+      await page
+        .locator('ion-card', { hasText: 'Rabies' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(page.locator('ion-alert', { hasText: 'Delete record?' })).toBeVisible();
+    },
+  },
 ];
+
+/** The two pets, with an overdue weekly reminder beside Bella's upcoming one, in the scheduler. */
+async function openBusyScheduler(page: Page, seed: StoreHook): Promise<void> {
+  await seedPets(page, seed);
+  await seed.app(async (db) => {
+    const pets = await db.getAllPets();
+    const mochi = pets.find((p) => p.name === 'Mochi');
+    if (!mochi) return;
+    await db.insertReminder({
+      petId: mochi.id,
+      type: 'medication',
+      title: 'Ear drops',
+      scheduledAt: new Date(Date.now() - 3_600_000),
+      repeatDays: 7,
+    });
+  });
+  await page.getByRole('button', { name: 'Scheduler' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Scheduler' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Overdue' })).toBeVisible();
+}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} theme`, () => {

@@ -7,8 +7,7 @@ import {
   notificationsOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { AppDatabase } from '../db/database';
-import { NotificationService } from '../services/notifications';
+import { NotificationService, type ReminderSource } from '../services/notifications';
 import { type ReminderTypeKey, reminderTypeKey } from '../utils/reminders';
 import { errorText } from './LiveStates';
 import './ReminderPieces.css';
@@ -32,11 +31,12 @@ export function reminderTypeIcon(type: string): string {
  * what already happened ("Saved", "Deleted", …).
  */
 export async function rescheduleAfterWrite(
-  store: AppDatabase,
+  store: ReminderSource,
   done: string,
+  service: Pick<NotificationService, 'rescheduleFromDb'> = NotificationService.instance,
 ): Promise<string | null> {
   try {
-    await NotificationService.instance.rescheduleFromDb(store);
+    await service.rescheduleFromDb(store);
     return null;
   } catch (error) {
     return `${done}, but reminders may not ring as set: ${errorText(error)}`;
@@ -101,6 +101,7 @@ export function deviceUses24HourClock(): boolean {
  */
 export function PickerDialog({
   kind,
+  label,
   value,
   min,
   max,
@@ -109,6 +110,8 @@ export function PickerDialog({
 }: {
   /** null while closed. */
   kind: 'date' | 'time' | null;
+  /** The dialog's name for assistive technology ("Date given", "Time", …). */
+  label: string;
   value: Date;
   min?: Date;
   max?: Date;
@@ -116,7 +119,12 @@ export function PickerDialog({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={kind !== null} className="kestrova-picker-dialog" onDidDismiss={onClose}>
+    <IonModal
+      isOpen={kind !== null}
+      className="kestrova-picker-dialog"
+      aria-label={label}
+      onDidDismiss={onClose}
+    >
       {kind !== null && (
         <IonDatetime
           presentation={kind}

@@ -28,7 +28,7 @@ import { useShown } from '../components/useShown';
 import { copyReminder, type Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
-import { popScreen } from '../navigation';
+import { useClosePage } from '../navigation';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
 import {
   CUSTOM_REPEAT,
@@ -55,6 +55,7 @@ interface TimeOfDay {
 export function ReminderFormScreen({ petId, reminder }: { petId?: number; reminder?: Reminder }) {
   const store = useStore();
   const shown = useShown();
+  const closePage = useClosePage();
   const [presentToast] = useIonToast();
   const pets = useLive(petsLive);
   const editing = reminder !== undefined;
@@ -153,9 +154,10 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
     }
     const problem = await rescheduleAfterWrite(store, 'Saved');
     saving.current = false;
-    if (!shown()) return;
+    // The write stands: a failed rebuild is said even if the user has moved on.
     if (problem !== null) say(problem);
-    await popScreen();
+    // Only this form's own page, and only while it is on top: the user may have gone back.
+    await closePage();
   };
 
   const now = Date.now();
@@ -261,6 +263,7 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
         </div>
         <PickerDialog
           kind={picking}
+          label={picking === 'time' ? 'Time' : 'Date'}
           value={
             picking === 'time'
               ? new Date(

@@ -102,9 +102,9 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
           return;
         }
         const problem = await rescheduleAfterWrite(store, 'Done');
-        if (!shown()) return;
+        // A failed rebuild is said even after the user has left; the confirmation only here.
         if (problem !== null) say(problem);
-        else if (reminder.repeatDays !== null) say('Done — next occurrence scheduled.');
+        else if (shown() && reminder.repeatDays !== null) say('Done — next occurrence scheduled.');
       })();
     },
     remove: (reminder) => {
@@ -128,7 +128,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
           return;
         }
         const problem = await rescheduleAfterWrite(store, 'Deleted');
-        if (problem !== null && shown()) say(problem);
+        if (problem !== null) say(problem);
       })();
     },
     edit: (reminder) =>
@@ -174,7 +174,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
             title="Add reminder"
             onClick={() => void pushScreen(<ReminderFormScreen petId={formPetId} />)}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -428,7 +428,7 @@ function _ReminderRow({
           title="Delete"
           onClick={onDelete}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </IonCard>
@@ -506,7 +506,7 @@ function MonthCalendar({
           title="Previous month"
           onClick={() => onMonth(addMonths(month, -1))}
         >
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h2 className="kestrova-month-title">{formatMonthYear(month)}</h2>
         <IonButton
@@ -515,7 +515,7 @@ function MonthCalendar({
           title="Next month"
           onClick={() => onMonth(addMonths(month, 1))}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} />
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="kestrova-weekdays" aria-hidden="true">

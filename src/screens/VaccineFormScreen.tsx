@@ -19,7 +19,7 @@ import { useShown } from '../components/useShown';
 import type { AppDatabase } from '../db/database';
 import { copyVaccination, type Vaccination } from '../db/records';
 import { useStore } from '../live/hooks';
-import { popScreen } from '../navigation';
+import { useClosePage } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
 import { linkedReminderTime } from '../utils/reminders';
 
@@ -60,6 +60,7 @@ export function VaccineFormScreen({
 }) {
   const store = useStore();
   const shown = useShown();
+  const closePage = useClosePage();
   const [presentToast] = useIonToast();
   const editing = vaccination !== undefined;
 
@@ -119,9 +120,10 @@ export function VaccineFormScreen({
     }
     const problem = await rescheduleAfterWrite(store, 'Saved');
     saving.current = false;
-    if (!shown()) return;
+    // The write stands: a failed rebuild is said even if the user has moved on.
     if (problem !== null) say(problem);
-    await popScreen();
+    // Only this form's own page, and only while it is on top: the user may have gone back.
+    await closePage();
   };
 
   const now = Date.now();
@@ -174,6 +176,7 @@ export function VaccineFormScreen({
         </div>
         <PickerDialog
           kind={picking === null ? null : 'date'}
+          label={picking === 'given' ? 'Date given' : 'Due date'}
           value={pickerValue}
           min={picking === 'given' ? new Date(1990, 0, 1) : new Date(now - DAY_MS)}
           max={picking === 'given' ? new Date(now) : new Date(now + 3650 * DAY_MS)}

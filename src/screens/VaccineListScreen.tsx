@@ -54,7 +54,7 @@ export function VaccineListScreen({ petId }: { petId: number }) {
       return;
     }
     const problem = await rescheduleAfterWrite(store, 'Deleted');
-    if (problem !== null && shown()) say(problem);
+    if (problem !== null) say(problem);
   };
 
   return (
@@ -95,7 +95,7 @@ export function VaccineListScreen({ petId }: { petId: number }) {
             title="Add vaccine"
             onClick={() => void pushScreen(<VaccineFormScreen petId={petId} />)}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -147,7 +147,7 @@ function VaccineRow({
           title="Delete"
           onClick={onDelete}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </IonCard>
