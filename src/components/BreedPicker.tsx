@@ -14,6 +14,7 @@ import {
 import { checkmark, createOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { BreedTemplate } from '../data/breedTemplates';
+import type { Species, Stored } from '../db/records';
 import {
   breedPickerList,
   customBreedResult,
@@ -37,7 +38,7 @@ export function BreedPickerSheet({
   onClosed,
 }: {
   isOpen: boolean;
-  species: string;
+  species: Stored<Species>;
   breed: string | null;
   onPick: (template: BreedTemplate) => void;
   onCustom: () => void;

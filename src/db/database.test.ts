@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { _age } from '../utils/petAge';
+import { speciesWord } from '../utils/species';
 import { StoreClosedError } from './connection';
 import type { AppDatabase } from './database';
 import type { LiveQuery } from './liveQuery';
@@ -547,4 +549,31 @@ describe('closing', () => {
     expect(db.isClosed).toBe(true);
     await expect(db.insertPet(pet())).rejects.toBeInstanceOf(StoreClosedError);
   });
+});
+
+test('a text outside its known values is read, kept through an update and shown as unknown', async () => {
+  const { db, driver } = freshStore();
+  await db.getAllPets(); // creates the schema
+  // As a hand-edited backup or a file from another version could hold them.
+  await driver.run(
+    "INSERT INTO pets (name, species, birth_date_approx, gender) VALUES ('Rex', 'hamster', 'guess', 'Neuter')",
+  );
+  await driver.run(
+    "INSERT INTO reminders (pet_id, type, title, scheduled_at) VALUES (1, 'grooming', 'Brush', 0)",
+  );
+  const [rex] = await db.getAllPets();
+  expect([rex.species, rex.birthDateApprox, rex.gender]).toEqual(['hamster', 'guess', 'Neuter']);
+  expect(speciesWord(rex.species)).toBe('Pet');
+  expect(_age({ ...rex, birthDate: at('2020-01-01T00:00:00Z') }, at('2021-01-02T00:00:00Z'))).toBe(
+    '≈ 1 yr',
+  );
+
+  await db.updatePet({ ...rex, name: 'Max' });
+  const [reminder] = await db.getAllReminders();
+  await db.updateReminder({ ...reminder, title: 'Brush coat' });
+  expect(await driver.query('SELECT species, birth_date_approx, gender FROM pets')).toEqual([
+    { species: 'hamster', birth_date_approx: 'guess', gender: 'Neuter' },
+  ]);
+  expect(await driver.query('SELECT type FROM reminders')).toEqual([{ type: 'grooming' }]);
+  await db.close();
 });

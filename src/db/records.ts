@@ -25,14 +25,50 @@
 
 import { sameBytes } from '../utils/bytes';
 
+declare const UNKNOWN: unique symbol;
+
+/**
+ * A stored text outside its known values (a hand-edited backup, a file from another version),
+ * kept exactly as stored. It is apart from the known values in the type, so every `switch` over a
+ * `Stored<T>` has to say what it shows for one, and no code writes one by mistake.
+ */
+export type Unknown<Of extends string> = string & { readonly [UNKNOWN]: Of };
+
+/** One of the known values `T`, or a text kept as it was stored. */
+export type Stored<T extends string> = T | Unknown<T>;
+
+/** A text read from outside the program (a row, a backup, a preference), typed as stored. */
+export function storedText<T extends string>(text: string): Stored<T> {
+  return text as Stored<T>;
+}
+
+/** Whether a stored text is one of the known values. */
+export function isKnown<T extends string>(known: readonly T[], text: string): text is T {
+  return (known as readonly string[]).includes(text);
+}
+
+export const SPECIES = ['dog', 'cat', 'other'] as const;
+export type Species = (typeof SPECIES)[number];
+
+/** Stored as shown. */
+export const GENDERS = ['Male', 'Female', 'Unknown'] as const;
+export type Gender = (typeof GENDERS)[number];
+
+/** How a pet's birth date was obtained; stored as the pet's `birthDateApprox`. */
+export const BIRTH_DATE_MODES = ['exact', 'rough', 'approximate', 'unknown'] as const;
+export type BirthDateMode = (typeof BIRTH_DATE_MODES)[number];
+
+export const REMINDER_TYPES = ['vaccination', 'vet', 'medication', 'flea_tick', 'custom'] as const;
+export type ReminderType = (typeof REMINDER_TYPES)[number];
+
 export interface Pet {
   readonly id: number;
   readonly name: string;
-  readonly species: string;
+  readonly species: Stored<Species>;
   readonly breed: string | null;
   readonly birthDate: Date | null;
-  readonly birthDateApprox: string;
-  readonly gender: string | null;
+  readonly birthDateApprox: Stored<BirthDateMode>;
+  readonly gender: Stored<Gender> | null;
   readonly color: string | null;
   readonly photoBytes: Uint8Array | null;
   readonly vetName: string | null;
@@ -97,7 +133,7 @@ export interface Vaccination {
 export interface Reminder {
   readonly id: number;
   readonly petId: number;
-  readonly type: string;
+  readonly type: Stored<ReminderType>;
   readonly title: string;
   readonly scheduledAt: Date;
   readonly repeatDays: number | null;

@@ -25,7 +25,18 @@ import { useObjectUrl } from '../components/PetAvatar';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { BreedTemplate } from '../data/breedTemplates';
-import { copyPet, type Pet, type PetChanges } from '../db/records';
+import {
+  type BirthDateMode,
+  copyPet,
+  GENDERS,
+  type Gender,
+  isKnown,
+  type Pet,
+  type PetChanges,
+  SPECIES,
+  type Species,
+  type Stored,
+} from '../db/records';
 import { useStore } from '../live/hooks';
 import { useClosePage } from '../navigation';
 import { platform } from '../platform';
@@ -33,7 +44,6 @@ import { NotificationService } from '../services/notifications';
 import {
   _birthDateForSave,
   approxAgeTextForEdit,
-  type BirthDateMode,
   birthDatePickerRange,
   exactPickedDate,
   roughPickedDate,
@@ -45,7 +55,6 @@ import { formatDate } from '../utils/dateFormat';
 import { hasVisibleText } from '../utils/visibleText';
 import './PetFormScreen.css';
 
-const GENDERS = ['Male', 'Female', 'Unknown'] as const;
 const GENDER_MENU = { htmlAttributes: { role: 'dialog', 'aria-label': 'Gender' } };
 
 /** Optional texts are stored trimmed; an empty result is no value, never empty text. */
@@ -83,14 +92,14 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
 
   const [name, setName] = useState(pet?.name ?? '');
   const [nameError, setNameError] = useState(false);
-  const [species, setSpecies] = useState(pet?.species ?? 'dog');
+  const [species, setSpecies] = useState<Stored<Species>>(pet?.species ?? 'dog');
   const [breed, setBreed] = useState<string | null>(pet?.breed ?? null);
   // Never restored from the stored breed: guidance shows only after a pick during this visit.
   const [template, setTemplate] = useState<BreedTemplate | null>(null);
   const [customBreed, setCustomBreed] = useState(pet?.species === 'other' ? (pet.breed ?? '') : '');
-  const [gender, setGender] = useState<string | null>(pet?.gender ?? null);
+  const [gender, setGender] = useState<Stored<Gender> | null>(pet?.gender ?? null);
   const [color, setColor] = useState(pet?.color ?? '');
-  const [mode, setMode] = useState<string>(pet?.birthDateApprox ?? 'unknown');
+  const [mode, setMode] = useState<Stored<BirthDateMode>>(pet?.birthDateApprox ?? 'unknown');
   const [chosenDate, setChosenDate] = useState<Date | null>(pet?.birthDate ?? null);
   const [approxAge, setApproxAge] = useState(() => (pet ? approxAgeTextForEdit(pet) : ''));
   const [vetName, setVetName] = useState(pet?.vetName ?? '');
@@ -121,7 +130,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
     }
   };
 
-  const chooseSpecies = (next: string) => {
+  const chooseSpecies = (next: Species) => {
     if (next === species) return;
     setSpecies(next);
     setBreed(null);
@@ -264,7 +273,10 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
 
           <IonSegment
             value={species}
-            onIonChange={(e) => chooseSpecies(String(e.detail.value))}
+            onIonChange={(e) => {
+              const next = String(e.detail.value);
+              if (isKnown(SPECIES, next)) chooseSpecies(next);
+            }}
             className="kestrova-species"
           >
             <IonSegmentButton value="dog">

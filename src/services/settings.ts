@@ -1,6 +1,8 @@
+import { type Stored, storedText } from '../db/records';
 import type { Preferences } from '../platform/preferences';
+import type { Units } from '../utils/units';
 
-export type Units = 'imperial' | 'metric';
+export type { Units } from '../utils/units';
 
 export const UNITS_KEY = 'units';
 export const OWNER_NAME_KEY = 'owner_name';
@@ -101,8 +103,8 @@ export class SettingsService {
   }
 
   /** The current units text as held in memory; "imperial" or "metric" unless the stored text was neither. */
-  get units(): string {
-    return this._ready().values.get(UNITS_KEY) ?? DEFAULT_UNITS;
+  get units(): Stored<Units> {
+    return storedText(this._ready().values.get(UNITS_KEY) ?? DEFAULT_UNITS);
   }
 
   /** Sets the in-memory units at once, then stores them; a failed write leaves the memory changed. */

@@ -1,4 +1,5 @@
-import { SettingsService } from './settings';
+import type { Stored } from '../db/records';
+import { SettingsService, type Units } from './settings';
 
 type Listener = () => void;
 
@@ -7,7 +8,7 @@ type Listener = () => void;
  * only after the setting has been stored, so a failed write leaves every follower where it was.
  */
 export class UnitsNotifier {
-  private _units: string;
+  private _units: Stored<Units>;
   private readonly _listeners = new Set<Listener>();
 
   /** Starts from the units the settings service read at start-up (it must be initialised). */
@@ -15,7 +16,7 @@ export class UnitsNotifier {
     this._units = _settings.units;
   }
 
-  getSnapshot = (): string => this._units;
+  getSnapshot = (): Stored<Units> => this._units;
 
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);

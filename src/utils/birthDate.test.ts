@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { storedText } from '../db/records';
 import {
   _birthDateForSave,
   approxAgeMessage,
@@ -26,7 +27,7 @@ describe('_birthDateForSave', () => {
 
   test('unknown or any other mode stores no date, even with a date or age at hand', () => {
     expect(_birthDateForSave('unknown', at(2019, 8, 17), '3', now)).toBeNull();
-    expect(_birthDateForSave('sometime', at(2019, 8, 17), '3', now)).toBeNull();
+    expect(_birthDateForSave(storedText('sometime'), at(2019, 8, 17), '3', now)).toBeNull();
   });
 
   test.each([
@@ -105,7 +106,7 @@ describe('approximate age validation', () => {
 });
 
 describe('approxAgeTextForEdit', () => {
-  const pet = { birthDate: at(2020, 6, 10), birthDateApprox: 'approximate' };
+  const pet = { birthDate: at(2020, 6, 10), birthDateApprox: 'approximate' as const };
 
   test('shows whole years, counting the birthday on the day itself', () => {
     expect(approxAgeTextForEdit(pet, at(2025, 6, 9))).toBe('4');

@@ -1,15 +1,10 @@
+import { BIRTH_DATE_MODES, type BirthDateMode, type Stored } from '../db/records';
 import { ageInMonths } from './petAge';
 
-/** How a pet's birth date was obtained; stored as the pet's `birthDateApprox`. */
-export type BirthDateMode = 'exact' | 'rough' | 'approximate' | 'unknown';
+export type { BirthDateMode } from '../db/records';
 
 /** The form's four radio rows, in order. */
-export const birthDateModes: readonly BirthDateMode[] = [
-  'exact',
-  'rough',
-  'approximate',
-  'unknown',
-];
+export const birthDateModes: readonly BirthDateMode[] = BIRTH_DATE_MODES;
 
 /** The transient message the pet form shows when the approximate age cannot be used. */
 export const approxAgeMessage = 'Enter the approximate age in years.';
@@ -52,7 +47,7 @@ export function validateApproxAge(text: string): string | null {
  * or null when the age is unusable. Any other mode stores no date.
  */
 export function _birthDateForSave(
-  mode: string,
+  mode: Stored<BirthDateMode>,
   chosenDate: Date | null,
   approxAge: string,
   now: Date = new Date(),
@@ -76,7 +71,7 @@ export function _birthDateForSave(
  * "approximate" with a birth date, else empty.
  */
 export function approxAgeTextForEdit(
-  pet: { readonly birthDate: Date | null; readonly birthDateApprox: string },
+  pet: { readonly birthDate: Date | null; readonly birthDateApprox: Stored<BirthDateMode> },
   now: Date = new Date(),
 ): string {
   if (pet.birthDateApprox !== 'approximate' || pet.birthDate === null) return '';

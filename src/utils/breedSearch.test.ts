@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { type Species, type Stored, storedText } from '../db/records';
 import {
   breedCount,
   breedPickerList,
@@ -8,7 +9,7 @@ import {
 } from './breedSearch';
 
 /** The list as headings with their names, which is what the user sees. */
-function shown(species: string, query: string) {
+function shown(species: Stored<Species>, query: string) {
   const { groups, noMatch } = breedPickerList(species, query);
   return {
     groups: groups.map((g) => [g.group, g.templates.map((t) => t.name)]),
@@ -48,7 +49,7 @@ describe('breedPickerList', () => {
     // Cat names never leak into a dog search.
     { species: 'dog', query: 'siamese', groups: [], noMatch: true },
   ])('$species "$query"', ({ species, query, groups, noMatch }) => {
-    expect(shown(species, query)).toEqual({ groups, noMatch });
+    expect(shown(storedText(species), query)).toEqual({ groups, noMatch });
   });
 
   test('an empty query lists groups in first-met order, names sorted within each', () => {

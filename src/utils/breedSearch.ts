@@ -1,4 +1,5 @@
 import { type BreedGroup, type BreedTemplate, breedTemplates } from '../data/breedTemplates';
+import type { Species, Stored } from '../db/records';
 
 /** Shown in the picker, above the custom row, when no template passes the filter. */
 export const noBreedMatchText = 'No breeds match — use the custom option below.';
@@ -20,7 +21,7 @@ export interface BreedPickerList {
  * deliberately not trimmed: " beagle" matches nothing.
  */
 export function breedPickerList(
-  species: string,
+  species: Stored<Species>,
   query: string,
   templates: readonly BreedTemplate[] = breedTemplates,
 ): BreedPickerList {
@@ -38,12 +39,12 @@ export function breedPickerList(
 }
 
 /** How many templates the form's species has: the breed row's subtitle count. */
-export function breedCount(species: string): number {
+export function breedCount(species: Stored<Species>): number {
   return breedTemplates.filter((t) => t.species === species).length;
 }
 
 /** The breed row's subtitle when no breed is set, e.g. "32 breeds with care guidance". */
-export function breedRowSubtitle(species: string): string {
+export function breedRowSubtitle(species: Stored<Species>): string {
   return `${breedCount(species)} breeds with care guidance`;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { storedText } from '../db/records';
 import { _age, ageInMonths } from './petAge';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -25,11 +26,11 @@ describe('_age', () => {
     [at(2025, 6, 10, 23, 59), 'exact', '0 mo'],
     [at(2026, 1, 1), 'exact', '0 mo'],
   ])('born %s (%s) reads %j', (birth, approx, expected) => {
-    expect(_age({ birthDate: birth, birthDateApprox: approx }, now)).toBe(expected);
+    expect(_age({ birthDate: birth, birthDateApprox: storedText(approx) }, now)).toBe(expected);
   });
 
   test('a birthday is counted on the day itself, not the day before', () => {
-    const pet = { birthDate: at(2020, 3, 15), birthDateApprox: 'exact' };
+    const pet = { birthDate: at(2020, 3, 15), birthDateApprox: 'exact' as const };
     expect(_age(pet, at(2024, 3, 14, 23, 59))).toBe('3 yr 11 mo');
     expect(_age(pet, at(2024, 3, 15))).toBe('4 yr');
     expect(_age({ ...pet, birthDateApprox: 'approximate' }, at(2024, 3, 14))).toBe('≈ 3 yr 11 mo');

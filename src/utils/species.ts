@@ -1,6 +1,14 @@
+import type { Species, Stored } from '../db/records';
+
 /** The word shown for a pet without a breed: "Dog", "Cat", or "Pet" for any other species. */
-export function speciesWord(species: string): string {
-  if (species === 'dog') return 'Dog';
-  if (species === 'cat') return 'Cat';
-  return 'Pet';
+export function speciesWord(species: Stored<Species>): string {
+  switch (species) {
+    case 'dog':
+      return 'Dog';
+    case 'cat':
+      return 'Cat';
+    default:
+      // "other", and a species kept from a file that knew more.
+      return 'Pet';
+  }
 }

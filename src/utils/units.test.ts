@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { storedText } from '../db/records';
 import {
   displayToKg,
   displayToKm,
@@ -115,5 +116,5 @@ test.each([
   ['Imperial', false],
   ['', false],
 ])('isImperial(%j) is %s', (units, imperial) => {
-  expect(isImperial(units)).toBe(imperial);
+  expect(isImperial(storedText(units))).toBe(imperial);
 });

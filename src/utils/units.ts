@@ -2,13 +2,18 @@
  * Unit conversions and display formats. Quantities are stored metric (kilograms, kilometres, whole
  * millilitres) and converted only at the edge, for display and entry.
  */
+import type { Stored } from '../db/records';
+
+/** The display units setting; stored metric quantities are converted to these for display. */
+export const UNITS = ['imperial', 'metric'] as const;
+export type Units = (typeof UNITS)[number];
 
 export const LB_PER_KG = 2.20462;
 export const MI_PER_KM = 0.621371;
 export const FL_OZ_PER_ML = 0.033814;
 
 /** The imperial flag the formats take: true only for the exact text "imperial". */
-export function isImperial(units: string): boolean {
+export function isImperial(units: Stored<Units>): boolean {
   return units === 'imperial';
 }
 
