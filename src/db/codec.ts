@@ -8,12 +8,15 @@
 import type { SqlRow, SqlValue } from '../platform/sqlDriver';
 import {
   type AnyRecord,
+  BIRTH_DATE_MODES,
   type CompanionTypes,
-  type Gender,
+  GENDERS,
+  REMINDER_TYPES,
   type RecordKind,
   type RecordTypes,
-  type Stored,
+  SPECIES,
   storedText,
+  storedTextOrNull,
 } from './records';
 import { type ColumnSpec, type ColumnType, TABLE_BY_KIND, type TableSpec } from './schema';
 
@@ -232,19 +235,16 @@ type Row = SqlRow;
 const n = (v: SqlValue) => v as number;
 const t = (v: SqlValue) => v as string;
 const by = (v: SqlValue) => v as Uint8Array;
-/** Texts with known values are typed here, at the store's edge; an unknown one is kept as read. */
-const optStored = <T extends string>(v: SqlValue): Stored<T> | null =>
-  v === null ? null : storedText<T>(t(v));
 
 export const ROW_READERS: { readonly [K in RecordKind]: (row: SqlRow) => RecordTypes[K] } = {
   Pet: (r: Row) => ({
     id: n(req(r, 'pets', 'id')),
     name: t(req(r, 'pets', 'name')),
-    species: storedText(t(req(r, 'pets', 'species'))),
+    species: storedText(SPECIES, t(req(r, 'pets', 'species'))),
     breed: opt(r, 'breed') as string | null,
     birthDate: optTime(r, 'pets', 'birth_date'),
-    birthDateApprox: storedText(t(req(r, 'pets', 'birth_date_approx'))),
-    gender: optStored<Gender>(opt(r, 'gender')),
+    birthDateApprox: storedText(BIRTH_DATE_MODES, t(req(r, 'pets', 'birth_date_approx'))),
+    gender: storedTextOrNull(GENDERS, opt(r, 'gender') as string | null),
     color: opt(r, 'color') as string | null,
     photoBytes: opt(r, 'photo_bytes') as Uint8Array | null,
     vetName: opt(r, 'vet_name') as string | null,
@@ -301,7 +301,7 @@ export const ROW_READERS: { readonly [K in RecordKind]: (row: SqlRow) => RecordT
   Reminder: (r: Row) => ({
     id: n(req(r, 'reminders', 'id')),
     petId: n(req(r, 'reminders', 'pet_id')),
-    type: storedText(t(req(r, 'reminders', 'type'))),
+    type: storedText(REMINDER_TYPES, t(req(r, 'reminders', 'type'))),
     title: t(req(r, 'reminders', 'title')),
     scheduledAt: reqTime(r, 'reminders', 'scheduled_at'),
     repeatDays: opt(r, 'repeat_days') as number | null,

@@ -37,9 +37,20 @@ export type Unknown<Of extends string> = string & { readonly [UNKNOWN]: Of };
 /** One of the known values `T`, or a text kept as it was stored. */
 export type Stored<T extends string> = T | Unknown<T>;
 
-/** A text read from outside the program (a row, a backup, a preference), typed as stored. */
-export function storedText<T extends string>(text: string): Stored<T> {
-  return text as Stored<T>;
+/**
+ * A text read from outside the program (a row, a backup, a preference) as one of the `known`
+ * values, or else kept exactly as it is, typed as unknown.
+ */
+export function storedText<T extends string>(known: readonly T[], text: string): Stored<T> {
+  return isKnown(known, text) ? text : (text as Unknown<T>);
+}
+
+/** `storedText` for a text that may be absent. */
+export function storedTextOrNull<T extends string>(
+  known: readonly T[],
+  text: string | null,
+): Stored<T> | null {
+  return text === null ? null : storedText(known, text);
 }
 
 /** Whether a stored text is one of the known values. */

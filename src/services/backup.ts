@@ -12,7 +12,17 @@
  * a database failure part-way (two rows with one id) rolls everything back.
  */
 import type { AppDatabase, StoreOperations } from '../db/database';
-import type { CompanionTypes, RecordKind, RecordTypes } from '../db/records';
+import {
+  BIRTH_DATE_MODES,
+  type CompanionTypes,
+  GENDERS,
+  REMINDER_TYPES,
+  type RecordKind,
+  type RecordTypes,
+  SPECIES,
+  storedText,
+  storedTextOrNull,
+} from '../db/records';
 import type { ByteSource, FileSink } from '../platform/files';
 import { Base64Error, decodeBase64, decodeBase64Parts } from '../utils/base64';
 import { formatIsoLocal } from '../utils/dateFormat';
@@ -467,11 +477,11 @@ const CONVERT: { readonly [K in RecordKind]: Converter<K> } = {
   Pet: (f) => ({
     id: f.int('id'),
     name: f.text('name'),
-    species: f.textOr('species', 'dog'),
+    species: storedText(SPECIES, f.textOr('species', 'dog')),
     breed: f.textOrNull('breed'),
     birthDate: f.dateOrNull('birthDate'),
-    birthDateApprox: f.textOr('birthDateApprox', 'unknown'),
-    gender: f.textOrNull('gender'),
+    birthDateApprox: storedText(BIRTH_DATE_MODES, f.textOr('birthDateApprox', 'unknown')),
+    gender: storedTextOrNull(GENDERS, f.textOrNull('gender')),
     color: f.textOrNull('color'),
     photoBytes: f.bytesOrNull('photoBytes'),
     vetName: f.textOrNull('vetName'),
@@ -493,7 +503,7 @@ const CONVERT: { readonly [K in RecordKind]: Converter<K> } = {
   Reminder: (f) => ({
     id: f.int('id'),
     petId: f.int('petId'),
-    type: f.textOr('type', 'custom'),
+    type: storedText(REMINDER_TYPES, f.textOr('type', 'custom')),
     title: f.text('title'),
     scheduledAt: f.dateRequired('scheduledAt'),
     repeatDays: f.intOrNull('repeatDays'),

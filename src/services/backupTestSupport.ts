@@ -4,6 +4,7 @@
  * the pieces to restore into it.
  */
 import type { AppDatabase } from '../db/database';
+import { GENDERS, storedText } from '../db/records';
 import { everyRow } from '../db/testSupport';
 import { bytesSource } from '../platform/files';
 import { MemoryFiles } from '../platform/files.node.js';
@@ -25,7 +26,7 @@ export async function seedEverything(db: AppDatabase): Promise<{ rex: number; mi
     breed: 'Labrador Retriever',
     birthDate: local(2020, 5, 1),
     birthDateApprox: 'exact',
-    gender: 'male',
+    gender: storedText(GENDERS, 'male'),
     color: 'black',
     photoBytes: JPEG,
     vetName: 'Dr. Hale',

@@ -1,6 +1,6 @@
 import { type Stored, storedText } from '../db/records';
 import type { Preferences } from '../platform/preferences';
-import type { Units } from '../utils/units';
+import { UNITS, type Units } from '../utils/units';
 
 export type { Units } from '../utils/units';
 
@@ -104,7 +104,7 @@ export class SettingsService {
 
   /** The current units text as held in memory; "imperial" or "metric" unless the stored text was neither. */
   get units(): Stored<Units> {
-    return storedText(this._ready().values.get(UNITS_KEY) ?? DEFAULT_UNITS);
+    return storedText(UNITS, this._ready().values.get(UNITS_KEY) ?? DEFAULT_UNITS);
   }
 
   /** Sets the in-memory units at once, then stores them; a failed write leaves the memory changed. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { storedText } from '../db/records';
+import { BIRTH_DATE_MODES, storedText } from '../db/records';
 import {
   _birthDateForSave,
   approxAgeMessage,
@@ -27,7 +27,9 @@ describe('_birthDateForSave', () => {
 
   test('unknown or any other mode stores no date, even with a date or age at hand', () => {
     expect(_birthDateForSave('unknown', at(2019, 8, 17), '3', now)).toBeNull();
-    expect(_birthDateForSave(storedText('sometime'), at(2019, 8, 17), '3', now)).toBeNull();
+    expect(
+      _birthDateForSave(storedText(BIRTH_DATE_MODES, 'sometime'), at(2019, 8, 17), '3', now),
+    ).toBeNull();
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type Species, type Stored, storedText } from '../db/records';
+import { SPECIES, type Species, type Stored, storedText } from '../db/records';
 import {
   breedCount,
   breedPickerList,
@@ -49,7 +49,7 @@ describe('breedPickerList', () => {
     // Cat names never leak into a dog search.
     { species: 'dog', query: 'siamese', groups: [], noMatch: true },
   ])('$species "$query"', ({ species, query, groups, noMatch }) => {
-    expect(shown(storedText(species), query)).toEqual({ groups, noMatch });
+    expect(shown(storedText(SPECIES, species), query)).toEqual({ groups, noMatch });
   });
 
   test('an empty query lists groups in first-met order, names sorted within each', () => {

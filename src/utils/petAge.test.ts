@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { storedText } from '../db/records';
+import { BIRTH_DATE_MODES, storedText } from '../db/records';
 import { _age, ageInMonths } from './petAge';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -26,7 +26,9 @@ describe('_age', () => {
     [at(2025, 6, 10, 23, 59), 'exact', '0 mo'],
     [at(2026, 1, 1), 'exact', '0 mo'],
   ])('born %s (%s) reads %j', (birth, approx, expected) => {
-    expect(_age({ birthDate: birth, birthDateApprox: storedText(approx) }, now)).toBe(expected);
+    expect(
+      _age({ birthDate: birth, birthDateApprox: storedText(BIRTH_DATE_MODES, approx) }, now),
+    ).toBe(expected);
   });
 
   test('a birthday is counted on the day itself, not the day before', () => {

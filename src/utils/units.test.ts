@@ -13,6 +13,7 @@ import {
   mlToDisplay,
   oneDecimal,
   roundHalfAwayFromZero,
+  UNITS,
 } from './units';
 
 describe('display formats', () => {
@@ -116,5 +117,5 @@ test.each([
   ['Imperial', false],
   ['', false],
 ])('isImperial(%j) is %s', (units, imperial) => {
-  expect(isImperial(storedText(units))).toBe(imperial);
+  expect(isImperial(storedText(UNITS, units))).toBe(imperial);
 });

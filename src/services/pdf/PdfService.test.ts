@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../db/database';
 import { openDatabase } from '../../db/node';
-import type { Pet, PetsCompanion } from '../../db/records';
+import { type Pet, type PetsCompanion, type Reminder, SPECIES, storedText } from '../../db/records';
 import { MemoryFiles } from '../../platform/files.node.js';
 import type { PdfWriter } from '../../platform/pdfWriter';
 import { nodePdfWriter } from '../../platform/pdfWriter.node.js';
@@ -349,7 +349,7 @@ describe('ID card', () => {
       'idcard',
       await seedPet(db, {
         name: 'Rex',
-        species: 'rabbit',
+        species: storedText(SPECIES, 'rabbit'),
         photoBytes: new Uint8Array([0xff, 0xd8, 0xff]),
       }),
       OwnerProfile.empty,
@@ -631,7 +631,7 @@ describe('kit rules', () => {
 
   it('active medications are the open medication reminders, earliest first', () => {
     const base = { petId: 1, repeatDays: null, vaccinationId: null };
-    const reminders = [
+    const reminders: Reminder[] = [
       { ...base, id: 1, type: 'medication', title: 'b', scheduledAt: day(3), done: false },
       { ...base, id: 2, type: 'medication', title: 'done', scheduledAt: day(1), done: true },
       { ...base, id: 3, type: 'vet', title: 'vet', scheduledAt: day(1), done: false },
