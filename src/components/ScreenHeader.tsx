@@ -5,8 +5,19 @@ import { useClosePage } from '../navigation';
 // Ionic's typings leave out `title` on the back button; the element takes it as any other does.
 const BACK_TOOLTIP = { title: 'Back' };
 
-/** The app bar of a pushed screen: back, the title (if any), then the screen's own buttons. */
-export function ScreenHeader({ title, children }: { title?: string; children?: ReactNode }) {
+/**
+ * The app bar of a pushed screen: back, the title (if any), then the screen's own buttons; `below`
+ * is a second bar that stays fixed under it (a tab bar).
+ */
+export function ScreenHeader({
+  title,
+  children,
+  below,
+}: {
+  title?: string;
+  children?: ReactNode;
+  below?: ReactNode;
+}) {
   const close = useClosePage();
   // The back arrow closes this page through the navigator's own bookkeeping, never by popping
   // whatever is on top: the click is taken on its way down, before the arrow's own handler.
@@ -26,6 +37,7 @@ export function ScreenHeader({ title, children }: { title?: string; children?: R
         {title !== undefined && <IonTitle>{title}</IonTitle>}
         {children && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
+      {below}
     </IonHeader>
   );
 }

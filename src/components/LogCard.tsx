@@ -1,0 +1,112 @@
+import { IonButton, IonIcon, useIonAlert, useIonToast } from '@ionic/react';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { errorText } from './LiveStates';
+import './LogCard.css';
+
+/**
+ * One entry of a log list: the kind's icon, a title, a subtitle and the `_trailing` edit and
+ * delete buttons. With `onOpen` the card's text is itself a button that opens the entry; it sits
+ * beside the two buttons, never around them.
+ */
+export function LogCard({
+  icon,
+  title,
+  subtitle,
+  clampSubtitle,
+  onOpen,
+  onEdit,
+  onDelete,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Lines after which the subtitle is cut off with an ellipsis. */
+  clampSubtitle?: number;
+  onOpen?: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const text = (
+    <>
+      <IonIcon icon={icon} aria-hidden="true" className="kestrova-log-icon" />
+      <span className="kestrova-log-text">
+        <span className="kestrova-log-title">{title}</span>
+        {subtitle !== '' && (
+          <span
+            className="kestrova-log-subtitle"
+            style={clampSubtitle ? { WebkitLineClamp: clampSubtitle } : undefined}
+          >
+            {subtitle}
+          </span>
+        )}
+      </span>
+    </>
+  );
+  return (
+    <div className="kestrova-log-card">
+      {onOpen ? (
+        <button type="button" className="kestrova-log-main" onClick={onOpen}>
+          {text}
+        </button>
+      ) : (
+        <div className="kestrova-log-main">{text}</div>
+      )}
+      <IonButton fill="clear" color="medium" aria-label="Edit" title="Edit" onClick={onEdit}>
+        <IonIcon slot="icon-only" icon={createOutline} />
+      </IonButton>
+      <IonButton fill="clear" color="medium" aria-label="Delete" title="Delete" onClick={onDelete}>
+        <IonIcon slot="icon-only" icon={trashOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The empty state of a log list: the kind's icon, large and muted, a heading and a hint. */
+export function LogEmpty({ icon, heading, hint }: { icon: string; heading: string; hint: string }) {
+  return (
+    <div className="kestrova-centred kestrova-log-empty">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <h2>{heading}</h2>
+      <p className="kestrova-muted">{hint}</p>
+    </div>
+  );
+}
+
+/**
+ * Asks "Delete entry?" with `message`; on "Delete" runs `remove`. "Cancel" and dismissing change
+ * nothing. A refused delete says why in one line.
+ */
+export function useDeleteEntry(): (
+  message: string,
+  remove: () => Promise<unknown>,
+) => Promise<void> {
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  return useCallback(
+    async (message, remove) => {
+      const yes = await new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: 'Delete entry?',
+          message,
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Delete', role: 'destructive' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+        });
+      });
+      if (!yes) return;
+      try {
+        await remove();
+      } catch (error) {
+        void presentToast({
+          message: `Could not delete the entry: ${errorText(error)}`,
+          duration: 4000,
+          position: 'bottom',
+        });
+      }
+    },
+    [presentAlert, presentToast],
+  );
+}

@@ -1,0 +1,170 @@
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+/** Rows drawn beyond each edge of the visible part, in pixels, so a fling shows no gap. */
+const OVERSCAN = 600;
+/** Before the screen's size is known: enough rows to fill a tall phone. */
+const FIRST_VIEWPORT = 1000;
+
+interface DrawnRows {
+  readonly start: number;
+  readonly end: number;
+  readonly above: number;
+  readonly below: number;
+}
+
+/**
+ * A list that draws only the rows near the visible part of `content`'s scroll area, so a list of
+ * thousands opens as fast as a short one. Rows may differ in height: each drawn row is measured
+ * and remembered; rows not yet drawn count as the average of those measured so far (or
+ * `estimate`). Space for the rows not drawn is kept above and below, so the scroll bar and the
+ * scroll position stay true.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  content,
+  estimate,
+  className,
+}: {
+  items: readonly T[];
+  itemKey: (item: T) => number | string;
+  renderItem: (item: T) => ReactNode;
+  content: RefObject<HTMLIonContentElement | null>;
+  estimate: number;
+  className?: string;
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const heights = useRef(new Map<number | string, number>());
+  const [viewport, setViewport] = useState({ top: 0, height: FIRST_VIEWPORT });
+  const [measured, setMeasured] = useState(0);
+
+  // Where the list's top sits inside the scroll area, and what part of the list shows.
+  const readViewport = useCallback(() => {
+    const scroll = scrollRef.current;
+    const list = listRef.current;
+    if (!scroll || !list) return;
+    const listTop =
+      list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+    const top = scroll.scrollTop - listTop;
+    const height = scroll.clientHeight || FIRST_VIEWPORT;
+    setViewport((old) => (old.top === top && old.height === height ? old : { top, height }));
+  }, []);
+
+  useEffect(() => {
+    let stop = () => {};
+    let cancelled = false;
+    void content.current?.getScrollElement().then((scroll) => {
+      if (cancelled) return;
+      scrollRef.current = scroll;
+      const onScroll = () => readViewport();
+      scroll.addEventListener('scroll', onScroll, { passive: true });
+      const resized = new ResizeObserver(onScroll);
+      resized.observe(scroll);
+      readViewport();
+      stop = () => {
+        scroll.removeEventListener('scroll', onScroll);
+        resized.disconnect();
+      };
+    });
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, [content, readViewport]);
+
+  // One observer for every drawn row: a row that changes height (a units change, a font that
+  // loads, a wider screen) is measured again.
+  const observer = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => {
+    const seen = heights.current;
+    observer.current = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.windowKey;
+        if (key === undefined) continue;
+        const height = (entry.target as HTMLElement).offsetHeight;
+        const id = Number.isNaN(Number(key)) ? key : Number(key);
+        if (height > 0 && seen.get(id) !== height) {
+          seen.set(id, height);
+          changed = true;
+        }
+      }
+      if (changed) setMeasured((n) => n + 1);
+    });
+    return () => observer.current?.disconnect();
+  }, []);
+
+  const drawn = computeWindow(items, itemKey, heights.current, estimate, viewport);
+  void measured; // a new measurement re-runs the window above
+
+  const rowRef = useCallback((node: HTMLLIElement | null) => {
+    if (node) observer.current?.observe(node);
+  }, []);
+
+  return (
+    <ul
+      ref={listRef}
+      className={className}
+      style={{ paddingTop: drawn.above, paddingBottom: drawn.below }}
+    >
+      {items.slice(drawn.start, drawn.end).map((item) => {
+        const key = itemKey(item);
+        return (
+          <li key={key} data-window-key={key} ref={rowRef}>
+            {renderItem(item)}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The rows to draw for the visible part, and the space kept for the rows above and below it. */
+export function computeWindow<T>(
+  items: readonly T[],
+  itemKey: (item: T) => number | string,
+  heights: ReadonlyMap<number | string, number>,
+  estimate: number,
+  viewport: { readonly top: number; readonly height: number },
+): DrawnRows {
+  let sum = 0;
+  let count = 0;
+  for (const height of heights.values()) {
+    sum += height;
+    count += 1;
+  }
+  const guess = count > 0 ? sum / count : estimate;
+  const from = viewport.top - OVERSCAN;
+  const to = viewport.top + viewport.height + OVERSCAN;
+
+  let offset = 0;
+  let start = items.length;
+  let end = items.length;
+  let above = 0;
+  for (let i = 0; i < items.length; i++) {
+    const height = heights.get(itemKey(items[i] as T)) ?? guess;
+    if (start === items.length && offset + height > from) {
+      start = i;
+      above = offset;
+    }
+    if (offset >= to) {
+      end = i;
+      break;
+    }
+    offset += height;
+  }
+  if (start === items.length) above = offset;
+  let below = 0;
+  for (let i = end; i < items.length; i++) below += heights.get(itemKey(items[i] as T)) ?? guess;
+  return { start, end: Math.max(start, end), above, below };
+}

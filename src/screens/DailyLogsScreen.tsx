@@ -1,0 +1,291 @@
+import {
+  createGesture,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
+import { add, journalOutline, restaurantOutline, walkOutline, waterOutline } from 'ionicons/icons';
+import { type ReactElement, type RefObject, useEffect, useRef, useState } from 'react';
+import { LiveBody } from '../components/LiveStates';
+import { LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { WindowedList } from '../components/WindowedList';
+import type { FeedLog, HealthNote, WalkLog, WaterLog } from '../db/records';
+import { useImperial, useLive, useStore } from '../live/hooks';
+import type { LiveDescriptor } from '../live/values';
+import { feedLive, healthNoteLive, walkLive, waterLive } from '../live/values';
+import { pushScreen } from '../navigation';
+import { formatDate, formatMonthDayTime } from '../utils/dateFormat';
+import { formatDistance, formatWater } from '../utils/units';
+import { DiaryFormScreen } from './DiaryFormScreen';
+import { FeedFormScreen } from './FeedFormScreen';
+import { WalkFormScreen } from './WalkFormScreen';
+import { WaterFormScreen } from './WaterFormScreen';
+
+const TABS = ['Feed', 'Water', 'Walks', 'Diary'] as const;
+type Tab = (typeof TABS)[number];
+
+/** A swipe this far sideways (and mostly sideways) moves to the next or previous tab. */
+const SWIPE_DISTANCE = 80;
+
+/** The time of an entry: month and day, then the time of day. */
+function _when(at: Date): string {
+  return formatMonthDayTime(at);
+}
+
+function joined(...parts: readonly (string | null)[]): string {
+  return parts.filter((part): part is string => part !== null && part !== '').join(' · ');
+}
+
+/** One pet's feedings, water, walks and diary notes on four tabs. */
+export function DailyLogsScreen({ petId }: { petId: number }) {
+  const [tab, setTab] = useState<Tab>('Feed');
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const choose = (next: Tab) => {
+    if (next === tab) return;
+    setTab(next);
+    void content.current?.scrollToTop(0);
+  };
+  const chooseRef = useRef(choose);
+  chooseRef.current = choose;
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+
+  useEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'daily-logs-tabs',
+      direction: 'x',
+      threshold: 15,
+      onEnd: ({ deltaX, deltaY }) => {
+        if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < 2 * Math.abs(deltaY)) return;
+        const index = TABS.indexOf(tabRef.current) + (deltaX < 0 ? 1 : -1);
+        const next = TABS[index];
+        if (next) chooseRef.current(next);
+      },
+    });
+    gesture.enable();
+    return () => gesture.destroy();
+  }, []);
+
+  return (
+    <IonPage>
+      <ScreenHeader
+        title="Daily logs"
+        below={
+          <IonToolbar>
+            <IonSegment value={tab} onIonChange={(e) => choose(e.detail.value as Tab)}>
+              {TABS.map((name) => (
+                <IonSegmentButton key={name} value={name}>
+                  <IonLabel>{name}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        }
+      />
+      <IonContent ref={content}>
+        {tab === 'Feed' && <FeedTab petId={petId} content={content} />}
+        {tab === 'Water' && <WaterTab petId={petId} content={content} />}
+        {tab === 'Walks' && <WalkTab petId={petId} content={content} />}
+        {tab === 'Diary' && <DiaryTab petId={petId} content={content} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface TabProps {
+  readonly petId: number;
+  readonly content: RefObject<HTMLIonContentElement | null>;
+}
+
+/** What differs between the four tabs; the list, its states and the add button are shared. */
+interface LogTabSpec<T extends { readonly id: number }> {
+  readonly live: LiveDescriptor<readonly T[]>;
+  readonly what: string;
+  readonly addLabel: string;
+  readonly fabId: string;
+  readonly icon: string;
+  readonly hint: string;
+  readonly estimate: number;
+  readonly form: (entry?: T) => ReactElement;
+  readonly noun: string;
+  readonly remove: (id: number) => Promise<unknown>;
+  readonly row: (entry: T) => { title: string; subtitle: string };
+  readonly clampSubtitle?: number;
+  readonly openOnTap?: boolean;
+}
+
+function LogTab<T extends { readonly id: number }>({
+  spec,
+  content,
+}: {
+  spec: LogTabSpec<T>;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  const state = useLive(spec.live);
+  const deleteEntry = useDeleteEntry();
+  const open = (entry?: T) => void pushScreen(spec.form(entry));
+
+  return (
+    <>
+      <LiveBody state={state} what={spec.what}>
+        {(entries) =>
+          entries.length === 0 ? (
+            <LogEmpty icon={spec.icon} heading="Nothing logged yet" hint={spec.hint} />
+          ) : (
+            <div className="kestrova-log-list">
+              <WindowedList
+                items={entries}
+                itemKey={(entry) => entry.id}
+                content={content}
+                estimate={spec.estimate}
+                renderItem={(entry) => {
+                  const { title, subtitle } = spec.row(entry);
+                  return (
+                    <LogCard
+                      icon={spec.icon}
+                      title={title}
+                      subtitle={subtitle}
+                      clampSubtitle={spec.clampSubtitle}
+                      onOpen={spec.openOnTap ? () => open(entry) : undefined}
+                      onEdit={() => open(entry)}
+                      onDelete={() =>
+                        void deleteEntry(`This ${spec.noun} will be removed.`, () =>
+                          spec.remove(entry.id),
+                        )
+                      }
+                    />
+                  );
+                }}
+              />
+            </div>
+          )
+        }
+      </LiveBody>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton
+          id={spec.fabId}
+          aria-label={spec.addLabel}
+          title={spec.addLabel}
+          onClick={() => open()}
+        >
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+    </>
+  );
+}
+
+function FeedTab({ petId, content }: TabProps) {
+  const store = useStore();
+  return (
+    <LogTab<FeedLog>
+      content={content}
+      spec={{
+        live: feedLive(petId),
+        what: 'feedings',
+        addLabel: 'Log feeding',
+        fabId: 'feed-fab',
+        icon: restaurantOutline,
+        hint: 'Tap + to log what they ate and when.',
+        estimate: 72,
+        form: (entry) => <FeedFormScreen petId={petId} entry={entry} />,
+        noun: 'feeding entry',
+        remove: (id) => store.deleteFeed(id),
+        row: (entry) => ({
+          title: entry.food,
+          subtitle: joined(entry.amount, _when(entry.at), entry.notes),
+        }),
+      }}
+    />
+  );
+}
+
+function WaterTab({ petId, content }: TabProps) {
+  const store = useStore();
+  const imperial = useImperial();
+  return (
+    <LogTab<WaterLog>
+      content={content}
+      spec={{
+        live: waterLive(petId),
+        what: 'water',
+        addLabel: 'Log water',
+        fabId: 'water-fab',
+        icon: waterOutline,
+        hint: 'Tap + to log their water intake.',
+        estimate: 72,
+        form: (entry) => <WaterFormScreen petId={petId} entry={entry} />,
+        noun: 'water entry',
+        remove: (id) => store.deleteWater(id),
+        row: (entry) => ({
+          title: entry.amountMl === null ? 'Water' : formatWater(entry.amountMl, imperial),
+          subtitle: _when(entry.at),
+        }),
+      }}
+    />
+  );
+}
+
+function WalkTab({ petId, content }: TabProps) {
+  const store = useStore();
+  const imperial = useImperial();
+  return (
+    <LogTab<WalkLog>
+      content={content}
+      spec={{
+        live: walkLive(petId),
+        what: 'walks',
+        addLabel: 'Log walk',
+        fabId: 'walk-fab',
+        icon: walkOutline,
+        hint: 'Tap + to log walks and play sessions.',
+        estimate: 72,
+        form: (entry) => <WalkFormScreen petId={petId} entry={entry} />,
+        noun: 'walk entry',
+        remove: (id) => store.deleteWalk(id),
+        row: (entry) => ({
+          title: joined(
+            `${entry.durationMin} min`,
+            entry.distanceKm === null ? null : formatDistance(entry.distanceKm, imperial),
+          ),
+          subtitle: joined(_when(entry.at), entry.notes),
+        }),
+      }}
+    />
+  );
+}
+
+function DiaryTab({ petId, content }: TabProps) {
+  const store = useStore();
+  return (
+    <LogTab<HealthNote>
+      content={content}
+      spec={{
+        live: healthNoteLive(petId),
+        what: 'diary',
+        addLabel: 'New diary note',
+        fabId: 'diary-fab',
+        icon: journalOutline,
+        hint: 'Tap + to write the first diary note.',
+        estimate: 100,
+        form: (entry) => <DiaryFormScreen petId={petId} entry={entry} />,
+        noun: 'diary note',
+        remove: (id) => store.deleteHealthNote(id),
+        row: (entry) => ({ title: formatDate(entry.at), subtitle: entry.body }),
+        clampSubtitle: 3,
+        openOnTap: true,
+      }}
+    />
+  );
+}
