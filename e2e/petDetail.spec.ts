@@ -118,7 +118,11 @@ test('the hub shows the profile, the counts and the cards of a full profile', as
     await expect(page.getByRole('button', { name: row })).toBeVisible();
   }
   await page.getByRole('button', { name: 'Log walk' }).click();
-  await expect(page.locator('ion-alert', { hasText: 'Log walk' })).toBeVisible();
+  await expect(
+    page.locator('ion-modal.kestrova-quick-dialog:not(.overlay-hidden) h2', {
+      hasText: 'Log walk',
+    }),
+  ).toBeVisible();
 });
 
 test('a bare profile reads its species and shows neither allergies nor notes; metric weights', async ({

@@ -10,10 +10,16 @@ import { WebSqlDriver } from './platform/sqlDriver.web';
 const driver = new WebSqlDriver();
 let store: AppDatabase | undefined;
 let runningApp: (() => AppDatabase) | undefined;
+let appUnits: ((units: string) => Promise<void>) | undefined;
 
 /** Called by the app once it shows: gives tests the running app's own store. */
 export function registerAppStore(get: () => AppDatabase): void {
   runningApp = get;
+}
+
+/** Called by the app once it shows: lets tests switch the units as the settings screen would. */
+export function registerAppUnits(set: (units: string) => Promise<void>): void {
+  appUnits = set;
 }
 
 const hook = {
@@ -27,6 +33,11 @@ const hook = {
   },
   /** The running app's own store: its writes reach the screens live, as a screen's would. */
   appStore: (): AppDatabase | undefined => runningApp?.(),
+  /** Switches the running app's units ("imperial" or "metric"); every follower redraws. */
+  setUnits: async (units: string): Promise<void> => {
+    if (!appUnits) throw new Error('The app is not running yet.');
+    await appUnits(units);
+  },
   /** Another raw connection to the same file, for tests that need two. */
   connect: () => new WebSqlDriver(),
 };

@@ -57,7 +57,10 @@ async function start(): Promise<void> {
   const app = new LiveContainer(openStore, new UnitsNotifier(settings));
   running(app);
   if (__E2E__)
-    void import('./e2eHook').then((hook) => hook.registerAppStore(() => app.storeLive()));
+    void import('./e2eHook').then((hook) => {
+      hook.registerAppStore(() => app.storeLive());
+      hook.registerAppUnits((units) => app.setUnits(units));
+    });
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void app.dispose();
   });

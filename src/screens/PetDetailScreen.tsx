@@ -60,10 +60,15 @@ import { _age } from '../utils/petAge';
 import { profileCompletion, profileCompletionText } from '../utils/profileCompletion';
 import { speciesWord } from '../utils/species';
 import { formatWeight } from '../utils/units';
+import { DailyLogsScreen } from './DailyLogsScreen';
 import { PetFormScreen } from './PetFormScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { QuickFeedDialog } from './QuickFeedDialog';
+import { QuickWalkDialog } from './QuickWalkDialog';
+import { QuickWaterDialog } from './QuickWaterDialog';
 import { SchedulerScreen } from './SchedulerScreen';
 import { VaccineListScreen } from './VaccineListScreen';
+import { WeightScreen } from './WeightScreen';
 import './PetDetailScreen.css';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
@@ -111,6 +116,8 @@ function PetHub({
   const [presentToast] = useIonToast();
   const [presentSheet] = useIonActionSheet();
   const counts = useWatchedCounts(pet.id);
+  const [quick, setQuick] = useState<'feed' | 'water' | 'walk' | null>(null);
+  const closeQuick = () => setQuick(null);
 
   const _confirmDelete = async () => {
     if (deleting) return;
@@ -158,24 +165,15 @@ function PetHub({
     void presentSheet({
       htmlAttributes: { 'aria-label': 'Quick log' },
       buttons: [
-        { text: 'Log feeding', icon: restaurantOutline, data: 'Log feeding' },
-        { text: 'Log water', icon: waterOutline, data: 'Log water' },
-        { text: 'Log walk', icon: walkOutline, data: 'Log walk' },
+        { text: 'Log feeding', icon: restaurantOutline, data: 'feed' },
+        { text: 'Log water', icon: waterOutline, data: 'water' },
+        { text: 'Log walk', icon: walkOutline, data: 'walk' },
       ],
       // The dialog opens once the sheet has closed.
       onDidDismiss: (event) => {
-        const title: unknown = event.detail.data;
-        if (typeof title === 'string' && shown()) _openQuickDialog(title);
+        const kind: unknown = event.detail.data;
+        if ((kind === 'feed' || kind === 'water' || kind === 'walk') && shown()) setQuick(kind);
       },
-    });
-  };
-
-  // Stands in for the quick log dialogs until they exist: an alert under the dialog's title.
-  const _openQuickDialog = (title: string) => {
-    void presentAlert({
-      header: title,
-      message: 'Coming soon.',
-      buttons: [{ text: 'Cancel', role: 'cancel' }],
     });
   };
 
@@ -184,13 +182,13 @@ function PetHub({
       icon: scaleOutline,
       label: 'Weight',
       count: counts.weighIns,
-      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}'s weight`} />),
+      onTap: () => pushScreen(<WeightScreen petId={pet.id} />),
     },
     {
       icon: listOutline,
       label: 'Logs',
       count: counts.logs,
-      onTap: () => pushScreen(<PlaceholderScreen title="Daily logs" />),
+      onTap: () => pushScreen(<DailyLogsScreen petId={pet.id} />),
     },
     {
       icon: notificationsOutline,
@@ -293,6 +291,9 @@ function PetHub({
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
+        <QuickFeedDialog petId={pet.id} isOpen={quick === 'feed'} onClose={closeQuick} />
+        <QuickWaterDialog petId={pet.id} isOpen={quick === 'water'} onClose={closeQuick} />
+        <QuickWalkDialog petId={pet.id} isOpen={quick === 'walk'} onClose={closeQuick} />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,538 @@
+import type { Page } from '@playwright/test';
+import { expect, type HookWindow, type StoreHook, test } from './fixtures';
+
+/** Starts the app with one pet, Bella, seeded by `extra`, and opens her hub. Returns her id. */
+async function openBella(
+  page: Page,
+  seed: StoreHook,
+  extra: (petId: number) => Promise<void> = async () => {},
+): Promise<number> {
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  const id = await seed.store((db) => db.insertPet({ name: 'Bella', species: 'dog' }));
+  await extra(id);
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Bella' })).toBeVisible();
+  return id;
+}
+
+const tile = (page: Page, label: string, count: number) =>
+  page.getByRole('button', { name: new RegExp(`^${label}\\s*${count}$`) });
+
+/** The page on top of the navigator. */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The visible tab's or list's cards, in order. */
+const cards = (page: Page) => top(page).locator('.kestrova-log-card');
+
+async function setUnits(page: Page, units: 'imperial' | 'metric'): Promise<void> {
+  await page.evaluate((u) => (window as HookWindow).__kestrova?.setUnits(u), units);
+}
+
+async function openTab(page: Page, name: 'Feed' | 'Water' | 'Walks' | 'Diary'): Promise<void> {
+  await top(page).locator('ion-segment-button', { hasText: name }).click();
+}
+
+async function fill(page: Page, label: string, text: string): Promise<void> {
+  await top(page).getByLabel(label).fill(text);
+}
+
+async function press(page: Page, button: string): Promise<void> {
+  await top(page).getByRole('button', { name: button, exact: true }).click();
+}
+
+async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
+}
+
+async function expectClosed(page: Page, title: string): Promise<void> {
+  await expect(page.locator('ion-title', { hasText: title })).toHaveCount(0);
+}
+
+const rows = (seed: StoreHook, table: string) => seed.query(`SELECT * FROM ${table} ORDER BY id`);
+
+test('each kind logged from its form is listed at the top of its tab and counted on the hub', async ({
+  page,
+  seed,
+}) => {
+  const old = new Date(2025, 0, 2, 8, 0);
+  const id = await openBella(page, seed, async (petId) => {
+    await seed.store(
+      (db, { petId, at }) =>
+        Promise.all([
+          db.insertFeed({ petId, food: 'Old kibble', at: new Date(at) }),
+          db.insertWater({ petId, amountMl: 100, at: new Date(at) }),
+          db.insertWalk({ petId, durationMin: 5, at: new Date(at) }),
+          db.insertHealthNote({ petId, body: 'Old note', at: new Date(at) }),
+        ]),
+      { petId, at: old.getTime() },
+    );
+  });
+  await expect(tile(page, 'Logs', 4)).toBeVisible();
+
+  await tile(page, 'Logs', 4).click();
+  await expectTitle(page, 'Daily logs');
+
+  // Feed: the food is required.
+  await top(page).getByRole('button', { name: 'Log feeding' }).click();
+  await expectTitle(page, 'Log feeding');
+  await fill(page, 'Food', '   ');
+  await press(page, 'Log feeding');
+  await expect(top(page).getByText('What did they eat?')).toBeVisible();
+  await fill(page, 'Food', ' Chicken and rice ');
+  await fill(page, 'Amount (optional)', ' 1 cup ');
+  await fill(page, 'Notes (optional)', '  ');
+  await press(page, 'Log feeding');
+  await expectClosed(page, 'Log feeding');
+  await expect(cards(page).first()).toContainText('Chicken and rice');
+  await expect(cards(page).first()).toContainText(/^.*1 cup · \w{3} \d+ \d+:\d\d [AP]M$/);
+  expect((await rows(seed, 'feed_logs')).at(-1)).toMatchObject({
+    food: 'Chicken and rice',
+    amount: '1 cup',
+    notes: null,
+  });
+
+  // Water: "Infinity" is not a number; blank saves no amount; 12 fl oz is 355 ml.
+  await openTab(page, 'Water');
+  await top(page).getByRole('button', { name: 'Log water' }).click();
+  await expectTitle(page, 'Log water');
+  await fill(page, 'Amount in fl oz (optional)', 'Infinity');
+  await press(page, 'Log water');
+  await expect(top(page).getByText('Enter a number')).toBeVisible();
+  await fill(page, 'Amount in fl oz (optional)', '12');
+  await press(page, 'Log water');
+  await expectClosed(page, 'Log water');
+  await expect(cards(page).first()).toContainText('12.0 fl oz');
+  expect((await rows(seed, 'water_logs')).at(-1)).toMatchObject({ amount_ml: 355 });
+
+  // Walks: whole minutes of at least 1; the distance is optional.
+  await openTab(page, 'Walks');
+  await top(page).getByRole('button', { name: 'Log walk' }).click();
+  await expectTitle(page, 'Log walk');
+  for (const bad of ['0', '-5', '1.5']) {
+    await fill(page, 'Duration in minutes', bad);
+    await press(page, 'Log walk');
+    await expect(top(page).getByText('How many minutes?')).toBeVisible();
+  }
+  await fill(page, 'Duration in minutes', '45 ');
+  await fill(page, 'Distance in mi (optional)', '12,5');
+  await press(page, 'Log walk');
+  await expect(top(page).getByText('Enter a number')).toBeVisible();
+  await fill(page, 'Distance in mi (optional)', '');
+  await fill(page, 'Notes (optional)', 'Park loop');
+  await press(page, 'Log walk');
+  await expectClosed(page, 'Log walk');
+  await expect(cards(page).first()).toContainText('45 min');
+  await expect(cards(page).first()).toContainText('Park loop');
+  expect((await rows(seed, 'walk_logs')).at(-1)).toMatchObject({
+    duration_min: 45,
+    distance_km: null,
+  });
+
+  // Diary: something must be written; a new note is stored at midnight of today.
+  await openTab(page, 'Diary');
+  await top(page).getByRole('button', { name: 'New diary note' }).click();
+  await expectTitle(page, 'New diary note');
+  await press(page, 'Save note');
+  await expect(top(page).getByText('Write something first.')).toBeVisible();
+  await fill(page, "What's going on?", 'Limping a little on the left paw.');
+  await press(page, 'Save note');
+  await expectClosed(page, 'New diary note');
+  await expect(cards(page).first()).toContainText('Limping a little');
+  const [note] = await seed.query(
+    'SELECT at FROM health_notes WHERE body LIKE ? ORDER BY id DESC',
+    ['Limping%'],
+  );
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  expect(note?.at).toBe(midnight.getTime() / 1000);
+
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(tile(page, 'Logs', 8)).toBeVisible();
+
+  // Weight: required and above 0; the hub's header shows the latest weigh-in.
+  await tile(page, 'Weight', 0).click();
+  await expectTitle(page, "Bella's weight");
+  await expect(top(page).getByText('No weigh-ins yet')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Log weight' }).click();
+  await expectTitle(page, 'Log weight');
+  for (const bad of ['0', '-2', '12,5', 'NaN']) {
+    await fill(page, 'Weight in lb', bad);
+    await press(page, 'Log weight');
+    await expect(top(page).getByText('Enter their weight.')).toBeVisible();
+  }
+  await fill(page, 'Weight in lb', '22');
+  await press(page, 'Log weight');
+  await expectClosed(page, 'Log weight');
+  await expect(cards(page).first()).toContainText('22.0 lb');
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(tile(page, 'Weight', 1)).toBeVisible();
+  await expect(page.getByText(/^22\.0 lb · weighed \w{3} \d+$/)).toBeVisible();
+  expect(await seed.query('SELECT count(*) AS n FROM weight_logs WHERE pet_id = ?', [id])).toEqual([
+    { n: 1 },
+  ]);
+});
+
+test('the quick dialogs log at once, with seconds, and quietly refuse unusable input', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed);
+  const dialog = page.locator('ion-modal.kestrova-quick-dialog:not(.overlay-hidden)');
+  const quick = async (row: string) => {
+    await page.getByRole('button', { name: 'Quick log' }).click();
+    await page.getByRole('button', { name: row }).click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('h2')).toHaveText(row);
+  };
+  const save = () => dialog.getByRole('button', { name: 'Save' }).click();
+
+  // Feeding: a food of spaces does nothing; an amount of spaces is no amount.
+  await quick('Log feeding');
+  await expect(dialog.getByLabel('Food')).toBeFocused();
+  await dialog.getByLabel('Food').fill('   ');
+  await save();
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Food').fill(' Tuna ');
+  await dialog.getByLabel('Amount (optional)').fill('   ');
+  await save();
+  await expect(dialog).toHaveCount(0);
+  await expect(tile(page, 'Logs', 1)).toBeVisible();
+
+  // Water always saves: an empty field, and text that is no number, log water without an amount.
+  for (const text of ['', 'Infinity', '12']) {
+    await quick('Log water');
+    await expect(dialog.getByLabel('Amount in fl oz (optional)')).toBeFocused();
+    await dialog.getByLabel('Amount in fl oz (optional)').fill(text);
+    await save();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(tile(page, 'Logs', 4)).toBeVisible();
+
+  // Walk: 0, -3 and 2.5 do nothing; 30 logs a walk without a distance.
+  await quick('Log walk');
+  for (const bad of ['0', '-3', '2.5']) {
+    await dialog.getByLabel('Duration in minutes').fill(bad);
+    await save();
+    await expect(dialog).toBeVisible();
+  }
+  await dialog.getByLabel('Duration in minutes').fill('30');
+  await save();
+  await expect(dialog).toHaveCount(0);
+  await expect(tile(page, 'Logs', 5)).toBeVisible();
+
+  // Cancel and dismissing save nothing; a reopened dialog starts empty.
+  await quick('Log walk');
+  await dialog.getByLabel('Duration in minutes').fill('20');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await quick('Log walk');
+  await expect(dialog.getByLabel('Duration in minutes')).toHaveValue('');
+  await dialog.getByLabel('Duration in minutes').fill('20');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(tile(page, 'Logs', 5)).toBeVisible();
+
+  expect(await seed.query('SELECT food, amount, notes FROM feed_logs')).toEqual([
+    { food: 'Tuna', amount: null, notes: null },
+  ]);
+  expect(
+    (await seed.query('SELECT amount_ml FROM water_logs ORDER BY id')).map((r) => r.amount_ml),
+  ).toEqual([null, null, 355]);
+  expect(await seed.query('SELECT duration_min, distance_km, notes FROM walk_logs')).toEqual([
+    { duration_min: 30, distance_km: null, notes: null },
+  ]);
+
+  // The new entries are listed on their tabs.
+  await tile(page, 'Logs', 5).click();
+  await expect(cards(page).first()).toContainText('Tuna');
+  await openTab(page, 'Water');
+  await expect(cards(page).first()).toContainText('12.0 fl oz');
+  await expect(cards(page).nth(1)).toContainText('Water');
+  await openTab(page, 'Walks');
+  await expect(cards(page).first()).toContainText(/^30 min/);
+});
+
+test('editing keeps hours and minutes only; seconds of the stored moment are dropped', async ({
+  page,
+  seed,
+}) => {
+  const at = new Date(2026, 2, 5, 10, 15, 42);
+  await openBella(page, seed, async (petId) => {
+    await seed.store(
+      (db, { petId, at }) =>
+        Promise.all([
+          db.insertFeed({ petId, food: 'Kibble', at: new Date(at) }),
+          db.insertWalk({ petId, durationMin: 25, at: new Date(at), notes: 'Beach' }),
+          db.insertWater({ petId, amountMl: 350, at: new Date(at) }),
+        ]),
+      { petId, at: at.getTime() },
+    );
+  });
+  await tile(page, 'Logs', 3).click();
+  await expect(cards(page).first()).toHaveText(/Kibble\s*Mar 5 10:15 AM/);
+
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit feeding');
+  await expect(top(page).getByLabel('Food')).toHaveValue('Kibble');
+  await expect(top(page).getByRole('button', { name: 'Mar 5, 2026' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '10:15 AM' })).toBeVisible();
+  await fill(page, 'Notes (optional)', 'Half portion');
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit feeding');
+  await expect(cards(page).first()).toContainText('Mar 5 10:15 AM · Half portion');
+  const whole = new Date(2026, 2, 5, 10, 15, 0).getTime() / 1000;
+  expect(await seed.query('SELECT at, notes FROM feed_logs')).toEqual([
+    { at: whole, notes: 'Half portion' },
+  ]);
+
+  // Shown in imperial and saved unchanged, 350 ml becomes 349 ml; the walk's seconds go too.
+  await openTab(page, 'Water');
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit water');
+  await expect(top(page).getByLabel('Amount in fl oz (optional)')).toHaveValue('11.8');
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit water');
+  expect(await seed.query('SELECT amount_ml, at FROM water_logs')).toEqual([
+    { amount_ml: 349, at: whole },
+  ]);
+  await openTab(page, 'Walks');
+  await expect(cards(page).first()).toHaveText(/25 min\s*Mar 5 10:15 AM · Beach/);
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit walk');
+  await expect(top(page).getByLabel('Duration in minutes')).toHaveValue('25');
+  await expect(top(page).getByLabel('Distance in mi (optional)')).toHaveValue('');
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit walk');
+  expect(await seed.query('SELECT duration_min, distance_km, at FROM walk_logs')).toEqual([
+    { duration_min: 25, distance_km: null, at: whole },
+  ]);
+});
+
+test('the date picker offers tomorrow but not the day after, and a picked day keeps the time', async ({
+  page,
+  seed,
+}) => {
+  await page.clock.setFixedTime(new Date(2026, 5, 10, 9, 30, 0));
+  await openBella(page, seed);
+  await tile(page, 'Logs', 0).click();
+  await top(page).getByRole('button', { name: 'Log feeding' }).click();
+  await expectTitle(page, 'Log feeding');
+  await top(page).getByRole('button', { name: 'Jun 10, 2026' }).click();
+  const picker = page.locator('ion-modal.kestrova-picker-dialog ion-datetime');
+  await expect(picker).toBeVisible();
+  const day = (n: number) => picker.locator(`.calendar-day[data-month="6"][data-day="${n}"]`);
+  await expect(day(11)).toBeEnabled();
+  await expect(day(12)).toBeDisabled();
+  await day(11).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(top(page).getByRole('button', { name: 'Jun 11, 2026' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '9:30 AM' })).toBeVisible();
+
+  // Cancelling changes nothing.
+  await top(page).getByRole('button', { name: 'Jun 11, 2026' }).click();
+  await expect(picker).toBeVisible();
+  await day(3).click();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Jun 11, 2026' })).toBeVisible();
+
+  await fill(page, 'Food', 'Kibble');
+  await press(page, 'Log feeding');
+  await expectClosed(page, 'Log feeding');
+  expect(await seed.query('SELECT at FROM feed_logs')).toEqual([
+    { at: new Date(2026, 5, 11, 9, 30).getTime() / 1000 },
+  ]);
+});
+
+test('switching units re-labels rows, fields, the axis and the delete text without leaving the screen', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.store(
+      (db, petId) =>
+        Promise.all([
+          db.insertWater({ petId, amountMl: 250, at: new Date(2026, 0, 3, 9, 0) }),
+          db.insertWalk({ petId, durationMin: 30, distanceKm: 5, at: new Date(2026, 0, 3, 9, 0) }),
+          db.insertWeight({ petId, weightKg: 10, at: new Date(2026, 0, 1) }),
+          db.insertWeight({
+            petId,
+            weightKg: 12,
+            at: new Date(2026, 0, 8),
+            notes: 'After holidays',
+          }),
+        ]),
+      petId,
+    );
+  });
+
+  await tile(page, 'Logs', 2).click();
+  await openTab(page, 'Water');
+  await expect(cards(page).first()).toContainText('8.5 fl oz');
+  await setUnits(page, 'metric');
+  await expect(cards(page).first()).toContainText('250 ml');
+  await openTab(page, 'Walks');
+  await expect(cards(page).first()).toContainText('30 min · 5.0 km');
+  await setUnits(page, 'imperial');
+  await expect(cards(page).first()).toContainText('30 min · 3.1 mi');
+
+  // An open form's labels follow the units.
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expect(top(page).getByLabel('Distance in mi (optional)')).toHaveValue('3.1');
+  await setUnits(page, 'metric');
+  await expect(top(page).getByLabel('Distance in km (optional)')).toHaveValue('3.1');
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await page.getByRole('button', { name: 'back' }).last().click();
+
+  await tile(page, 'Weight', 2).click();
+  const axis = top(page).locator('.kestrova-trend-axis');
+  await expect(axis).toHaveText('12.0 kg10.0 kg');
+  await expect(cards(page).first()).toContainText('12.0 kg');
+  await expect(cards(page).first()).toContainText('Jan 8, 2026 · After holidays');
+  const dots = top(page).locator('circle.kestrova-trend-dot');
+  await expect(dots).toHaveCount(2);
+  // The axis column's width follows its labels; the chart's heights and ends do not change.
+  const shape = async () =>
+    dots.evaluateAll((all) => {
+      const svg = all[0]?.closest('svg');
+      const width = Number(svg?.getAttribute('width'));
+      return all.map((c) => [
+        (Number(c.getAttribute('cx')) - 8) / (width - 16),
+        Number(c.getAttribute('cy')),
+      ]);
+    });
+  // Oldest (10 kg) at the bottom left, newest (12 kg) at the top right of the 180-high area.
+  const metricShape = await shape();
+  expect(metricShape).toEqual([
+    [0, 172],
+    [1, 8],
+  ]);
+
+  await setUnits(page, 'imperial');
+  await expect(axis).toHaveText('26.5 lb22.0 lb');
+  await expect(cards(page).first()).toContainText('26.5 lb');
+  expect(await shape()).toEqual(metricShape);
+
+  const alert = page.locator('ion-alert');
+  await cards(page).first().getByRole('button', { name: 'Delete' }).click();
+  await expect(alert).toContainText('Delete entry?');
+  await expect(alert).toContainText('The 26.5 lb entry from Jan 8, 2026 will be removed.');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await setUnits(page, 'metric');
+  await cards(page).first().getByRole('button', { name: 'Delete' }).click();
+  await expect(alert).toContainText('The 12.0 kg entry from Jan 8, 2026 will be removed.');
+  await alert.getByRole('button', { name: 'Delete' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(axis).toHaveText('10.0 kg10.0 kg');
+  await expect(dots).toHaveCount(1);
+});
+
+test('delete asks first on every tab; Cancel and dismissing keep the entry', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.store(
+      (db, petId) =>
+        Promise.all([
+          db.insertFeed({ petId, food: 'Kibble' }),
+          db.insertWater({ petId }),
+          db.insertWalk({ petId, durationMin: 25 }),
+          db.insertHealthNote({ petId, body: 'Sneezing' }),
+        ]),
+      petId,
+    );
+  });
+  await tile(page, 'Logs', 4).click();
+  const alert = page.locator('ion-alert');
+  for (const [tab, noun, table] of [
+    ['Feed', 'feeding entry', 'feed_logs'],
+    ['Water', 'water entry', 'water_logs'],
+    ['Walks', 'walk entry', 'walk_logs'],
+    ['Diary', 'diary note', 'health_notes'],
+  ] as const) {
+    await openTab(page, tab);
+    const card = cards(page).first();
+    await card.getByRole('button', { name: 'Delete' }).click();
+    await expect(alert).toContainText('Delete entry?');
+    await expect(alert).toContainText(`This ${noun} will be removed.`);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await card.getByRole('button', { name: 'Delete' }).click();
+    await expect(alert).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    expect(await seed.query(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
+    await card.getByRole('button', { name: 'Delete' }).click();
+    await alert.getByRole('button', { name: 'Delete' }).click();
+    await expect(top(page).getByText('Nothing logged yet')).toBeVisible();
+    expect(await seed.query(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+  }
+  await expect(top(page).getByText('Tap + to write the first diary note.')).toBeVisible();
+});
+
+test('rows read as written: no amount is "Water", a walk without distance its minutes, a diary card opens its note', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.store(
+      (db, petId) =>
+        Promise.all([
+          db.insertFeed({ petId, food: 'Kibble', at: new Date(2026, 0, 3, 18, 5) }),
+          db.insertWater({ petId, at: new Date(2026, 0, 3, 18, 5) }),
+          db.insertWalk({ petId, durationMin: 25, at: new Date(2026, 0, 3, 18, 5) }),
+          db.insertHealthNote({
+            petId,
+            body: 'Line one\nLine two\nLine three\nLine four',
+            at: new Date(2026, 0, 3),
+          }),
+        ]),
+      petId,
+    );
+  });
+  await tile(page, 'Logs', 4).click();
+  const only = (title: string, subtitle: string) =>
+    expect(cards(page).first().locator('.kestrova-log-text')).toHaveText(`${title}${subtitle}`);
+  await only('Kibble', 'Jan 3 6:05 PM');
+  await openTab(page, 'Water');
+  await only('Water', 'Jan 3 6:05 PM');
+  await openTab(page, 'Walks');
+  await only('25 min', 'Jan 3 6:05 PM');
+  await openTab(page, 'Diary');
+  const subtitle = cards(page).first().locator('.kestrova-log-subtitle');
+  // At most three lines show.
+  const lineHeight = await subtitle.evaluate((el) =>
+    Number.parseFloat(getComputedStyle(el).lineHeight),
+  );
+  expect((await subtitle.boundingBox())?.height ?? 0).toBeLessThanOrEqual(3 * lineHeight + 1);
+  await cards(page)
+    .first()
+    .getByRole('button', { name: /Jan 3, 2026/ })
+    .click();
+  await expectTitle(page, 'Edit note');
+  await expect(top(page).getByLabel("What's going on?")).toHaveValue(/^Line one/);
+});
+
+test('an entry deleted while its form is open is not saved as if nothing happened', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.store((db, petId) => db.insertFeed({ petId, food: 'Kibble' }), petId);
+  });
+  await tile(page, 'Logs', 1).click();
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit feeding');
+  await seed.app((db) => db.deleteFeed(1));
+  await fill(page, 'Food', 'Kibble and rice');
+  await press(page, 'Save changes');
+  await expect(
+    page.getByText('Could not save the entry: This entry no longer exists.'),
+  ).toBeVisible();
+  await expect(top(page).getByLabel('Food')).toHaveValue('Kibble and rice');
+  await expectTitle(page, 'Edit feeding');
+});
