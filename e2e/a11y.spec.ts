@@ -70,6 +70,35 @@ export async function openPet(page: Page, seed: StoreHook, name: 'Bella' | 'Moch
   await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
 }
 
+/** The page on top of the navigator. */
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+const quickDialog = (page: Page) =>
+  page.locator('ion-modal.kestrova-quick-dialog:not(.overlay-hidden)');
+
+/**
+ * Bella's daily logs on `tab`, with an entry on every tab (the water one without an amount, the
+ * walk with a distance and notes).
+ */
+async function openLogs(page: Page, seed: StoreHook, tab: 'Feed' | 'Water' | 'Walks' | 'Diary') {
+  await start(page);
+  await seed.store(async (db) => {
+    const petId = await db.insertPet({ name: 'Bella', species: 'dog' });
+    const at = new Date(2026, 0, 3, 18, 5);
+    await db.insertFeed({ petId, food: 'Kibble', amount: '1 cup', notes: 'Ate slowly', at });
+    await db.insertWater({ petId, amountMl: 250, at });
+    await db.insertWater({ petId, at });
+    await db.insertWalk({ petId, durationMin: 30, distanceKm: 2.5, notes: 'Park', at });
+    await db.insertHealthNote({ petId, body: 'Sneezing in the morning.', at });
+  });
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await page.getByRole('button', { name: /^Logs/ }).click();
+  await expect(page.locator('ion-title', { hasText: 'Daily logs' })).toBeVisible();
+  await topPage(page).locator('ion-segment-button', { hasText: tab }).click();
+  await expect(topPage(page).locator('.kestrova-log-card').first()).toBeVisible();
+}
+
 async function openAddForm(page: Page) {
   await start(page);
   await page.getByRole('button', { name: 'Add pet' }).click();
@@ -173,7 +202,119 @@ const SCREENS: readonly Screen[] = [
       await openPet(page, seed, 'Bella');
       await page.getByRole('button', { name: 'Quick log' }).click();
       await page.getByRole('button', { name: 'Log walk' }).click();
-      await expect(page.locator('ion-alert', { hasText: 'Log walk' })).toBeVisible();
+      await expect(quickDialog(page).getByLabel('Duration in minutes')).toBeFocused();
+    },
+  },
+  ...(['Log feeding', 'Log water'] as const).map((row) => ({
+    name: `quick log dialog, ${row.toLowerCase()}`,
+    open: async (page: Page, seed: StoreHook) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: 'Quick log' }).click();
+      await page.getByRole('button', { name: row }).click();
+      await expect(quickDialog(page).locator('h2', { hasText: row })).toBeVisible();
+    },
+  })),
+  { name: 'daily logs, feed', open: (page, seed) => openLogs(page, seed, 'Feed') },
+  { name: 'daily logs, water', open: (page, seed) => openLogs(page, seed, 'Water') },
+  { name: 'daily logs, walks', open: (page, seed) => openLogs(page, seed, 'Walks') },
+  { name: 'daily logs, diary', open: (page, seed) => openLogs(page, seed, 'Diary') },
+  {
+    name: 'daily logs, empty tab',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Mochi');
+      await page.getByRole('button', { name: /^Logs/ }).click();
+      await expect(page.getByText('Tap + to log what they ate and when.')).toBeVisible();
+    },
+  },
+  {
+    name: 'daily logs, delete dialog',
+    open: async (page, seed) => {
+      await openLogs(page, seed, 'Feed');
+      await topPage(page).getByRole('button', { name: 'Delete' }).first().click();
+      await expect(page.locator('ion-alert', { hasText: 'Delete entry?' })).toBeVisible();
+    },
+  },
+  ...(
+    [
+      ['Feed', 'Log feeding', 'Edit feeding'],
+      ['Water', 'Log water', 'Edit water'],
+      ['Walks', 'Log walk', 'Edit walk'],
+      ['Diary', 'New diary note', 'Edit note'],
+    ] as const
+  ).flatMap(([tab, add, edit]) => [
+    {
+      name: `log form, ${add.toLowerCase()}`,
+      open: async (page: Page, seed: StoreHook) => {
+        await openLogs(page, seed, tab);
+        await topPage(page).getByRole('button', { name: add }).click();
+        await expect(page.locator('ion-title', { hasText: add })).toBeVisible();
+      },
+    },
+    {
+      name: `log form, ${edit.toLowerCase()} with a field message`,
+      open: async (page: Page, seed: StoreHook) => {
+        await openLogs(page, seed, tab);
+        await topPage(page).getByRole('button', { name: 'Edit' }).first().click();
+        await expect(page.locator('ion-title', { hasText: edit })).toBeVisible();
+        const field = topPage(page).locator('ion-input, ion-textarea').first();
+        await field.locator('input, textarea').fill(tab === 'Water' ? 'lots' : '');
+        await topPage(page).getByRole('button', { name: 'Save changes' }).click();
+        await expect(topPage(page).locator('.ion-invalid')).toHaveCount(1);
+      },
+    },
+  ]),
+  {
+    name: 'log date picker',
+    open: async (page, seed) => {
+      await openLogs(page, seed, 'Feed');
+      await topPage(page).getByRole('button', { name: 'Log feeding' }).click();
+      await topPage(page).locator('.kestrova-date-time-row ion-button').first().click();
+      await expect(page.locator('ion-modal.kestrova-picker-dialog ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'log time picker',
+    open: async (page, seed) => {
+      await openLogs(page, seed, 'Feed');
+      await topPage(page).getByRole('button', { name: 'Log feeding' }).click();
+      await topPage(page).locator('.kestrova-date-time-row ion-button').last().click();
+      await expect(page.locator('ion-modal.kestrova-picker-dialog ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'weight screen',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: /^Weight/ }).click();
+      await expect(page.locator('.kestrova-trend-dot')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'weight screen, empty',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Mochi');
+      await page.getByRole('button', { name: /^Weight/ }).click();
+      await expect(page.getByText('No weigh-ins yet')).toBeVisible();
+    },
+  },
+  {
+    name: 'weight form, edit with a field message',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: /^Weight/ }).click();
+      await topPage(page).getByRole('button', { name: 'Edit' }).click();
+      await topPage(page).getByLabel('Weight in lb').fill('0');
+      await topPage(page).getByRole('button', { name: 'Save changes' }).click();
+      await expect(topPage(page).getByText('Enter their weight.')).toBeVisible();
+    },
+  },
+  {
+    name: 'weight form, add',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByRole('button', { name: /^Weight/ }).click();
+      await topPage(page).getByRole('button', { name: 'Log weight' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Log weight' })).toBeVisible();
     },
   },
   {
@@ -196,8 +337,8 @@ const SCREENS: readonly Screen[] = [
     name: 'placeholder from the hub',
     open: async (page, seed) => {
       await openPet(page, seed, 'Bella');
-      await page.getByRole('button', { name: /^Weight/ }).click();
-      await expect(page.locator('ion-title', { hasText: "Bella's weight" })).toBeVisible();
+      await page.getByRole('button', { name: /^Documents/ }).click();
+      await expect(page.locator('ion-title', { hasText: "Bella's documents" })).toBeVisible();
     },
   },
   {

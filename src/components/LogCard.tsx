@@ -53,10 +53,10 @@ export function LogCard({
         <div className="kestrova-log-main">{text}</div>
       )}
       <IonButton fill="clear" color="medium" aria-label="Edit" title="Edit" onClick={onEdit}>
-        <IonIcon slot="icon-only" icon={createOutline} />
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>
       <IonButton fill="clear" color="medium" aria-label="Delete" title="Delete" onClick={onDelete}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -167,7 +167,12 @@ export function useLogPickers(): LogPickers {
   }
 
   const pickers = (
-    <IonModal isOpen={request !== null} className="kestrova-picker-dialog" onDidDismiss={closed}>
+    <IonModal
+      isOpen={request !== null}
+      className="kestrova-picker-dialog"
+      aria-label={request?.kind === 'time' ? 'Time' : 'Date'}
+      onDidDismiss={closed}
+    >
       {picker}
     </IonModal>
   );

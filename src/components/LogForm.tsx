@@ -1,16 +1,17 @@
 import { IonButton, IonContent, IonPage, useIonToast } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
-import { popScreen } from '../navigation';
+import { useClosePage } from '../navigation';
 import { errorText } from './LiveStates';
 import { ScreenHeader } from './ScreenHeader';
 import { useShown } from './useShown';
 
 /**
- * Runs a form's store write once at a time; on success closes the form (if it is still shown),
- * on failure keeps it open with its input and says why in one line.
+ * Runs a form's store write once at a time; on success closes the form's own page (nothing if the
+ * user has left it meanwhile), on failure keeps it open with its input and says why in one line.
  */
 export function useLogSave(): (write: () => Promise<unknown>) => Promise<void> {
   const shown = useShown();
+  const closePage = useClosePage();
   const saving = useRef(false);
   const [presentToast] = useIonToast();
   return async (write) => {
@@ -30,7 +31,7 @@ export function useLogSave(): (write: () => Promise<unknown>) => Promise<void> {
       return;
     }
     saving.current = false;
-    if (shown()) await popScreen();
+    await closePage();
   };
 }
 

@@ -10,16 +10,23 @@ import './LogFields.css';
  * go when it closes. Dismissing saves nothing.
  */
 export function QuickLogDialog({
+  title,
   isOpen,
   onClose,
   children,
 }: {
+  title: string;
   isOpen: boolean;
   onClose: () => void;
   children: ReactNode;
 }) {
   return (
-    <IonModal isOpen={isOpen} className="kestrova-quick-dialog" onDidDismiss={onClose}>
+    <IonModal
+      isOpen={isOpen}
+      className="kestrova-quick-dialog"
+      aria-label={title}
+      onDidDismiss={onClose}
+    >
       {children}
     </IonModal>
   );

@@ -27,6 +27,7 @@ import { DiaryFormScreen } from './DiaryFormScreen';
 import { FeedFormScreen } from './FeedFormScreen';
 import { WalkFormScreen } from './WalkFormScreen';
 import { WaterFormScreen } from './WaterFormScreen';
+import './DailyLogsScreen.css';
 
 const TABS = ['Feed', 'Water', 'Walks', 'Diary'] as const;
 type Tab = (typeof TABS)[number];
@@ -82,7 +83,7 @@ export function DailyLogsScreen({ petId }: { petId: number }) {
       <ScreenHeader
         title="Daily logs"
         below={
-          <IonToolbar>
+          <IonToolbar className="kestrova-tab-bar">
             <IonSegment value={tab} onIonChange={(e) => choose(e.detail.value as Tab)}>
               {TABS.map((name) => (
                 <IonSegmentButton key={name} value={name}>
@@ -179,7 +180,7 @@ function LogTab<T extends { readonly id: number }>({
           title={spec.addLabel}
           onClick={() => open()}
         >
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </>

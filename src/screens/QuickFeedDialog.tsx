@@ -16,7 +16,7 @@ export function QuickFeedDialog({
   onClose: () => void;
 }) {
   return (
-    <QuickLogDialog isOpen={isOpen} onClose={onClose}>
+    <QuickLogDialog title="Log feeding" isOpen={isOpen} onClose={onClose}>
       <Fields petId={petId} onClose={onClose} />
     </QuickLogDialog>
   );

@@ -16,7 +16,7 @@ export function QuickWalkDialog({
   onClose: () => void;
 }) {
   return (
-    <QuickLogDialog isOpen={isOpen} onClose={onClose}>
+    <QuickLogDialog title="Log walk" isOpen={isOpen} onClose={onClose}>
       <Fields petId={petId} onClose={onClose} />
     </QuickLogDialog>
   );

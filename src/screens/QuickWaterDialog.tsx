@@ -16,7 +16,7 @@ export function QuickWaterDialog({
   onClose: () => void;
 }) {
   return (
-    <QuickLogDialog isOpen={isOpen} onClose={onClose}>
+    <QuickLogDialog title="Log water" isOpen={isOpen} onClose={onClose}>
       <Fields petId={petId} onClose={onClose} />
     </QuickLogDialog>
   );

@@ -61,7 +61,7 @@ export function WeightScreen({ petId }: { petId: number }) {
             title="Log weight"
             onClick={() => void pushScreen(<WeightFormScreen petId={petId} />)}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
