@@ -11,6 +11,8 @@ import { WebFiles } from './files.web';
 import type { Notifier } from './notifier';
 import { CapacitorNotifier } from './notifier.native';
 import { WebNotifier } from './notifier.web';
+import type { PdfWriter } from './pdfWriter';
+import { WebPdfWriter } from './pdfWriter.web';
 import type { Pickers } from './pickers';
 import { CapacitorPickers } from './pickers.native';
 import { WebPickers } from './pickers.web';
@@ -28,6 +30,8 @@ export interface Platform {
   readonly pickers: Pickers;
   readonly files: Files;
   readonly share: Share;
+  /** The PDF writer; the native shells use the web view's, as the browser does. */
+  readonly pdfWriter: PdfWriter;
   readonly notifier: Notifier;
   /** A new connection to the database file, opened at its first statement. */
   readonly sqlDriver: () => DriverSource;
@@ -43,6 +47,7 @@ function webPlatform(): Platform {
     pickers: new WebPickers(),
     files,
     share: new WebShare(files),
+    pdfWriter: new WebPdfWriter(),
     notifier: new WebNotifier(),
     sqlDriver: () => new WebSqlDriver(),
     exitApp: () => {},
@@ -57,6 +62,7 @@ function nativePlatform(): Platform {
     pickers: new CapacitorPickers(),
     files,
     share: new CapacitorShare(files),
+    pdfWriter: new WebPdfWriter(),
     notifier: new CapacitorNotifier(),
     // The native SQLite plugin is loaded only inside the native shells.
     sqlDriver: () => async () => {

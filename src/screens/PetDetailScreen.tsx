@@ -61,6 +61,7 @@ import { profileCompletion, profileCompletionText } from '../utils/profileComple
 import { speciesWord } from '../utils/species';
 import { formatWeight } from '../utils/units';
 import { DailyLogsScreen } from './DailyLogsScreen';
+import { PdfExportsScreen } from './PdfExportsScreen';
 import { PetFormScreen } from './PetFormScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { QuickFeedDialog } from './QuickFeedDialog';
@@ -261,7 +262,7 @@ function PetHub({
               button
               detail={false}
               lines="none"
-              onClick={() => void pushScreen(<PlaceholderScreen title="Reports & exports" />)}
+              onClick={() => void pushScreen(<PdfExportsScreen petId={pet.id} />)}
             >
               <IonIcon slot="start" icon={readerOutline} aria-hidden="true" />
               <IonLabel>

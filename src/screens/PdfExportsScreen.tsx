@@ -1,0 +1,132 @@
+import {
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  useIonToast,
+} from '@ionic/react';
+import {
+  chevronForward,
+  eyedropOutline,
+  idCardOutline,
+  peopleOutline,
+  pulseOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { LiveBody } from '../components/LiveStates';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useShown } from '../components/useShown';
+import type { Pet } from '../db/records';
+import { useImperial, useLive, useStore } from '../live/hooks';
+import { petLive } from '../live/values';
+import { platform } from '../platform';
+import { exportPdf, PDF_ENTRIES, type PdfEntry, type PdfKind } from '../services/pdf/exports';
+import { PdfService } from '../services/pdf/PdfService';
+import { SettingsService } from '../services/settings';
+import './PdfExportsScreen.css';
+
+const ICONS: Readonly<Record<PdfKind, string>> = {
+  report: pulseOutline,
+  certificate: eyedropOutline,
+  idcard: idCardOutline,
+  sitter: peopleOutline,
+};
+
+let pdfService: PdfService | undefined;
+function _pdf(): PdfService {
+  pdfService ??= new PdfService({ writer: platform.pdfWriter });
+  return pdfService;
+}
+
+/** The menu of one pet's four printable documents; each is built, written and shared on a tap. */
+export function PdfExportsScreen({ petId }: { petId: number }) {
+  const petState = useLive(petLive(petId));
+  return (
+    <IonPage>
+      <ScreenHeader title="Reports & exports" />
+      <IonContent>
+        <LiveBody state={petState} what="pet">
+          {(pet) => <Entries pet={pet} />}
+        </LiveBody>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Entries({ pet }: { pet: Pet }) {
+  const store = useStore();
+  const imperial = useImperial();
+  const shown = useShown();
+  const [presentToast] = useIonToast();
+  // The document being produced: one key, moved by a later tap, cleared when any run ends.
+  const [busy, setBusy] = useState<PdfKind | null>(null);
+
+  const _run = async (entry: PdfEntry) => {
+    if (busy === entry.key) return;
+    setBusy(entry.key);
+    try {
+      await exportPdf(
+        entry.key,
+        {
+          store,
+          pdf: _pdf(),
+          pet,
+          imperial,
+          ownerProfile: () => SettingsService.instance.ownerProfile(),
+        },
+        { files: platform.files, share: platform.share },
+      );
+    } catch {
+      if (shown()) {
+        void presentToast({
+          message: 'Could not create that PDF.',
+          duration: 4000,
+          position: 'bottom',
+        });
+      }
+    } finally {
+      if (shown()) setBusy(null);
+    }
+  };
+
+  return (
+    <div className="kestrova-pdf-exports">
+      <p className="kestrova-muted">
+        {`Print-ready documents for ${pet.name}, made on this device from the records in Kestrova.`}
+      </p>
+      {PDF_ENTRIES.map((entry) => {
+        const running = busy === entry.key;
+        return (
+          <IonCard key={entry.key}>
+            <IonItem
+              button
+              detail={false}
+              lines="none"
+              aria-busy={running}
+              onClick={() => void _run(entry)}
+            >
+              <IonIcon slot="start" icon={ICONS[entry.key]} aria-hidden="true" />
+              <IonLabel className="ion-text-wrap">
+                <h2>{entry.title}</h2>
+                <p>{entry.subtitle(pet)}</p>
+              </IonLabel>
+              {running ? (
+                <IonSpinner
+                  slot="end"
+                  name="circular"
+                  className="kestrova-pdf-busy"
+                  aria-label="Creating PDF"
+                />
+              ) : (
+                <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+              )}
+            </IonItem>
+          </IonCard>
+        );
+      })}
+    </div>
+  );
+}
