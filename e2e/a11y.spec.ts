@@ -318,6 +318,14 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'reports & exports',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Bella');
+      await page.getByText('Reports & exports').click();
+      await expect(page.getByText('Sitter handoff sheet (PDF)')).toBeVisible();
+    },
+  },
+  {
     name: 'delete dialog',
     open: async (page, seed) => {
       await openPet(page, seed, 'Bella');

@@ -1,0 +1,208 @@
+/**
+ * Reports & exports as a user meets it: from the pet hub to each document, received through the
+ * share sheet (or as a download) under its dated name, the busy mark while one is made, and the
+ * one line shown when it cannot be made.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { downloadBytes, expect, type StoreHook, test } from './fixtures';
+
+const TODAY = new Date(2024, 4, 20, 10, 0);
+const STAMP = '20240520';
+
+/** poppler's view of a file: its text (layout kept) and its image list. */
+function readBack(bytes: Buffer): { text: string; images: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-pdf-'));
+  try {
+    const path = join(dir, 'doc.pdf');
+    writeFileSync(path, bytes);
+    const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', path, '-'], {
+      encoding: 'utf8',
+    }).replace(/[ \t]+/g, ' ');
+    const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
+    return { text, images };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Барсик with a full profile and a 2400 × 1600 JPEG photo drawn in the page, one record of each
+ * kind, and an owner-less store. Returns the pet's id.
+ */
+async function seedBarsik(seed: StoreHook): Promise<number> {
+  return seed.store(async (db) => {
+    const canvas = new OffscreenCanvas(2400, 1600);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#c03030';
+    context.fillRect(0, 0, 1200, 1600);
+    context.fillStyle = '#3050c0';
+    context.fillRect(1200, 0, 1200, 1600);
+    const photo = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+    );
+    const now = new Date(2024, 4, 19, 9, 0);
+    const id = await db.insertPet({
+      name: 'Барсик',
+      species: 'cat',
+      breed: 'Siberian',
+      birthDate: new Date(2023, 2, 10),
+      birthDateApprox: 'rough',
+      photoBytes: photo,
+      vetName: 'Dr. Ortiz',
+      vetPhone: '555-0100',
+      allergies: 'Chicken',
+    });
+    await db.insertWeight({ petId: id, weightKg: 4.5, at: now });
+    await db.insertFeed({ petId: id, food: 'Kibble', at: now });
+    await db.insertWater({ petId: id, amountMl: 250, at: now });
+    await db.insertWalk({ petId: id, durationMin: 30, at: now });
+    await db.insertVaccination({ petId: id, name: 'Rabies', givenAt: now });
+    await db.insertReminder({
+      petId: id,
+      type: 'medication',
+      title: 'Heartworm pill',
+      scheduledAt: new Date(2024, 4, 25, 9, 0),
+    });
+    return id;
+  });
+}
+
+/** Starts on a fixed day, seeds Барсик, restarts and opens Reports & exports from the hub. */
+async function openExports(page: Page, seed: StoreHook): Promise<number> {
+  await page.clock.setFixedTime(TODAY);
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  const id = await seedBarsik(seed);
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Барсик' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Барсик' })).toBeVisible();
+  await page.getByText('Reports & exports').click();
+  await expect(page.locator('ion-title', { hasText: 'Reports & exports' })).toBeVisible();
+  return id;
+}
+
+const ENTRIES = [
+  {
+    title: 'Health report (PDF)',
+    base: 'health-report',
+    texts: ['Health Report', 'Барсик · Generated May 20, 2024', '≈ 1 yr 2 mo', 'Latest weight'],
+  },
+  {
+    title: 'Vaccination certificate (PDF)',
+    base: 'vaccination-certificate',
+    texts: ['Vaccination Certificate', 'Name Барсик', 'Rabies May 19, 2024'],
+  },
+  {
+    title: 'Pet ID & emergency card (PDF)',
+    base: 'id-card',
+    texts: ['PET ID · EMERGENCY CARD', 'Medications: Heartworm pill', 'Call: 555-0100'],
+  },
+  {
+    title: 'Sitter handoff sheet (PDF)',
+    base: 'sitter-handoff',
+    texts: ['Sitter Handoff Sheet', 'Usual foods: Kibble', 'Dr. Ortiz · 555-0100'],
+  },
+] as const;
+
+test('the hub leads to the four documents, each shared as a dated PDF', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  const id = await openExports(page, seed);
+  await expect(
+    page.getByText(
+      'Print-ready documents for Барсик, made on this device from the records in Kestrova.',
+    ),
+  ).toBeVisible();
+  await expect(page.locator('.kestrova-pdf-exports ion-item h2')).toHaveText(
+    ENTRIES.map((e) => e.title),
+  );
+  await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toContainText(
+    'Feeding, walks, medications, and emergency contacts for whoever is caring for Барсик.',
+  );
+
+  for (const entry of ENTRIES) {
+    await page.locator('ion-item', { hasText: entry.title }).click();
+    const shared = await shares.next(20_000);
+    expect(shared.text).toBe(entry.title);
+    expect(shared.files.map((f) => [f.name, f.type])).toEqual([
+      [`kestrova-${id}-${entry.base}-${STAMP}.pdf`, 'application/pdf'],
+    ]);
+    const file = shared.files[0]?.bytes ?? Buffer.alloc(0);
+    expect(file.subarray(0, 5).toString()).toBe('%PDF-');
+    const { text, images } = readBack(file);
+    for (const expected of entry.texts) expect(text).toContain(expected);
+    if (entry.base !== 'vaccination-certificate') {
+      // The photo went in scaled to its printed size, not as the 2400 × 1600 original.
+      expect(images).toMatch(/\s330\s+330\s/);
+      expect(images).not.toMatch(/\s2400\s/);
+    }
+  }
+  await expect(page.locator('ion-spinner')).toHaveCount(0);
+});
+
+test('where files cannot be shared the document arrives as a download', async ({
+  page,
+  seed,
+  shares,
+  downloads,
+}) => {
+  await shares.configure({ canShareFiles: false });
+  const id = await openExports(page, seed);
+  await page.locator('ion-item', { hasText: 'Pet ID & emergency card (PDF)' }).click();
+  const download = await downloads.next(20_000);
+  expect(download.suggestedFilename()).toBe(`kestrova-${id}-id-card-${STAMP}.pdf`);
+  expect(readBack(await downloadBytes(download)).text).toContain('IN AN EMERGENCY');
+});
+
+test('the row shows its busy mark while its document is made; a second tap adds nothing', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  // Hold the PDF library back for a moment, so the run is seen in progress.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/pdfmake-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openExports(page, seed);
+  const row = page.locator('ion-item', { hasText: 'Health report (PDF)' });
+  await row.click();
+  await expect(row.getByLabel('Creating PDF')).toBeVisible();
+  await expect(row.locator('ion-icon[slot="end"]')).toHaveCount(0);
+  await row.click();
+  // The other rows stay usable meanwhile.
+  await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toBeEnabled();
+  release();
+  const shared = await shares.next(20_000);
+  expect(shared.text).toBe('Health report (PDF)');
+  await expect(row.getByLabel('Creating PDF')).toHaveCount(0);
+  await expect(row.locator('ion-icon[slot="end"]')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(shares.all).toHaveLength(1);
+});
+
+test('a failing read says "Could not create that PDF." and the row returns to its chevron', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  await openExports(page, seed);
+  // The health report reads the weigh-ins first: take their table away under the app.
+  await seed.exec('ALTER TABLE weight_logs RENAME TO weight_logs_gone');
+  const row = page.locator('ion-item', { hasText: 'Health report (PDF)' });
+  await row.click();
+  await expect(page.getByText('Could not create that PDF.')).toBeVisible();
+  await expect(row.getByLabel('Creating PDF')).toHaveCount(0);
+  await expect(row.locator('ion-icon[slot="end"]')).toBeVisible();
+  expect(shares.all).toHaveLength(0);
+});
