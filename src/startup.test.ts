@@ -4,15 +4,17 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { openDatabase } from './db/node';
 import { PetsCompanion, RemindersCompanion } from './db/records';
-import { MemoryNotifier } from './platform/notifier.node';
+import { MemoryNotificationScheduler } from './platform/notifier.memory';
 import { StoreInUseError } from './platform/sqlDriver';
 import { NotificationService } from './services/notifications';
 import { runStartup, type StartupDeps } from './startup';
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 
-function deps(overrides: Partial<StartupDeps> = {}): StartupDeps & { notifier: MemoryNotifier } {
-  const notifier = new MemoryNotifier({ now: () => NOW });
+function deps(
+  overrides: Partial<StartupDeps> = {},
+): StartupDeps & { notifier: MemoryNotificationScheduler } {
+  const notifier = new MemoryNotificationScheduler({ now: () => NOW });
   return {
     notifier,
     settings: { init: async () => {} },

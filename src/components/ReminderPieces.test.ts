@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { openDatabase } from '../db/node';
-import { MemoryNotifier } from '../platform/notifier.node.js';
+import { MemoryNotificationScheduler } from '../platform/notifier.memory';
 import { NotificationService } from '../services/notifications';
 import { parsePickerValue, rescheduleAfterWrite } from './ReminderPieces';
 
@@ -16,7 +16,7 @@ async function oneReminder(): Promise<void> {
 
 test('after a write the notifications are rebuilt, and nothing is said', async () => {
   await oneReminder();
-  const notifier = new MemoryNotifier({ postPermitted: true });
+  const notifier = new MemoryNotificationScheduler({ postPermitted: true });
   const service = new NotificationService({ notifier, openScheduler: () => {} });
   expect(await rescheduleAfterWrite(db, 'Saved', service)).toBeNull();
   expect([...notifier.pending.values()].map((n) => n.title)).toEqual(['Pill']);
@@ -24,7 +24,7 @@ test('after a write the notifications are rebuilt, and nothing is said', async (
 
 test('a failed rebuild leaves the write and comes back as one line saying so', async () => {
   await oneReminder();
-  const notifier = new MemoryNotifier({ postPermitted: true });
+  const notifier = new MemoryNotificationScheduler({ postPermitted: true });
   notifier.failWith = () => new Error('scheduler gone');
   const service = new NotificationService({ notifier, openScheduler: () => {} });
   expect(await rescheduleAfterWrite(db, 'Saved', service)).toBe(

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { _age } from '../utils/petAge';
+import { ageText } from '../utils/petAge';
 import { speciesWord } from '../utils/species';
 import { StoreClosedError } from './connection';
 import type { AppDatabase } from './database';
@@ -564,9 +564,9 @@ test('a text outside its known values is read, kept through an update and shown 
   const [rex] = await db.getAllPets();
   expect([rex.species, rex.birthDateApprox, rex.gender]).toEqual(['hamster', 'guess', 'Neuter']);
   expect(speciesWord(rex.species)).toBe('Pet');
-  expect(_age({ ...rex, birthDate: at('2020-01-01T00:00:00Z') }, at('2021-01-02T00:00:00Z'))).toBe(
-    '≈ 1 yr',
-  );
+  expect(
+    ageText({ ...rex, birthDate: at('2020-01-01T00:00:00Z') }, at('2021-01-02T00:00:00Z')),
+  ).toBe('≈ 1 yr');
 
   await db.updatePet({ ...rex, name: 'Max' });
   const [reminder] = await db.getAllReminders();

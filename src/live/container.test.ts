@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../db/database';
 import { openDatabase } from '../db/node';
 import { PetsCompanion, WalkLogsCompanion } from '../db/records';
-import { MemoryPreferences } from '../platform/preferences.node';
+import { MemoryPreferences } from '../platform/preferences.memory';
 import { SettingsService } from '../services/settings';
 import { UnitsNotifier } from '../services/unitsNotifier';
 import { LiveContainer } from './container';

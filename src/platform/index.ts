@@ -8,9 +8,9 @@ import type { DriverSource } from '../db/connection';
 import type { Files } from './files';
 import { CapacitorFiles } from './files.native';
 import { WebFiles } from './files.web';
-import type { Notifier } from './notifier';
-import { CapacitorNotifier } from './notifier.native';
-import { WebNotifier } from './notifier.web';
+import type { NotificationScheduler } from './notifier';
+import { CapacitorNotificationScheduler } from './notifier.native';
+import { WebNotificationScheduler } from './notifier.web';
 import type { PdfWriter } from './pdfWriter';
 import { WebPdfWriter } from './pdfWriter.web';
 import type { Pickers } from './pickers';
@@ -32,7 +32,7 @@ export interface Platform {
   readonly share: Share;
   /** The PDF writer; the native shells use the web view's, as the browser does. */
   readonly pdfWriter: PdfWriter;
-  readonly notifier: Notifier;
+  readonly notifier: NotificationScheduler;
   /** A new connection to the database file, opened at its first statement. */
   readonly sqlDriver: () => DriverSource;
   /** Leaves the app (Android's back button on the home screen); a browser page stays. */
@@ -48,7 +48,7 @@ function webPlatform(): Platform {
     files,
     share: new WebShare(files),
     pdfWriter: new WebPdfWriter(),
-    notifier: new WebNotifier(),
+    notifier: new WebNotificationScheduler(),
     sqlDriver: () => new WebSqlDriver(),
     exitApp: () => {},
   };
@@ -63,7 +63,7 @@ function nativePlatform(): Platform {
     files,
     share: new CapacitorShare(files),
     pdfWriter: new WebPdfWriter(),
-    notifier: new CapacitorNotifier(),
+    notifier: new CapacitorNotificationScheduler(),
     // The native SQLite plugin is loaded only inside the native shells.
     sqlDriver: () => async () => {
       const { NativeSqlDriver } = await import('./sqlDriver.native');

@@ -57,7 +57,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 
 const { CapacitorFiles } = await import('./files.native');
 const { CapacitorShare } = await import('./share.native');
-const { CapacitorNotifier } = await import('./notifier.native');
+const { CapacitorNotificationScheduler } = await import('./notifier.native');
 const { NotificationService } = await import('../services/notifications');
 const { openDatabase } = await import('../db/node');
 
@@ -140,7 +140,7 @@ describe('notifications on the phone', () => {
     });
     const logged: string[] = [];
     const service = new NotificationService({
-      notifier: new CapacitorNotifier(),
+      notifier: new CapacitorNotificationScheduler(),
       openScheduler: () => {},
       log: (line) => logged.push(line),
     });

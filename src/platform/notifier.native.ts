@@ -3,11 +3,11 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import {
   type ExactAlarmStatus,
+  NotificationPlatformError,
   NotificationRefusedError,
   type NotificationRequest,
-  type Notifier,
-  type NotifierInitOptions,
-  NotifierPlatformError,
+  type NotificationScheduler,
+  type NotificationSchedulerOptions,
   PET_CARE_CHANNEL,
   refusalOf,
 } from './notifier';
@@ -35,7 +35,7 @@ const IDENTIFIER_NOT_INT = 'OS-PLUG-LNOT-0009';
  * Posting: the plugin would ask for the permission on every schedule call; a request without it
  * is refused instead (the app asks once, at start-up).
  */
-export class CapacitorNotifier implements Notifier {
+export class CapacitorNotificationScheduler implements NotificationScheduler {
   readonly pendingLimit: number | null;
   private readonly platform = Capacitor.getPlatform();
   private readonly listeners: PluginListenerHandle[] = [];
@@ -46,7 +46,7 @@ export class CapacitorNotifier implements Notifier {
     this.pendingLimit = this.platform === 'ios' ? IOS_PENDING_LIMIT : null;
   }
 
-  async init(options: NotifierInitOptions): Promise<void> {
+  async init(options: NotificationSchedulerOptions): Promise<void> {
     // A retry after a failed attempt starts clean rather than adding a second listener.
     await Promise.all(this.listeners.splice(0).map((handle) => handle.remove()));
     await platformCall(async () => {
@@ -112,7 +112,7 @@ export class CapacitorNotifier implements Notifier {
     }
     const exact = request.mode === 'exact';
     if (exact && (await this.exactAlarmStatus()) === 'denied') {
-      throw new NotifierPlatformError('Exact alarms are not permitted.');
+      throw new NotificationPlatformError('Exact alarms are not permitted.');
     }
     try {
       await LocalNotifications.schedule({
@@ -140,11 +140,11 @@ export class CapacitorNotifier implements Notifier {
       if (code === IDENTIFIER_NOT_INT) {
         throw new NotificationRefusedError('id-out-of-range', messageOf(error));
       }
-      throw new NotifierPlatformError(messageOf(error), { cause: error });
+      throw new NotificationPlatformError(messageOf(error), { cause: error });
     }
   }
 
-  private async recheckExactAlarm(options: NotifierInitOptions): Promise<void> {
+  private async recheckExactAlarm(options: NotificationSchedulerOptions): Promise<void> {
     try {
       const status = await this.exactAlarmStatus();
       if (status === this.lastExactStatus) return;
@@ -173,10 +173,10 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (error instanceof NotifierPlatformError || error instanceof NotificationRefusedError) {
+    if (error instanceof NotificationPlatformError || error instanceof NotificationRefusedError) {
       throw error;
     }
-    throw new NotifierPlatformError(messageOf(error), { cause: error });
+    throw new NotificationPlatformError(messageOf(error), { cause: error });
   }
 }
 

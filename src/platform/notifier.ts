@@ -8,7 +8,7 @@
  * - `NotificationRefusedError`: the scheduler will not take this notification (an id outside the
  *   signed 32-bit range, a time that is not in the future, posting not permitted). Retrying the
  *   same request cannot succeed.
- * - `NotifierPlatformError`: the platform failed the call, notably when exact alarms are not
+ * - `NotificationPlatformError`: the platform failed the call, notably when exact alarms are not
  *   permitted; the same notification may still be taken with inexact delivery.
  * - anything else: a fault in the request or the adapter.
  */
@@ -31,7 +31,7 @@ export interface NotificationRequest {
   readonly mode: DeliveryMode;
 }
 
-export interface NotifierInitOptions {
+export interface NotificationSchedulerOptions {
   /** The notifications' small icon as an Android resource reference ("@mipmap/ic_launcher"). */
   readonly defaultIcon: string;
   /** A delivered notification was tapped while the app runs; the payload it was scheduled with. */
@@ -48,14 +48,14 @@ export interface NotifierInitOptions {
   readonly onPostPermissionGranted?: () => void | Promise<void>;
 }
 
-export interface Notifier {
+export interface NotificationScheduler {
   /**
    * How many notifications the platform keeps pending at most (iOS keeps only the soonest 64),
    * or null when it sets no limit. The caller then hands over only the soonest ones.
    */
   readonly pendingLimit: number | null;
   /** Sets up the scheduler (channel, icon, tap listener). Safe to call again after a failure. */
-  init(options: NotifierInitOptions): Promise<void>;
+  init(options: NotificationSchedulerOptions): Promise<void>;
   /** Asks the user to allow posting notifications; resolves whether posting is allowed now. */
   requestPostPermission(): Promise<boolean>;
   exactAlarmStatus(): Promise<ExactAlarmStatus>;
@@ -94,10 +94,10 @@ export class NotificationRefusedError extends Error {
   }
 }
 
-export class NotifierPlatformError extends Error {
+export class NotificationPlatformError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
-    this.name = 'NotifierPlatformError';
+    this.name = 'NotificationPlatformError';
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AlarmClock, type TimerHost, WebNotifier } from './notifier.web';
+import { AlarmClock, type TimerHost, WebNotificationScheduler } from './notifier.web';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2025, 0, 10, 12, 0, 0);
@@ -69,9 +69,9 @@ describe('AlarmClock', () => {
   });
 });
 
-describe('WebNotifier without the Notification API', () => {
+describe('WebNotificationScheduler without the Notification API', () => {
   test('reports that it cannot post and refuses to schedule rather than pretend', async () => {
-    const notifier = new WebNotifier();
+    const notifier = new WebNotificationScheduler();
     expect(await notifier.requestPostPermission()).toBe(false);
     expect(await notifier.exactAlarmStatus()).toBe('none');
     await expect(
@@ -87,7 +87,7 @@ describe('WebNotifier without the Notification API', () => {
   });
 });
 
-describe('WebNotifier permission', () => {
+describe('WebNotificationScheduler permission', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
@@ -103,7 +103,7 @@ describe('WebNotifier permission', () => {
     };
     vi.stubGlobal('Notification', api);
     const granted = vi.fn();
-    const notifier = new WebNotifier();
+    const notifier = new WebNotificationScheduler();
     await notifier.init({ defaultIcon: 'icon', onTap: () => {}, onPostPermissionGranted: granted });
 
     // The prompt is still open: the answer so far is "not allowed", and nothing waits for it.

@@ -2,8 +2,8 @@ import {
   type ExactAlarmStatus,
   NotificationRefusedError,
   type NotificationRequest,
-  type Notifier,
-  type NotifierInitOptions,
+  type NotificationScheduler,
+  type NotificationSchedulerOptions,
   refusalOf,
 } from './notifier';
 
@@ -88,7 +88,7 @@ export class AlarmClock<T> {
  * request is refused, rather than pretending. There is no exact-alarm setting; a tap focuses the
  * page and calls the tap callback with the payload.
  */
-export class WebNotifier implements Notifier {
+export class WebNotificationScheduler implements NotificationScheduler {
   readonly pendingLimit = null;
   private readonly alarms: AlarmClock<NotificationRequest>;
   private onTap: ((payload: string | null) => void) | null = null;
@@ -99,7 +99,7 @@ export class WebNotifier implements Notifier {
     this.alarms = new AlarmClock((request) => this.show(request), host);
   }
 
-  async init(options: NotifierInitOptions): Promise<void> {
+  async init(options: NotificationSchedulerOptions): Promise<void> {
     this.onTap = options.onTap;
     this.onGranted = options.onPostPermissionGranted ?? null;
     if (!this.listening && typeof document !== 'undefined') {

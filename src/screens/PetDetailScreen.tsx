@@ -56,7 +56,7 @@ import { pushScreen, useClosePage } from '../navigation';
 import { NotificationService } from '../services/notifications';
 import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
-import { _age } from '../utils/petAge';
+import { ageText } from '../utils/petAge';
 import { profileCompletion, profileCompletionText } from '../utils/profileCompletion';
 import { speciesWord } from '../utils/species';
 import { formatWeight } from '../utils/units';
@@ -312,7 +312,7 @@ const allergyColours = {
 function PetHeader({ pet }: { pet: Pet }) {
   const imperial = useImperial();
   const latest = latestValue(useLive(weightLive(pet.id)))?.[0];
-  const facts = [pet.breed, speciesWord(pet.species), _age(pet)].filter(
+  const facts = [pet.breed, speciesWord(pet.species), ageText(pet)].filter(
     (part): part is string => part !== null,
   );
   return (

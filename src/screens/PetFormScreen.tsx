@@ -42,8 +42,8 @@ import { useClosePage } from '../navigation';
 import { platform } from '../platform';
 import { NotificationService } from '../services/notifications';
 import {
-  _birthDateForSave,
   approxAgeTextForEdit,
+  birthDateForSave,
   birthDatePickerRange,
   exactPickedDate,
   roughPickedDate,
@@ -204,7 +204,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
       name: name.trim(),
       species,
       breed: _breedForSave(),
-      birthDate: _birthDateForSave(mode, chosenDate, approxAge),
+      birthDate: birthDateForSave(mode, chosenDate, approxAge),
       birthDateApprox: mode,
       gender,
       color: _opt(color),

@@ -31,7 +31,7 @@ import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
 import { openScheduler, pushScreen } from '../navigation';
 import { formatMonthDay } from '../utils/dateFormat';
-import { _relativeTime } from '../utils/relativeTime';
+import { relativeTime } from '../utils/relativeTime';
 import { speciesWord } from '../utils/species';
 import { PetDetailScreen } from './PetDetailScreen';
 import { PetFormScreen } from './PetFormScreen';
@@ -205,7 +205,7 @@ function PetCard({ pet, lines }: { pet: Pet; lines: CardLines }) {
           {lines.activity && (
             <p className="kestrova-card-line">
               <IonIcon icon={timeOutline} aria-hidden="true" />
-              <span>{`Active ${_relativeTime(lines.activity)}`}</span>
+              <span>{`Active ${relativeTime(lines.activity)}`}</span>
             </p>
           )}
         </IonLabel>

@@ -4,8 +4,8 @@ import type { AppDatabase } from '../db/database';
 import { openDatabase } from '../db/node';
 import { freshStore } from '../db/testSupport';
 import { bytesSource } from '../platform/files';
-import { MemoryFiles } from '../platform/files.node.js';
-import { MemoryShare } from '../platform/share.node.js';
+import { MemoryFiles } from '../platform/files.memory';
+import { MemoryShare } from '../platform/share.memory';
 import { sameBytes } from '../utils/bytes';
 import { BackupService } from './backup';
 import {

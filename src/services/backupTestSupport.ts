@@ -7,8 +7,8 @@ import type { AppDatabase } from '../db/database';
 import { GENDERS, storedText } from '../db/records';
 import { everyRow } from '../db/testSupport';
 import { bytesSource } from '../platform/files';
-import { MemoryFiles } from '../platform/files.node.js';
-import { MemoryPreferences } from '../platform/preferences.node.js';
+import { MemoryFiles } from '../platform/files.memory';
+import { MemoryPreferences } from '../platform/preferences.memory';
 import { BackupService, type ImportOptions } from './backup';
 import { OwnerProfile, SettingsService } from './settings';
 

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../db/database';
 import { openDatabase } from '../db/node';
 import { PetsCompanion, RemindersCompanion } from '../db/records';
-import { type NotificationRequest, NotifierPlatformError } from '../platform/notifier';
-import { MemoryNotifier, type MemoryNotifierOptions } from '../platform/notifier.node.js';
+import { NotificationPlatformError, type NotificationRequest } from '../platform/notifier';
+import {
+  MemoryNotificationScheduler,
+  type MemoryNotificationSchedulerOptions,
+} from '../platform/notifier.memory';
 import { NOTIFICATION_ICON, NotificationService, type ReminderSource } from './notifications';
 
 const NOW = Date.parse('2025-01-10T12:00:00Z');
@@ -19,8 +22,8 @@ afterEach(async () => {
   await db.close();
 });
 
-function setUp(options: MemoryNotifierOptions = {}) {
-  const notifier = new MemoryNotifier({ now: () => NOW, ...options });
+function setUp(options: MemoryNotificationSchedulerOptions = {}) {
+  const notifier = new MemoryNotificationScheduler({ now: () => NOW, ...options });
   const openScheduler = vi.fn();
   const log = vi.fn();
   const service = new NotificationService({ notifier, openScheduler, now: () => NOW, log });
@@ -130,7 +133,7 @@ describe('rescheduleFromDb', () => {
   test('an error of the inexact attempt reaches the caller', async () => {
     const { notifier, service } = setUp({ exactAlarm: 'denied' });
     await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
-    const failure = new NotifierPlatformError('alarm service gone');
+    const failure = new NotificationPlatformError('alarm service gone');
     notifier.failWith = (request) => (request.mode === 'inexact' ? failure : null);
     await expect(service.rescheduleFromDb(db)).rejects.toBe(failure);
   });
@@ -187,7 +190,7 @@ async function reminderById(id: number) {
 }
 
 /** The memory scheduler with a slow `schedule`, as a plugin handing requests to the system is. */
-class SlowNotifier extends MemoryNotifier {
+class SlowScheduler extends MemoryNotificationScheduler {
   override async schedule(request: NotificationRequest): Promise<void> {
     await sleep(30);
     return super.schedule(request);
@@ -225,7 +228,7 @@ describe('overlapping rebuilds', () => {
   ];
 
   test.each(cases)('$name', async ({ steps, rebuilds }) => {
-    const notifier = new SlowNotifier({ now: () => NOW });
+    const notifier = new SlowScheduler({ now: () => NOW });
     const service = new NotificationService({ notifier, openScheduler: vi.fn(), now: () => NOW });
     const rex = await addPet('Rex');
     const deleted = await addReminder(rex, '2025-01-11T09:00:00Z', { title: 'Flea drops' });
@@ -261,7 +264,7 @@ describe('overlapping rebuilds', () => {
     { failing: 'the first', first: 'rejects', later: 'resolves' },
     { failing: 'the queued', first: 'resolves', later: 'rejects' },
   ] as const)('$failing rebuild failing rejects its own callers only', async (c) => {
-    const notifier = new SlowNotifier({ now: () => NOW });
+    const notifier = new SlowScheduler({ now: () => NOW });
     const service = new NotificationService({ notifier, openScheduler: vi.fn(), now: () => NOW });
     await addReminder(await addPet('Rex'), '2025-01-11T09:00:00Z');
     let rebuild = 0;
@@ -307,7 +310,7 @@ describe('init', () => {
 
   test('a failed initialisation leaves the flag clear and the next call tries again', async () => {
     const { notifier, service } = setUp();
-    const failure = new NotifierPlatformError('no channel');
+    const failure = new NotificationPlatformError('no channel');
     notifier.initFailure = failure;
     await expect(service.init()).rejects.toBe(failure);
     expect(service.initialised).toBe(false);
@@ -331,7 +334,7 @@ describe('requestPermission', () => {
 
   test('a platform error of the exact-alarm check is swallowed; another error is not', async () => {
     const { notifier, service } = setUp();
-    notifier.exactAlarmFailure = new NotifierPlatformError('no alarm manager');
+    notifier.exactAlarmFailure = new NotificationPlatformError('no alarm manager');
     await expect(service.requestPermission()).resolves.toBeUndefined();
     const fault = new TypeError('broken adapter');
     notifier.exactAlarmFailure = fault;
@@ -350,7 +353,7 @@ describe('platform events', () => {
   });
 
   test('a changed exact-alarm setting rebuilds the notifications from the store', async () => {
-    const notifier = new MemoryNotifier({ now: () => NOW, exactAlarm: 'denied' });
+    const notifier = new MemoryNotificationScheduler({ now: () => NOW, exactAlarm: 'denied' });
     const store: ReminderSource = db;
     const service = new NotificationService({
       notifier,
@@ -368,7 +371,7 @@ describe('platform events', () => {
 
 test('the shared instance exists only after install, and is one instance', () => {
   expect(() => NotificationService.instance).toThrow(/install/);
-  const notifier = new MemoryNotifier();
+  const notifier = new MemoryNotificationScheduler();
   NotificationService.install({ notifier, openScheduler: () => {} });
   expect(NotificationService.instance).toBe(NotificationService.instance);
   expect(NotificationService.instance.initialised).toBe(false);

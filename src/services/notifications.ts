@@ -1,10 +1,10 @@
 import type { Pet, Reminder } from '../db/records';
 import {
   isNotificationId,
+  NotificationPlatformError,
   NotificationRefusedError,
   type NotificationRequest,
-  type Notifier,
-  NotifierPlatformError,
+  type NotificationScheduler,
 } from '../platform/notifier';
 
 /** The part of the record store the service reads: any open `AppDatabase` fits. */
@@ -15,7 +15,7 @@ export interface ReminderSource {
 
 export interface NotificationServiceDeps {
   /** The platform's local notification scheduler. */
-  readonly notifier: Notifier;
+  readonly notifier: NotificationScheduler;
   /** Opens the scheduler for all pets on the root navigator (a tapped notification). */
   readonly openScheduler: () => void;
   /** Milliseconds since the epoch; the wall clock when absent. */
@@ -63,7 +63,7 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
-  private readonly _notifier: Notifier;
+  private readonly _notifier: NotificationScheduler;
   private readonly _openScheduler: () => void;
   private readonly _now: () => number;
   private readonly _log: (message: string) => void;
@@ -122,7 +122,7 @@ export class NotificationService {
         await this._notifier.requestExactAlarm();
       }
     } catch (error) {
-      if (!(error instanceof NotifierPlatformError)) throw error;
+      if (!(error instanceof NotificationPlatformError)) throw error;
     }
   }
 
@@ -230,7 +230,7 @@ export class NotificationService {
     try {
       await this._notifier.schedule({ ...request, mode: 'exact' });
     } catch (error) {
-      if (!(error instanceof NotifierPlatformError)) throw error;
+      if (!(error instanceof NotificationPlatformError)) throw error;
       await this._notifier.schedule({ ...request, mode: 'inexact' });
     }
   }

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { BIRTH_DATE_MODES, storedText } from '../db/records';
 import {
-  _birthDateForSave,
   approxAgeMessage,
   approxAgeTextForEdit,
+  birthDateForSave,
   birthDatePickerRange,
   exactPickedDate,
   parseApproxAge,
@@ -14,21 +14,21 @@ import {
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const now = at(2025, 6, 10, 15, 30);
 
-describe('_birthDateForSave', () => {
+describe('birthDateForSave', () => {
   test('exact and rough keep the chosen date untouched, or none', () => {
     const chosen = at(2019, 8, 17);
-    expect(_birthDateForSave('exact', chosen, '', now)).toBe(chosen);
-    expect(_birthDateForSave('exact', null, '', now)).toBeNull();
+    expect(birthDateForSave('exact', chosen, '', now)).toBe(chosen);
+    expect(birthDateForSave('exact', null, '', now)).toBeNull();
     // An exact day kept after cancelling the rough picker is saved as it is.
-    expect(_birthDateForSave('rough', chosen, '', now)).toBe(chosen);
-    expect(_birthDateForSave('rough', roughPickedDate(chosen), '', now)).toEqual(at(2019, 8, 1));
-    expect(_birthDateForSave('rough', null, '', now)).toBeNull();
+    expect(birthDateForSave('rough', chosen, '', now)).toBe(chosen);
+    expect(birthDateForSave('rough', roughPickedDate(chosen), '', now)).toEqual(at(2019, 8, 1));
+    expect(birthDateForSave('rough', null, '', now)).toBeNull();
   });
 
   test('unknown or any other mode stores no date, even with a date or age at hand', () => {
-    expect(_birthDateForSave('unknown', at(2019, 8, 17), '3', now)).toBeNull();
+    expect(birthDateForSave('unknown', at(2019, 8, 17), '3', now)).toBeNull();
     expect(
-      _birthDateForSave(storedText(BIRTH_DATE_MODES, 'sometime'), at(2019, 8, 17), '3', now),
+      birthDateForSave(storedText(BIRTH_DATE_MODES, 'sometime'), at(2019, 8, 17), '3', now),
     ).toBeNull();
   });
 
@@ -41,18 +41,16 @@ describe('_birthDateForSave', () => {
     ['-0', at(2025, 6, 10)],
     ['40', at(1985, 6, 10)],
   ])('approximate %j is today that many years back at midnight', (text, expected) => {
-    expect(_birthDateForSave('approximate', null, text, now)).toEqual(expected);
+    expect(birthDateForSave('approximate', null, text, now)).toEqual(expected);
   });
 
   test('approximate ignores any chosen date', () => {
-    expect(_birthDateForSave('approximate', at(2010, 1, 1), '2', now)).toEqual(at(2023, 6, 10));
+    expect(birthDateForSave('approximate', at(2010, 1, 1), '2', now)).toEqual(at(2023, 6, 10));
   });
 
   test('29 February minus a year rolls over to 1 March', () => {
-    expect(_birthDateForSave('approximate', null, '1', at(2024, 2, 29, 9))).toEqual(at(2023, 3, 1));
-    expect(_birthDateForSave('approximate', null, '4', at(2024, 2, 29, 9))).toEqual(
-      at(2020, 2, 29),
-    );
+    expect(birthDateForSave('approximate', null, '1', at(2024, 2, 29, 9))).toEqual(at(2023, 3, 1));
+    expect(birthDateForSave('approximate', null, '4', at(2024, 2, 29, 9))).toEqual(at(2020, 2, 29));
   });
 
   test.each([
@@ -67,7 +65,7 @@ describe('_birthDateForSave', () => {
     '41',
     '99999999999999999999',
   ])('approximate %j stores no date', (text) => {
-    expect(_birthDateForSave('approximate', null, text, now)).toBeNull();
+    expect(birthDateForSave('approximate', null, text, now)).toBeNull();
   });
 });
 
@@ -98,7 +96,7 @@ describe('approximate age validation', () => {
 
   test('every accepted age gives a date inside the picker range', () => {
     for (let years = 0; years <= 40; years++) {
-      const saved = _birthDateForSave('approximate', null, String(years), now);
+      const saved = birthDateForSave('approximate', null, String(years), now);
       const { first, last } = birthDatePickerRange(null, now);
       expect(saved).not.toBeNull();
       expect(saved?.getTime()).toBeGreaterThanOrEqual(first.getTime());
@@ -119,7 +117,7 @@ describe('approxAgeTextForEdit', () => {
 
   test('reads back what was saved for every accepted age', () => {
     for (let years = 0; years <= 40; years++) {
-      const saved = _birthDateForSave('approximate', null, String(years), now);
+      const saved = birthDateForSave('approximate', null, String(years), now);
       expect(approxAgeTextForEdit({ ...pet, birthDate: saved }, now)).toBe(String(years));
     }
   });

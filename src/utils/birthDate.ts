@@ -46,7 +46,7 @@ export function validateApproxAge(text: string): string | null {
  * stays unchanged). "approximate" is today's calendar date that many years back, at local midnight,
  * or null when the age is unusable. Any other mode stores no date.
  */
-export function _birthDateForSave(
+export function birthDateForSave(
   mode: Stored<BirthDateMode>,
   chosenDate: Date | null,
   approxAge: string,

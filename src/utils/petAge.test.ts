@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { BIRTH_DATE_MODES, storedText } from '../db/records';
-import { _age, ageInMonths } from './petAge';
+import { ageInMonths, ageText } from './petAge';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const now = at(2025, 6, 10, 15, 30);
 
-describe('_age', () => {
+describe('ageText', () => {
   test.each([
     // [birth date, precision, expected]
     [at(2024, 4, 10), 'exact', '1 yr 2 mo'],
@@ -27,21 +27,23 @@ describe('_age', () => {
     [at(2026, 1, 1), 'exact', '0 mo'],
   ])('born %s (%s) reads %j', (birth, approx, expected) => {
     expect(
-      _age({ birthDate: birth, birthDateApprox: storedText(BIRTH_DATE_MODES, approx) }, now),
+      ageText({ birthDate: birth, birthDateApprox: storedText(BIRTH_DATE_MODES, approx) }, now),
     ).toBe(expected);
   });
 
   test('a birthday is counted on the day itself, not the day before', () => {
     const pet = { birthDate: at(2020, 3, 15), birthDateApprox: 'exact' as const };
-    expect(_age(pet, at(2024, 3, 14, 23, 59))).toBe('3 yr 11 mo');
-    expect(_age(pet, at(2024, 3, 15))).toBe('4 yr');
-    expect(_age({ ...pet, birthDateApprox: 'approximate' }, at(2024, 3, 14))).toBe('≈ 3 yr 11 mo');
+    expect(ageText(pet, at(2024, 3, 14, 23, 59))).toBe('3 yr 11 mo');
+    expect(ageText(pet, at(2024, 3, 15))).toBe('4 yr');
+    expect(ageText({ ...pet, birthDateApprox: 'approximate' }, at(2024, 3, 14))).toBe(
+      '≈ 3 yr 11 mo',
+    );
   });
 
   test('no birth date, or an unreadable one, reads "Age unknown" whatever the precision', () => {
-    expect(_age({ birthDate: null, birthDateApprox: 'exact' }, now)).toBe('Age unknown');
-    expect(_age({ birthDate: null, birthDateApprox: 'unknown' }, now)).toBe('Age unknown');
-    expect(_age({ birthDate: new Date(Number.NaN), birthDateApprox: 'exact' }, now)).toBe(
+    expect(ageText({ birthDate: null, birthDateApprox: 'exact' }, now)).toBe('Age unknown');
+    expect(ageText({ birthDate: null, birthDateApprox: 'unknown' }, now)).toBe('Age unknown');
+    expect(ageText({ birthDate: new Date(Number.NaN), birthDateApprox: 'exact' }, now)).toBe(
       'Age unknown',
     );
   });

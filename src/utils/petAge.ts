@@ -14,7 +14,7 @@ export function ageInMonths(birth: Date, now: Date = new Date()): number {
  * The age text of a pet, as the pet hub and the PDF documents print it: "Age unknown", or
  * "1 yr 2 mo", "2 yr", "5 mo", prefixed by "≈ " unless the birth date is exact.
  */
-export function _age(
+export function ageText(
   pet: Pick<Pet, 'birthDate' | 'birthDateApprox'>,
   now: Date = new Date(),
 ): string {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { formatMonthDay } from './dateFormat';
-import { _relativeTime } from './relativeTime';
+import { relativeTime } from './relativeTime';
 
 const now = new Date(2026, 11, 19, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -9,7 +9,7 @@ const min = 60 * s;
 const h = 60 * min;
 const d = 24 * h;
 
-describe('_relativeTime', () => {
+describe('relativeTime', () => {
   test.each([
     ['59 s', ago(59 * s), 'just now'],
     ['60 s', ago(60 * s), '1m ago'],
@@ -20,12 +20,12 @@ describe('_relativeTime', () => {
     ['6 d 23 h', ago(6 * d + 23 * h), '6d ago'],
     ['in the future', ago(-5 * min), 'just now'],
   ])('%s', (_label, time, text) => {
-    expect(_relativeTime(time, now)).toBe(text);
+    expect(relativeTime(time, now)).toBe(text);
   });
 
   test('7 days or more reads as the date', () => {
     const time = ago(7 * d);
-    expect(_relativeTime(time, now)).toBe(formatMonthDay(time));
-    expect(_relativeTime(time, now)).toBe('Dec 12');
+    expect(relativeTime(time, now)).toBe(formatMonthDay(time));
+    expect(relativeTime(time, now)).toBe('Dec 12');
   });
 });

@@ -9,7 +9,7 @@ const DAY_US = 86_400_000_000;
  * "2d ago", else the date ("Dec 5"). Every division truncates toward zero; a moment later than now
  * reads "just now".
  */
-export function _relativeTime(time: Date, now: Date = new Date()): string {
+export function relativeTime(time: Date, now: Date = new Date()): string {
   const differenceUs = (now.getTime() - time.getTime()) * 1000;
   const minutes = Math.trunc(differenceUs / MINUTE_US);
   if (minutes < 1) return 'just now';

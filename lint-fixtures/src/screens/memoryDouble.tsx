@@ -1,2 +1,2 @@
 // Refused by the layer rule.
-import { MemoryNotifier } from '../platform/notifier.memory';
+import { MemoryNotificationScheduler } from '../platform/notifier.memory';

@@ -1,2 +1,2 @@
 // Allowed by the layer rule.
-import { MemoryNotifier } from '../platform/notifier.memory.js';
+import { MemoryNotificationScheduler } from '../platform/notifier.memory.js';

@@ -7,7 +7,7 @@
 import type { Content, ContentCanvas, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Pet, Reminder, WeightLog } from '../../db/records';
 import { formatDate, formatDateTime } from '../../utils/dateFormat';
-import { _age as petAge } from '../../utils/petAge';
+import { ageText } from '../../utils/petAge';
 import { formatWeight } from '../../utils/units';
 import type { OwnerProfileFields } from '../settings';
 import { DEJAVU, fontRuns, HELVETICA, needsDejaVu } from './fonts';
@@ -49,7 +49,7 @@ export function _d(date: Date | null | undefined): string {
 }
 
 /** The age text of the pet hub. */
-export const _age = petAge;
+export const _age = ageText;
 
 // ------------------------------------------------------------------------------------------------
 // Text

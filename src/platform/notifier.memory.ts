@@ -1,14 +1,14 @@
 import {
   type ExactAlarmStatus,
+  NotificationPlatformError,
   NotificationRefusedError,
   type NotificationRequest,
-  type Notifier,
-  type NotifierInitOptions,
-  NotifierPlatformError,
+  type NotificationScheduler,
+  type NotificationSchedulerOptions,
   refusalOf,
 } from './notifier';
 
-export interface MemoryNotifierOptions {
+export interface MemoryNotificationSchedulerOptions {
   /** The scheduler's clock in milliseconds since the epoch; the wall clock when absent. */
   readonly now?: () => number;
   /** Initial exact-alarm setting; `denied` makes every exact request fail with a platform error. */
@@ -25,7 +25,7 @@ export interface MemoryNotifierOptions {
  * request with a platform error when exact alarms are denied. `pending` holds what would fire;
  * `attempts` every request handed over, taken or not, in order.
  */
-export class MemoryNotifier implements Notifier {
+export class MemoryNotificationScheduler implements NotificationScheduler {
   readonly pendingLimit: number | null;
   readonly pending = new Map<number, NotificationRequest>();
   readonly attempts: NotificationRequest[] = [];
@@ -36,7 +36,7 @@ export class MemoryNotifier implements Notifier {
   exactAlarmRequests = 0;
   cancelAllCount = 0;
   /** The options of the last successful `init`. */
-  initOptions: NotifierInitOptions | null = null;
+  initOptions: NotificationSchedulerOptions | null = null;
   /** Set to make the next `init` fail with this error (cleared when thrown). */
   initFailure: Error | null = null;
   /** Consulted before each request is taken: an error returned here is thrown instead. */
@@ -46,14 +46,14 @@ export class MemoryNotifier implements Notifier {
 
   private readonly now: () => number;
 
-  constructor(options: MemoryNotifierOptions = {}) {
+  constructor(options: MemoryNotificationSchedulerOptions = {}) {
     this.now = options.now ?? Date.now;
     this.exactAlarm = options.exactAlarm ?? 'granted';
     this.postPermitted = options.postPermitted ?? true;
     this.pendingLimit = options.pendingLimit ?? null;
   }
 
-  async init(options: NotifierInitOptions): Promise<void> {
+  async init(options: NotificationSchedulerOptions): Promise<void> {
     this.initCount += 1;
     const failure = this.initFailure;
     if (failure) {
@@ -93,7 +93,7 @@ export class MemoryNotifier implements Notifier {
       );
     }
     if (request.mode === 'exact' && this.exactAlarm === 'denied') {
-      throw new NotifierPlatformError('Exact alarms are not permitted.');
+      throw new NotificationPlatformError('Exact alarms are not permitted.');
     }
     const failure = this.failWith?.(request);
     if (failure) throw failure;
