@@ -267,9 +267,31 @@ type ListEntry =
   | { readonly kind: 'heading'; readonly text: 'Overdue' | 'Upcoming' }
   | { readonly kind: 'row'; readonly reminder: Reminder; readonly overdue: boolean };
 
-/** Rows drawn at first; more follow as the end of the list scrolls into view. */
-const FIRST_ROWS = 30;
-const MORE_ROWS = 60;
+/**
+ * Rows drawn at first (a screenful and some); more follow as the end of the list scrolls into
+ * view, so a long list paints as fast as a short one.
+ */
+const FIRST_ROWS = 16;
+const MORE_ROWS = 40;
+const FIRST_DAY_ROWS = 6;
+
+/** How many of `total` rows to draw, and the element to place after them that asks for more. */
+function useGrowingLimit(total: number, first: number) {
+  const [limit, setLimit] = useState(first);
+  const end = useRef<HTMLDivElement | null>(null);
+  const more = total > limit;
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || !sentinel) return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((s) => s.isIntersecting)) setLimit((l) => l + MORE_ROWS);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more]);
+  const sentinel = more ? <div ref={end} className="kestrova-list-more" /> : null;
+  return { limit, sentinel };
+}
 
 function UpcomingList({
   reminders,
@@ -278,8 +300,6 @@ function UpcomingList({
   reminders: readonly Reminder[];
   context: RowContext;
 }) {
-  const [limit, setLimit] = useState(FIRST_ROWS);
-  const end = useRef<HTMLDivElement | null>(null);
   const entries = useMemo(() => {
     const { overdue, upcoming } = splitOverdue(reminders, new Date());
     const out: ListEntry[] = [];
@@ -293,17 +313,7 @@ function UpcomingList({
     }
     return out;
   }, [reminders]);
-  const more = entries.length > limit;
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!more || !sentinel) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((s) => s.isIntersecting)) setLimit((l) => l + MORE_ROWS);
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [more]);
+  const { limit, sentinel } = useGrowingLimit(entries.length, FIRST_ROWS);
 
   if (reminders.length === 0) {
     return (
@@ -339,7 +349,7 @@ function UpcomingList({
           />
         ),
       )}
-      {more && <div ref={end} className="kestrova-list-more" />}
+      {sentinel}
       <div className="kestrova-list-end" />
     </div>
   );
@@ -496,6 +506,8 @@ function MonthCalendar({
   }
   const selectedReminders = byDay.get(selectedKey) ?? [];
   const at = now.getTime();
+  // The grid fills most of the screen: a few of the day's rows show below it at first.
+  const { limit, sentinel } = useGrowingLimit(selectedReminders.length, FIRST_DAY_ROWS);
 
   return (
     <div className="kestrova-calendar">
@@ -528,15 +540,18 @@ function MonthCalendar({
       {selectedReminders.length === 0 ? (
         <p className="kestrova-muted kestrova-no-day">No reminders this day.</p>
       ) : (
-        selectedReminders.map((reminder) => (
-          <ReminderRowFor
-            key={reminder.id}
-            reminder={reminder}
-            overdue={reminder.scheduledAt.getTime() < at}
-            context={context}
-          />
-        ))
+        selectedReminders
+          .slice(0, limit)
+          .map((reminder) => (
+            <ReminderRowFor
+              key={reminder.id}
+              reminder={reminder}
+              overdue={reminder.scheduledAt.getTime() < at}
+              context={context}
+            />
+          ))
       )}
+      {sentinel}
       <div className="kestrova-list-end" />
     </div>
   );
