@@ -399,7 +399,8 @@ interface TileProps {
 
 function Tile({ icon, label, count, onTap }: TileProps) {
   return (
-    <IonCard button className="kestrova-tile" onClick={() => void onTap()}>
+    // Ionic marks keyboard focus only on `ion-focusable` elements, which a card is not by itself.
+    <IonCard button className="kestrova-tile ion-focusable" onClick={() => void onTap()}>
       <div className="kestrova-tile-body">
         <IonIcon icon={icon} aria-hidden="true" />
         <span className="kestrova-tile-label">{label}</span>
