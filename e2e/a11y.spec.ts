@@ -590,6 +590,22 @@ test.describe('the keyboard', () => {
     ]);
   });
 
+  test('notes long enough to scroll are a stop of their own, ringed, after the cards above them', async ({
+    page,
+    seed,
+  }) => {
+    await openPet(page, seed, 'Bella');
+    await seed.app(async (db) => {
+      const [bella] = (await db.getAllPets()).filter((p) => p.name === 'Bella');
+      await db.updatePet({ ...bella, notes: 'Hates the vacuum.\n'.repeat(200) });
+    });
+    await expect(page.locator('.kestrova-scroll-text[tabindex="0"]')).toHaveCount(1);
+    const reached = await tabWalk(page, 12);
+    expect(reached.slice(9, 12)).toEqual(
+      ringed([/^Reports & exports/, /^Hates the vacuum\./, /^Quick log$/]),
+    );
+  });
+
   test('a tap draws no focus ring; Enter on a focused control acts', async ({ page, seed }) => {
     await openPet(page, seed, 'Bella');
     await page.getByRole('button', { name: 'Edit' }).click();

@@ -82,7 +82,8 @@ test('axe reads inside open shadow roots, as Ionic renders its controls', async 
 });
 
 test('controls under an open dialog or inside a hidden page are not checked', async ({ page }) => {
-  const tiny = '<button aria-label="x" title="x" style="width:10px;height:10px;padding:0"></button>';
+  const tiny =
+    '<button aria-label="x" title="x" style="width:10px;height:10px;padding:0"></button>';
   expect(
     await auditMessage(
       page,

@@ -32,7 +32,7 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -332,13 +332,27 @@ function PetHeader({ pet }: { pet: Pet }) {
 }
 
 /**
- * A text of any length in a card: it scrolls inside a box of bounded height. The box takes focus,
- * so the keyboard can scroll it too.
+ * A text of any length in a card: it scrolls inside a box of bounded height. While it overflows,
+ * the box takes focus, so the keyboard can scroll it too; a short text is no stop on the way.
  */
 function ScrollingText({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const measure = () => setOverflows(box.scrollHeight > box.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard to be scrolled.
-    <p className="kestrova-multiline kestrova-scroll-text" tabIndex={0}>
+    <p
+      ref={ref}
+      className="kestrova-multiline kestrova-scroll-text"
+      tabIndex={overflows ? 0 : undefined}
+    >
       {text}
     </p>
   );
