@@ -334,11 +334,20 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
-    name: 'settings placeholder',
+    name: 'settings',
     open: async (page) => {
       await start(page);
       await page.getByRole('button', { name: 'Settings' }).click();
-      await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+      await expect(page.getByText('No backup yet', { exact: false })).toBeVisible();
+    },
+  },
+  {
+    name: 'owner contacts',
+    open: async (page) => {
+      await start(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.locator('ion-item', { hasText: 'Your contact details' }).click();
+      await expect(page.getByLabel('Emergency contact phone')).toBeVisible();
     },
   },
   {

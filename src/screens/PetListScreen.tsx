@@ -35,7 +35,7 @@ import { relativeTime } from '../utils/relativeTime';
 import { speciesWord } from '../utils/species';
 import { PetDetailScreen } from './PetDetailScreen';
 import { PetFormScreen } from './PetFormScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 /** The home screen: every pet as a card, newest first. */
 export function PetListScreen() {
@@ -54,7 +54,7 @@ export function PetListScreen() {
             <IonButton
               aria-label="Settings"
               title="Settings"
-              onClick={() => void pushScreen(<PlaceholderScreen title="Settings" />)}
+              onClick={() => void pushScreen(<SettingsScreen />)}
             >
               <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
