@@ -574,15 +574,16 @@ test.describe('the keyboard', () => {
     ]);
   });
 
-  test('Tab walks the hub: back, edit, delete, the six tiles, reports, quick log', async ({
+  test('Tab walks the hub: back, CSV, edit, delete, the six tiles, reports, quick log', async ({
     page,
     seed,
   }) => {
     await openPet(page, seed, 'Bella');
-    const reached = await tabWalk(page, 12);
+    const reached = await tabWalk(page, 13);
     expect(reached).toEqual([
       ...ringed([
         /^Back$/,
+        /^Export logs as CSV$/,
         /^Edit$/,
         /^Delete$/,
         /^Weight/,
@@ -609,8 +610,8 @@ test.describe('the keyboard', () => {
       await db.updatePet({ ...bella, notes: 'Hates the vacuum.\n'.repeat(200) });
     });
     await expect(page.locator('.kestrova-scroll-text[tabindex="0"]')).toHaveCount(1);
-    const reached = await tabWalk(page, 12);
-    expect(reached.slice(9, 12)).toEqual(
+    const reached = await tabWalk(page, 13);
+    expect(reached.slice(10, 13)).toEqual(
       ringed([/^Reports & exports/, /^Hates the vacuum\./, /^Quick log$/]),
     );
   });
@@ -623,8 +624,8 @@ test.describe('the keyboard', () => {
     await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
     expect((await focused(page)).ring).toBe('');
 
-    const reached = await tabWalk(page, 2);
-    expect(reached.map((r) => r.name)).toEqual(['Back', 'Edit']);
+    const reached = await tabWalk(page, 3);
+    expect(reached.map((r) => r.name)).toEqual(['Back', 'Export logs as CSV', 'Edit']);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toBeVisible();
   });

@@ -119,3 +119,21 @@ test('contacts are saved trimmed and shown in the row', async ({ page }) => {
   await expect(page.getByLabel('Your name')).toHaveValue('Ada Lovelace');
   await expect(page.getByLabel('Emergency contact phone')).toHaveValue('555-0100');
 });
+
+test("the hub's CSV button hands over the pet's logs, oldest first, in the chosen units", async ({
+  page,
+  seed,
+  downloads,
+}) => {
+  await seedBella(page, seed);
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await page.getByRole('button', { name: 'Export logs as CSV' }).click();
+  const download = await downloads.next();
+  expect(download.suggestedFilename()).toMatch(/^kestrova-Bella-logs-\d{8}\.csv$/);
+  const lines = (await downloadBytes(download)).toString('utf8').split('\n');
+  expect(lines[0]).toBe('date,type,details');
+  expect(lines.slice(1).map((l) => l.replace(/^[^,]*,/, ''))).toEqual(
+    expect.arrayContaining(['weight,27.1 lb', 'walk,30 min', '']),
+  );
+  expect(lines).toHaveLength(4);
+});

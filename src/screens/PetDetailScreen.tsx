@@ -19,6 +19,7 @@ import {
   chevronForward,
   createOutline,
   documentsOutline,
+  downloadOutline,
   eyedropOutline,
   imagesOutline,
   listOutline,
@@ -53,6 +54,8 @@ import {
   weightLive,
 } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
+import { platform } from '../platform';
+import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
 import { NotificationService } from '../services/notifications';
 import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
@@ -162,6 +165,19 @@ function PetHub({
     await closePage();
   };
 
+  const imperial = useImperial();
+  const _exportCsv = async () => {
+    try {
+      await exportPetLogsCsv(
+        { store, files: platform.files, share: platform.share },
+        pet,
+        imperial,
+      );
+    } catch {
+      if (shown()) void presentToast({ message: CSV_FAILED, duration: 4000, position: 'bottom' });
+    }
+  };
+
   const _showQuickLog = () => {
     void presentSheet({
       htmlAttributes: { 'aria-label': 'Quick log' },
@@ -220,6 +236,14 @@ function PetHub({
   return (
     <IonPage>
       <ScreenHeader title={pet.name}>
+        <IonButton
+          aria-label="Export logs as CSV"
+          title="Export logs as CSV"
+          disabled={deleting}
+          onClick={() => void _exportCsv()}
+        >
+          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+        </IonButton>
         <IonButton
           aria-label="Edit"
           title="Edit"
