@@ -46,7 +46,11 @@ function petLogsCsv(
     lines.push({ at: w.at.getTime(), type: 'weight', details: weight });
   }
   for (const f of feeds) {
-    lines.push({ at: f.at.getTime(), type: 'feeding', details: joined([f.food, f.amount, f.notes]) });
+    lines.push({
+      at: f.at.getTime(),
+      type: 'feeding',
+      details: joined([f.food, f.amount, f.notes]),
+    });
   }
   for (const w of waters) {
     const details =
