@@ -302,3 +302,65 @@ test('from a pet’s hub: "Reminders" with only that pet’s reminders; deleting
   await expect(long).toHaveCount(0);
   expect((await reminders(seed)).map((r) => r.title).sort()).toEqual(['Bo pill', 'Brush']);
 });
+
+test('editing keeps the pet, the done flag and the vaccination link; a 14-day repeat opens as Custom… 14', async ({
+  page,
+  seed,
+}) => {
+  const [rex] = await startWith(page, seed, ['Rex']);
+  const rows = rowsOf(page);
+  await seed.store(async (db, petId) => {
+    const vaccinationId = await db.insertVaccination({ petId, name: 'Rabies' });
+    await db.insertReminder({
+      petId,
+      type: 'vaccination',
+      title: 'Rabies - due',
+      scheduledAt: new Date(2026, 2, 9, 9, 0),
+      repeatDays: 14,
+      vaccinationId,
+    });
+  }, rex as number);
+  await openScheduler(page);
+  await rows
+    .filter({ hasText: 'Rabies - due' })
+    .getByRole('button', { name: /Rabies - due/ })
+    .click();
+  await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toBeVisible();
+  await expect(page.locator('.kestrova-scheduler')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Vaccination', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Custom…');
+  await expect(page.getByLabel('Repeat every N days')).toHaveValue('14');
+  await expect(page.getByText('Pets', { exact: true })).toHaveCount(0);
+
+  // A day picked in the picker; the time of day stays.
+  await page.getByRole('button', { name: 'Mar 9, 2026' }).click();
+  // Once ready, the picker has scrolled its months into place.
+  const picker = page.locator('ion-datetime.datetime-ready');
+  await expect(picker).toBeVisible();
+  // A pointer click scrolls the day into view first, which can make the picker move on a month
+  // under the pointer; the day's own click event picks it as a tap does.
+  await picker.getByRole('button', { name: /March 20$/ }).dispatchEvent('click');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Mar 20, 2026' })).toBeVisible();
+  await page.getByRole('button', { name: 'Vet visit', exact: true }).click();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toHaveCount(0);
+
+  const [row] = await seed.query(
+    'SELECT pet_id, type, scheduled_at, repeat_days, done, vaccination_id FROM reminders',
+  );
+  const [vaccination] = await seed.query('SELECT id FROM vaccinations');
+  expect(row).toEqual({
+    pet_id: rex,
+    type: 'vet',
+    scheduled_at: seconds(new Date(2026, 2, 20, 9, 0)),
+    repeat_days: 14,
+    done: 0,
+    vaccination_id: vaccination?.id,
+  });
+  await expect(rows.filter({ hasText: 'Rabies - due' })).toContainText('Every 14 days');
+});

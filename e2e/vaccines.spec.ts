@@ -85,6 +85,28 @@ test('the due date makes one linked reminder; saving again keeps one; switching 
   await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toHaveCount(0);
   await expect.poll(() => reminders(seed)).toMatchObject([{ title: 'Rabies - due', done: 0 }]);
 
+  // A new name and a new due day move the reminder with them.
+  await card.getByRole('button', { name: /Rabies/ }).click();
+  await page.getByLabel('Vaccine name').fill('Rabies 3yr');
+  await page.getByRole('button', { name: 'Due Mar 5, 2027', exact: true }).click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  // The day's own click event, as a tap: a pointer click scrolls the months first.
+  await picker.getByRole('button', { name: /March 12$/ }).dispatchEvent('click');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Due Mar 12, 2027', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(card).toContainText('Due Mar 12, 2027');
+  await expect
+    .poll(() => reminders(seed))
+    .toMatchObject([
+      {
+        title: 'Rabies 3yr - due',
+        scheduled_at: DUE_NINE + 7 * 86_400,
+        vaccination_id: vaccination?.id,
+      },
+    ]);
+
   await card.getByRole('button', { name: /Rabies/ }).click();
   await page.getByRole('switch', { name: /Has a due date/ }).click();
   await expect(page.getByRole('button', { name: /^Due / })).toHaveCount(0);
