@@ -438,16 +438,21 @@ interface Fixtures {
 }
 
 /** Writes `value` under `key` in the origin's localStorage: in open pages now, in later documents once. */
+/** Orders the settings a test stores: a later one replaces an earlier one, never the reverse. */
+let storedGeneration = 0;
+
 async function setStored(context: BrowserContext, key: string, value: object): Promise<void> {
   const json = JSON.stringify(value);
-  const generation = `${Date.now()}-${Math.random()}`;
-  // Once per document lineage: a later reload must keep what the page itself changed since.
+  storedGeneration += 1;
+  const generation = storedGeneration;
+  // Once per document lineage: a later reload must keep what the page itself changed since, and
+  // the init script of an earlier setting must not bring that setting back.
   await context.addInitScript(
     ([k, v, g]) => {
       try {
-        if (localStorage.getItem(`${k}.generation`) === g) return;
+        if (Number(localStorage.getItem(`${k}.generation`) ?? 0) >= g) return;
         localStorage.setItem(k, v);
-        localStorage.setItem(`${k}.generation`, g);
+        localStorage.setItem(`${k}.generation`, String(g));
       } catch {
         // no storage in this document
       }
@@ -459,7 +464,7 @@ async function setStored(context: BrowserContext, key: string, value: object): P
       await page.evaluate(
         ([k, v, g]) => {
           localStorage.setItem(k, v);
-          localStorage.setItem(`${k}.generation`, g);
+          localStorage.setItem(`${k}.generation`, String(g));
         },
         [key, json, generation] as const,
       );
