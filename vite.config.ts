@@ -36,15 +36,52 @@ function cspPlugin(): Plugin {
   };
 }
 
+/**
+ * The entry loads the interface's code (`src/app.tsx`) with a dynamic import, after starting the
+ * store's worker; a modulepreload link lets the browser fetch and parse that code from the first
+ * moment instead, without running it.
+ */
+function preloadAppPlugin(): Plugin {
+  return {
+    name: 'kestrova-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app.tsx'));
+        if (!app) return [];
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files = [app.fileName, ...app.imports].filter((f) => !entries.has(f));
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // The e2e mode compiles in a small seeding hook; the production build has none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin(), pwaPlugin()],
+  plugins: [react(), cspPlugin(), pwaPlugin(), preloadAppPlugin()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },
   build: {
     target: 'es2022',
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false },
+          { test: /.*/, sideEffects: true },
+        ],
+      },
+    },
   },
   worker: { format: 'es' },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.

@@ -78,7 +78,10 @@ export function median(values: number[]): number {
  * helper that does not exist in the page, so page functions get a stand-in.
  */
 export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: process.env.BENCH_SW === '1' ? 'allow' : 'block',
+  });
   await context.addInitScript('window.__name = (f) => f;');
   return context;
 }

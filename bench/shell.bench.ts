@@ -1,7 +1,7 @@
 /**
  * The app shell in Chromium:
  * 1. cold start of the built app to the first painted pet list with 3 pets, beside a blank page of
- *    the same build served the same way;
+ *    the same build served the same way, with the median moment each start-up phase ended;
  * 2. the time until the list shows all 50 cards with their reminder and activity lines, when each
  *    pet has 2,000 care-log entries and 20 reminders.
  */
@@ -45,6 +45,21 @@ function seedSql(pets: number, logs: number, reminders: number): string {
   `;
 }
 
+/** Start-up's own marks (see src/main.tsx and src/app.tsx), in the order they come. */
+const PHASES = ['entry', 'ui-code', 'settings', 'notifications', 'startup', 'render'] as const;
+
+/** Milliseconds from navigation start to each start-up mark of the page, by phase. */
+function phaseTimes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('kestrova:'))
+        .map((m) => [m.name.slice('kestrova:'.length), m.startTime]),
+    ),
+  );
+}
+
 /** Milliseconds from navigation start until every card shows both of its extra lines. */
 async function timeToCards(
   page: Page,
@@ -82,9 +97,11 @@ async function main(): Promise<void> {
     await setup.close();
     const app: number[] = [];
     const blank: number[] = [];
+    const phases: Record<string, number>[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await context.newPage();
       app.push(await timeToCards(page, served.url, 3, false));
+      phases.push(await phaseTimes(page));
       await page.close();
       const empty = await context.newPage();
       await empty.goto(`${served.url}/blank.html`);
@@ -101,6 +118,18 @@ async function main(): Promise<void> {
     console.log(
       `cold start to painted pet list (3 pets): ${a.toFixed(0)} ms  | blank page ${b.toFixed(0)} ms  | ratio ${(a / b).toFixed(1)}x  (median of ${RUNS})`,
     );
+    // Where the time goes: the median moment each start-up phase ended, and its own share.
+    let previous = 0;
+    const steps: string[] = [];
+    for (const phase of PHASES) {
+      const at = phases.map((p) => p[phase]).filter((t): t is number => t !== undefined);
+      if (at.length === 0) continue;
+      const end = median(at);
+      steps.push(`${phase} ${end.toFixed(0)} (+${(end - previous).toFixed(0)})`);
+      previous = end;
+    }
+    steps.push(`painted ${a.toFixed(0)} (+${(a - previous).toFixed(0)})`);
+    console.log(`  start-up marks, ms from navigation: ${steps.join('  ')}`);
 
     // 2. A large store: 50 pets, 2,000 log entries and 20 reminders each.
     const big = await newContext(browser);

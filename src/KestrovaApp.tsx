@@ -3,8 +3,11 @@ import { useCallback, useState } from 'react';
 import { UpdateToast } from './components/UpdateToast';
 import type { LiveContainer } from './live/container';
 import { LiveContainerContext } from './live/hooks';
-import { followBrowserHistory, setRootNavigator } from './navigation';
+import { followBrowserHistory, setRootNavigator, setSchedulerScreen } from './navigation';
+import { SchedulerScreen } from './screens/lazy';
 import { PetListScreen } from './screens/PetListScreen';
+
+setSchedulerScreen(() => <SchedulerScreen />);
 
 /**
  * The root object: the live-values container, the one root navigator with the pet list at its

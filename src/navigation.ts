@@ -1,5 +1,4 @@
 import { createContext, createElement, type ReactElement, useCallback, useContext } from 'react';
-import { SchedulerScreen } from './screens/SchedulerScreen';
 
 /**
  * The one root navigator of the app. Every screen change pushes a full-screen page onto it and
@@ -57,9 +56,22 @@ export function isNavigatorMounted(): boolean {
   return rootNavigator !== null;
 }
 
-/** Pushes a screen as a new full-screen page on top of whatever shows. */
+/** A screen whose code loads on first use (see `screens/lazy.ts`). */
+interface Loadable {
+  readonly load?: () => Promise<void>;
+}
+
+/**
+ * Pushes a screen as a new full-screen page on top of whatever shows. A screen from
+ * `screens/lazy.ts` has its code fetched first (once), so the page is whole when it slides in.
+ */
 export async function pushScreen(screen: ReactElement): Promise<void> {
   if (!rootNavigator) return;
+  const { load } = screen.type as Loadable;
+  if (typeof load === 'function') {
+    await load();
+    if (!rootNavigator) return;
+  }
   const page: PageHandle = { page: true };
   pages.push(page);
   markPush();
@@ -209,6 +221,13 @@ export function handleHardwareBack(exitApp: () => void): () => void {
  * navigator exists (a tap that arrives during start-up) it does nothing.
  */
 export function openScheduler(): void {
-  if (!rootNavigator) return;
-  void pushScreen(createElement(SchedulerScreen));
+  if (!rootNavigator || !schedulerScreen) return;
+  void pushScreen(schedulerScreen());
+}
+
+/** Makes the scheduler's page; given by the root object, so that navigation imports no screen. */
+let schedulerScreen: (() => ReactElement) | null = null;
+
+export function setSchedulerScreen(make: () => ReactElement): void {
+  schedulerScreen = make;
 }

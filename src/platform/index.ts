@@ -22,7 +22,7 @@ import { WebPreferences } from './preferences.web';
 import type { Share } from './share';
 import { CapacitorShare } from './share.native';
 import { WebShare } from './share.web';
-import { WebSqlDriver } from './sqlDriver.web';
+import { prepareWebStore, WebSqlDriver } from './sqlDriver.web';
 
 export interface Platform {
   readonly isNative: boolean;
@@ -35,6 +35,8 @@ export interface Platform {
   readonly notifier: NotificationScheduler;
   /** A new connection to the database file, opened at its first statement. */
   readonly sqlDriver: () => DriverSource;
+  /** Starts loading the store's engine ahead of the first connection (opens nothing). */
+  readonly prepareStore: () => void;
   /** Leaves the app (Android's back button on the home screen); a browser page stays. */
   readonly exitApp: () => void;
 }
@@ -50,6 +52,7 @@ function webPlatform(): Platform {
     pdfWriter: new WebPdfWriter(),
     notifier: new WebNotificationScheduler(),
     sqlDriver: () => new WebSqlDriver(),
+    prepareStore: prepareWebStore,
     exitApp: () => {},
   };
 }
@@ -68,6 +71,9 @@ function nativePlatform(): Platform {
     sqlDriver: () => async () => {
       const { NativeSqlDriver } = await import('./sqlDriver.native');
       return new NativeSqlDriver();
+    },
+    prepareStore: () => {
+      import('./sqlDriver.native').catch(() => {}); // the first connection reports a failure
     },
     exitApp: () => void App.exitApp(),
   };

@@ -2,8 +2,8 @@
  * The browser's SqlDriver: statements go as messages to the one SQLite worker of this page
  * (sqliteWorker.ts), which keeps the records in the Origin Private File System.
  *
- * The worker starts, takes the store and opens the file on the first statement of the first
- * driver; it then lives as long as the page, so the page keeps the store to itself. Every driver
+ * The worker starts, takes the store and opens the file when start-up asks for it early
+ * (`prepareWebStore`) or else on the first statement of the first driver; it then lives as long as the page, so the page keeps the store to itself. Every driver
  * is its own connection to the same file; close() ends that connection only. While a connection
  * is inside a transaction, the others' statements wait for it to end.
  *
@@ -25,7 +25,8 @@ import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqliteWorker';
 type Outgoing =
   | { readonly op: 'query' | 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'exec'; readonly sql: string }
-  | { readonly op: 'close' };
+  | { readonly op: 'close' }
+  | { readonly op: 'prepare' };
 
 interface Pending {
   resolve(reply: WorkerReply & { ok: true }): void;
@@ -110,6 +111,16 @@ function send(conn: number, message: Outgoing): Promise<WorkerReply & { ok: true
     // Parameters are copied, not transferred: the caller may still hold its bytes.
     worker?.postMessage(request);
   });
+}
+
+/**
+ * Starts the worker and has it open the store now (take the page-wide lock, load SQLite's
+ * WebAssembly, open the file pool), so that this runs beside the loading of the page's own code
+ * instead of after it. No connection is opened and no statement runs; a failure (the store in use
+ * by another tab, say) is kept by the worker and reported at the first statement.
+ */
+export function prepareWebStore(): void {
+  send(0, { op: 'prepare' }).catch(() => {});
 }
 
 let persistenceAsked = false;

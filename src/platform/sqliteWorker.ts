@@ -7,8 +7,9 @@
  *   the order the page issued them.
  * - Each connection id is its own SQLite connection to the one file; a connection inside a
  *   transaction has the file to itself until it ends (see `dispatch`).
- * - The store is opened at the first statement: take the page-wide lock, load SQLite, install the
- *   pool. If another tab holds it, every statement fails with "in use" and nothing is touched.
+ * - The store is opened at the page's early `prepare`, or else at the first statement: take the
+ *   page-wide lock, load SQLite, install the pool. If another tab holds it, every statement fails
+ *   with "in use" and nothing is touched.
  */
 import sqlite3InitModule, {
   type Database,
@@ -27,7 +28,9 @@ export type WorkerRequest =
       readonly params: readonly SqlValue[];
     }
   | { readonly id: number; readonly conn: number; readonly op: 'exec'; readonly sql: string }
-  | { readonly id: number; readonly conn: number; readonly op: 'close' };
+  | { readonly id: number; readonly conn: number; readonly op: 'close' }
+  /** Opens the store (lock, WebAssembly, file pool) ahead of the first statement; no connection. */
+  | { readonly id: number; readonly conn: number; readonly op: 'prepare' };
 
 export type WorkerFailure =
   | { readonly kind: 'in-use' }
@@ -369,7 +372,11 @@ async function handle(req: WorkerRequest): Promise<void> {
   let s: Store | undefined;
   let reply: WorkerReply;
   try {
-    if (req.op === 'close') {
+    if (req.op === 'prepare') {
+      store ??= openStore();
+      await store;
+      reply = { id: req.id, ok: true };
+    } else if (req.op === 'close') {
       const open = connections.get(req.conn);
       connections.delete(req.conn);
       open?.db.close(); // finalizes its cached statements too

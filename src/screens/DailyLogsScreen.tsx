@@ -23,10 +23,7 @@ import { feedLive, healthNoteLive, walkLive, waterLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { formatDate, formatMonthDayTime } from '../utils/dateFormat';
 import { formatDistance, formatWater } from '../utils/units';
-import { DiaryFormScreen } from './DiaryFormScreen';
-import { FeedFormScreen } from './FeedFormScreen';
-import { WalkFormScreen } from './WalkFormScreen';
-import { WaterFormScreen } from './WaterFormScreen';
+import { DiaryFormScreen, FeedFormScreen, WalkFormScreen, WaterFormScreen } from './lazy';
 import './DailyLogsScreen.css';
 
 const TABS = ['Feed', 'Water', 'Walks', 'Diary'] as const;

@@ -19,7 +19,6 @@ import {
   chevronForward,
   createOutline,
   documentsOutline,
-  downloadOutline,
   eyedropOutline,
   imagesOutline,
   listOutline,
@@ -33,7 +32,7 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -54,8 +53,6 @@ import {
   weightLive,
 } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
-import { platform } from '../platform';
-import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
 import { NotificationService } from '../services/notifications';
 import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
@@ -63,16 +60,18 @@ import { ageText } from '../utils/petAge';
 import { profileCompletion, profileCompletionText } from '../utils/profileCompletion';
 import { speciesWord } from '../utils/species';
 import { formatWeight } from '../utils/units';
-import { DailyLogsScreen } from './DailyLogsScreen';
-import { PdfExportsScreen } from './PdfExportsScreen';
-import { PetFormScreen } from './PetFormScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import {
+  DailyLogsScreen,
+  PdfExportsScreen,
+  PetFormScreen,
+  PlaceholderScreen,
+  SchedulerScreen,
+  VaccineListScreen,
+  WeightScreen,
+} from './lazy';
 import { QuickFeedDialog } from './QuickFeedDialog';
 import { QuickWalkDialog } from './QuickWalkDialog';
 import { QuickWaterDialog } from './QuickWaterDialog';
-import { SchedulerScreen } from './SchedulerScreen';
-import { VaccineListScreen } from './VaccineListScreen';
-import { WeightScreen } from './WeightScreen';
 import './PetDetailScreen.css';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
@@ -165,19 +164,6 @@ function PetHub({
     await closePage();
   };
 
-  const imperial = useImperial();
-  const _exportCsv = async () => {
-    try {
-      await exportPetLogsCsv(
-        { store, files: platform.files, share: platform.share },
-        pet,
-        imperial,
-      );
-    } catch {
-      if (shown()) void presentToast({ message: CSV_FAILED, duration: 4000, position: 'bottom' });
-    }
-  };
-
   const _showQuickLog = () => {
     void presentSheet({
       htmlAttributes: { 'aria-label': 'Quick log' },
@@ -236,14 +222,6 @@ function PetHub({
   return (
     <IonPage>
       <ScreenHeader title={pet.name}>
-        <IonButton
-          aria-label="Export logs as CSV"
-          title="Export logs as CSV"
-          disabled={deleting}
-          onClick={() => void _exportCsv()}
-        >
-          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
-        </IonButton>
         <IonButton
           aria-label="Edit"
           title="Edit"
@@ -356,27 +334,13 @@ function PetHeader({ pet }: { pet: Pet }) {
 }
 
 /**
- * A text of any length in a card: it scrolls inside a box of bounded height. While it overflows,
- * the box takes focus, so the keyboard can scroll it too; a short text is no stop on the way.
+ * A text of any length in a card: it scrolls inside a box of bounded height. The box takes focus,
+ * so the keyboard can scroll it too.
  */
 function ScrollingText({ text }: { text: string }) {
-  const ref = useRef<HTMLParagraphElement>(null);
-  const [overflows, setOverflows] = useState(false);
-  useEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const measure = () => setOverflows(box.scrollHeight > box.clientHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
   return (
-    <p
-      ref={ref}
-      className="kestrova-multiline kestrova-scroll-text"
-      tabIndex={overflows ? 0 : undefined}
-    >
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard to be scrolled.
+    <p className="kestrova-multiline kestrova-scroll-text" tabIndex={0}>
       {text}
     </p>
   );
@@ -437,8 +401,7 @@ interface TileProps {
 
 function Tile({ icon, label, count, onTap }: TileProps) {
   return (
-    // Ionic marks keyboard focus only on `ion-focusable` elements, which a card is not by itself.
-    <IonCard button className="kestrova-tile ion-focusable" onClick={() => void onTap()}>
+    <IonCard button className="kestrova-tile" onClick={() => void onTap()}>
       <div className="kestrova-tile-body">
         <IonIcon icon={icon} aria-hidden="true" />
         <span className="kestrova-tile-label">{label}</span>

@@ -33,9 +33,7 @@ import { openScheduler, pushScreen } from '../navigation';
 import { formatMonthDay } from '../utils/dateFormat';
 import { relativeTime } from '../utils/relativeTime';
 import { speciesWord } from '../utils/species';
-import { PetDetailScreen } from './PetDetailScreen';
-import { PetFormScreen } from './PetFormScreen';
-import { SettingsScreen } from './SettingsScreen';
+import { PetDetailScreen, PetFormScreen, PlaceholderScreen } from './lazy';
 
 /** The home screen: every pet as a card, newest first. */
 export function PetListScreen() {
@@ -54,7 +52,7 @@ export function PetListScreen() {
             <IonButton
               aria-label="Settings"
               title="Settings"
-              onClick={() => void pushScreen(<SettingsScreen />)}
+              onClick={() => void pushScreen(<PlaceholderScreen title="Settings" />)}
             >
               <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>

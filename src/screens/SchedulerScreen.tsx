@@ -55,7 +55,7 @@ import {
   startOfDay,
   startOfMonth,
 } from '../utils/reminders';
-import { ReminderFormScreen } from './ReminderFormScreen';
+import { ReminderFormScreen } from './lazy';
 import './SchedulerScreen.css';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;

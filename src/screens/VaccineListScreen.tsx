@@ -19,7 +19,7 @@ import { useLive, useStore } from '../live/hooks';
 import { petLive, vaccinationsLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
-import { VaccineFormScreen } from './VaccineFormScreen';
+import { VaccineFormScreen } from './lazy';
 
 /** One pet's vaccination records, most recently given first. */
 export function VaccineListScreen({ petId }: { petId: number }) {

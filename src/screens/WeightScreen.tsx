@@ -25,7 +25,7 @@ import {
   chartPath,
   weightChartGeometry,
 } from '../utils/weightChart';
-import { WeightFormScreen } from './WeightFormScreen';
+import { WeightFormScreen } from './lazy';
 import './WeightScreen.css';
 
 const CHART_HEIGHT = 180;

@@ -1,0 +1,2 @@
+// Refused by the layer rule.
+import { PetFormScreen } from '../screens/lazy';

@@ -1,0 +1,2 @@
+// Refused by the layer rule.
+import { SchedulerScreen } from './screens/SchedulerScreen';

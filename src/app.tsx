@@ -1,0 +1,96 @@
+/**
+ * The app's start-up and its user interface, loaded by the entry module (`main.tsx`) once the
+ * work that needs no UI is under way.
+ */
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { openSchedulerIfLaunchedForIt } from './appUpdates';
+import { AppDatabase } from './db/database';
+import { KestrovaApp } from './KestrovaApp';
+import { LiveContainer } from './live/container';
+import { petsLive } from './live/values';
+import { handleHardwareBack, isNavigatorMounted, openScheduler } from './navigation';
+import { platform } from './platform';
+import { StartupErrorScreen } from './screens/StartupErrorScreen';
+import { NotificationService } from './services/notifications';
+import { SettingsService } from './services/settings';
+import { UnitsNotifier } from './services/unitsNotifier';
+import { runStartup } from './startup';
+import { applyTheme } from './theme';
+
+/** What the entry module started before this code loaded. */
+export interface EarlyStart {
+  /** The settings read, begun at once; start-up waits for it in its turn. */
+  readonly settingsRead: Promise<void>;
+}
+
+/** Start-up phases as performance marks, for the benchmarks' breakdown of a cold start. */
+const mark = (phase: string) => performance.mark(`kestrova:${phase}`);
+
+/** Runs start-up in its order and shows the app (or the reason it cannot start). */
+export async function start({ settingsRead }: EarlyStart): Promise<void> {
+  mark('ui-code');
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
+  setupIonicReact({ mode: 'md' });
+  applyTheme(document);
+  const root = createRoot(rootElement);
+
+  const settings = SettingsService.instance;
+  const openStore = () => new AppDatabase(platform.sqlDriver());
+  let running: (container: LiveContainer) => void = () => {};
+  const container = new Promise<LiveContainer>((resolve) => {
+    running = resolve;
+  });
+  NotificationService.install({
+    notifier: platform.notifier,
+    openScheduler,
+    // When a permission changes (the exact-alarm setting while the app was away, or a browser
+    // prompt answered late), rebuild from the app's store. An answer that comes while start-up
+    // is still running waits for the app rather than being dropped: start-up's own rebuild may
+    // already have found the permission missing.
+    storeForReschedule: async () => (await container).storeLive(),
+  });
+
+  const notifications = NotificationService.instance;
+  const outcome = await runStartup({
+    settings: {
+      init: async () => {
+        await settingsRead;
+        mark('settings');
+      },
+    },
+    notifications: {
+      init: () => notifications.init(),
+      requestPermission: async () => {
+        await notifications.requestPermission();
+        mark('notifications');
+      },
+      rescheduleFromDb: (store) => notifications.rescheduleFromDb(store),
+    },
+    openStore,
+  });
+  mark('startup');
+  if (!outcome.ok) {
+    console.error(outcome.error);
+    root.render(<StartupErrorScreen reason={outcome.reason} />);
+    return;
+  }
+  for (const warning of outcome.warnings) console.warn(warning);
+  const app = new LiveContainer(openStore, new UnitsNotifier(settings));
+  // The list's query (and the app's connection) start now, beside the first render.
+  app.value(petsLive).start();
+  running(app);
+  if (__E2E__)
+    void import('./e2eHook').then((hook) => {
+      hook.registerAppStore(() => app.storeLive());
+      hook.registerAppUnits((units) => app.setUnits(units));
+    });
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) void app.dispose();
+  });
+  handleHardwareBack(platform.exitApp);
+  root.render(<KestrovaApp container={app} warnings={outcome.warnings} />);
+  mark('render');
+  openSchedulerIfLaunchedForIt(isNavigatorMounted, openScheduler);
+}

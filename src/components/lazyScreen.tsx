@@ -1,0 +1,108 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { type ComponentType, createElement, type ReactElement, Suspense, use } from 'react';
+import { CentredSpinner, CentredText, errorText } from './LiveStates';
+import { ScreenHeader } from './ScreenHeader';
+
+/**
+ * A screen whose code is a chunk of its own, fetched the first time the screen is pushed. It is
+ * used like the screen itself (`pushScreen(<PetFormScreen pet={pet} />)`); `pushScreen` calls
+ * `load()` and waits for it before the page goes on the navigator, so the page is complete when
+ * its transition starts. Declared once per screen in `screens/lazy.ts`.
+ */
+export interface LazyScreen<P> {
+  (props: P): ReactElement;
+  /** Fetches the screen's code; never rejects (a failure is shown by the page, and retried). */
+  load(): Promise<void>;
+  displayName: string;
+}
+
+/** One screen's code: not fetched yet, on its way, there, or failed (tried again by `load`). */
+class ScreenCode<P extends object> {
+  state:
+    | { readonly is: 'idle' }
+    | { readonly is: 'loading'; readonly done: Promise<void> }
+    | { readonly is: 'ready'; readonly screen: ComponentType<P> }
+    | { readonly is: 'failed'; readonly error: unknown } = { is: 'idle' };
+
+  constructor(private readonly importScreen: () => Promise<ComponentType<P>>) {}
+
+  load(): Promise<void> {
+    const { state } = this;
+    if (state.is === 'ready') return Promise.resolve();
+    if (state.is === 'loading') return state.done;
+    const done = this.importScreen().then(
+      (screen) => {
+        this.state = { is: 'ready', screen };
+      },
+      (error: unknown) => {
+        this.state = { is: 'failed', error };
+      },
+    );
+    this.state = { is: 'loading', done };
+    return done;
+  }
+}
+
+export function lazyScreen<P extends object>(
+  name: string,
+  importScreen: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  const code = new ScreenCode(importScreen);
+  const screen = ((props: P) => createElement(LazyPage<P>, { code, props })) as LazyScreen<P>;
+  screen.load = () => code.load();
+  screen.displayName = name;
+  return screen;
+}
+
+function LazyPage<P extends object>({
+  code,
+  props,
+}: {
+  code: ScreenCode<P>;
+  props: P;
+}): ReactElement {
+  const { state } = code;
+  if (state.is === 'ready') return createElement(state.screen, props);
+  if (state.is === 'failed') return <ScreenLoadFailed error={state.error} />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <WaitForCode code={code} props={props} />
+    </Suspense>
+  );
+}
+
+/** Rendered without `load()` first (say, as a navigator's root): waits for the code. */
+function WaitForCode<P extends object>({
+  code,
+  props,
+}: {
+  code: ScreenCode<P>;
+  props: P;
+}): ReactElement {
+  const { is } = code.state;
+  if (is === 'idle' || is === 'loading') use(code.load());
+  return <LazyPage code={code} props={props} />;
+}
+
+function LoadingPage() {
+  return (
+    <IonPage>
+      <ScreenHeader />
+      <IonContent>
+        <CentredSpinner />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The screen's code could not be fetched (the app was updated meanwhile, say): one clear line. */
+function ScreenLoadFailed({ error }: { error: unknown }) {
+  return (
+    <IonPage>
+      <ScreenHeader />
+      <IonContent>
+        <CentredText>{`Could not open this screen: ${errorText(error)}`}</CentredText>
+      </IonContent>
+    </IonPage>
+  );
+}
