@@ -40,6 +40,8 @@ const hook = {
   },
   /** Another raw connection to the same file, for tests that need two. */
   connect: () => new WebSqlDriver(),
+  /** The browser's PDF path without the screen (loaded on first call), for benchmarks. */
+  pdf: () => import('./e2ePdf'),
 };
 
 export type KestrovaE2eHook = typeof hook;

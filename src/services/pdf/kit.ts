@@ -193,13 +193,52 @@ export function _footer(page: number, pageCount: number): Content {
   } as Content;
 }
 
-/** A section title; it moves to the next page rather than end one. */
+const SECTION = Symbol('section title');
+
+/** A section title; the document keeps it on the page of what follows it. */
 export function _section(title: string): Content {
-  return text(
+  const node = text(
     title.toUpperCase(),
     { size: 11, color: _navy, bold: true },
-    { margin: [0, 16, 0, 6], headlineLevel: 1 },
+    { margin: [0, 16, 0, 6] },
   );
+  Object.defineProperty(node, SECTION, { value: true });
+  return node;
+}
+
+/** Tables longer than this may start on the page of their title and continue on the next. */
+const KEEP_WHOLE_ROWS = 15;
+
+function isLongTable(node: Content): boolean {
+  const table = (node as { table?: { body: unknown[] } }).table;
+  return table !== undefined && table.body.length - 1 > KEEP_WHOLE_ROWS;
+}
+
+/**
+ * Keeps each section title with what follows it, so that no title ends a page: a title and a
+ * short block (rows, lines, a short table) move together; a long table keeps its header with its
+ * first row and starts under its title, running on over the pages it needs. (pdfmake's page-break
+ * callback could move titles too, but it lays the whole document out again for every title it
+ * moves, which doubles the time of a long report.)
+ */
+export function keepTitles(content: readonly Content[]): Content[] {
+  const out: Content[] = [];
+  for (let i = 0; i < content.length; i++) {
+    const node = content[i] as Content;
+    const next = content[i + 1];
+    if (typeof node !== 'object' || node === null || !(SECTION in node) || next === undefined) {
+      out.push(node);
+      continue;
+    }
+    if (isLongTable(next)) {
+      (next as { table: { keepWithHeaderRows?: number } }).table.keepWithHeaderRows = 1;
+      out.push(node, next);
+    } else {
+      out.push({ unbreakable: true, stack: [node, next] } as Content);
+    }
+    i++;
+  }
+  return out;
 }
 
 export type Pair = readonly [label: string, value: string];
@@ -255,15 +294,28 @@ export function _table(headers: readonly string[], rows: readonly (readonly stri
       ),
     ),
   );
-  const body = rows.map((row) =>
-    level(
-      headers.map((_, column) =>
-        text(row[column] ?? '', { size: 9, color: _ink }, { verticalAlignment: 'middle' }),
-      ),
-    ),
-  );
+  const widths = columnWidths(headers, rows);
+  const fits = widths.map((width) => charsPerLine(width));
+  const body = rows.map((row) => {
+    // Vertical centring costs the writer a second pass over the row: only rows in which a cell
+    // may wrap (and so stand taller than its neighbours) need it.
+    const mayWrap = headers.some((_, column) => {
+      const cell = row[column] ?? '';
+      return cell.includes('\n') || cell.length > (fits[column] ?? 0);
+    });
+    const extra = mayWrap ? { verticalAlignment: 'middle' } : {};
+    const cells = headers.map((_, column) =>
+      text(row[column] ?? '', { size: 9, color: _ink }, extra),
+    );
+    // The common row (one font, one line per cell) is plain strings styled by the table, which
+    // spares the writer a style lookup per cell.
+    if (!mayWrap && !cells.some(usesEmbedded)) return headers.map((_, column) => row[column] ?? '');
+    return level(cells);
+  });
   return {
-    table: { headerRows: 1, widths: columnWidths(headers, rows), body: [headerCells, ...body] },
+    fontSize: 9,
+    color: _ink,
+    table: { headerRows: 1, widths, body: [headerCells, ...body] },
     layout: {
       hLineWidth: () => 0.5,
       vLineWidth: () => 0.5,
@@ -275,6 +327,15 @@ export function _table(headers: readonly string[], rows: readonly (readonly stri
       paddingBottom: () => 5,
     },
   } as Content;
+}
+
+/**
+ * The fewest characters of 9 pt text that one line of a column of this share can hold: no
+ * Helvetica or DejaVu Sans glyph is wider than 1 em, so a text no longer than this never wraps.
+ */
+function charsPerLine(share: string): number {
+  const width = (Number.parseFloat(share) / 100) * CONTENT_WIDTH - 10 - 0.5;
+  return Math.floor(width / 9);
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -512,7 +573,7 @@ export function roundedBox(options: {
 
 /**
  * A whole document: Letter, 36 pt margins, Helvetica by default, the footer on every page, and
- * the metadata title. Section titles never end a page.
+ * the metadata title. Section titles stay with what follows them.
  */
 export function documentDefinition(title: string, content: Content[]): TDocumentDefinitions {
   return {
@@ -522,10 +583,6 @@ export function documentDefinition(title: string, content: Content[]): TDocument
     info: { title, creator: 'Kestrova', producer: 'Kestrova' },
     defaultStyle: { font: HELVETICA, fontSize: 10, color: _ink, lineHeight: 1 },
     footer: (page: number, pageCount: number) => _footer(page, pageCount),
-    pageBreakBefore: (
-      node: { headlineLevel?: number },
-      nodes: { getFollowingNodesOnPage(): unknown[] },
-    ) => node.headlineLevel === 1 && nodes.getFollowingNodesOnPage().length === 0,
-    content,
+    content: keepTitles(content),
   } as TDocumentDefinitions;
 }

@@ -1,0 +1,166 @@
+/**
+ * The health report in Chromium, as the exports screen builds it (store reads, photo scaling,
+ * layout, writing), for a pet with 200 weigh-ins, 50 vaccinations, 500 log entries and a 12 MB
+ * photo, beside pdfmake building a plain 200-row table alone in the same page. Target: within 2×.
+ * A small pet (a few records, no photo) is printed too, to show what the records cost.
+ */
+import type { Page } from 'playwright-core';
+import type { AppDatabase } from '../src/db/database';
+import type { Pet } from '../src/db/records';
+import { launch, median, newContext, serveBuild } from './browser';
+
+const RUNS = 7;
+/** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
+const PORT = Number(process.env.BENCH_PORT ?? 4308);
+
+interface PdfModule {
+  healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array>;
+  plainTable(rows: number): Promise<Uint8Array>;
+  scalePhoto(bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+interface HookWindow {
+  __kestrova: { store(): AppDatabase; pdf(): Promise<PdfModule> };
+  __bench: { pets: Record<string, Pet>; photoBytes: number };
+}
+
+/** Seeds the big and the small pet in the page; returns the photo's size in bytes. */
+async function seed(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as HookWindow;
+    const db = w.__kestrova.store();
+    // A photo of noise compresses badly: about 12 MB of JPEG from a 12-megapixel camera frame.
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const image = context.createImageData(4000, 3000);
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      image.data[i] = i % 4 === 3 ? 255 : (seed >> 16) & 0xff;
+    }
+    context.putImageData(image, 0, 0);
+    const photo = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+    );
+    const now = Date.now();
+    const ids = {
+      big: await db.insertPet({
+        name: 'Big',
+        species: 'dog',
+        breed: 'Beagle',
+        birthDate: new Date(2020, 0, 1),
+        birthDateApprox: 'exact',
+        photoBytes: photo,
+        vetName: 'Dr. Ortiz',
+        vetPhone: '555-0100',
+      }),
+      small: await db.insertPet({ name: 'Small', species: 'cat' }),
+    };
+    await db.transaction(async (tx) => {
+      const id = ids.big;
+      for (let i = 0; i < 200; i++) {
+        await tx.insertWeight({ petId: id, weightKg: 20 + i / 20, at: new Date(now - i * 4.67e8) });
+      }
+      for (let i = 0; i < 50; i++) {
+        await tx.insertVaccination({
+          petId: id,
+          name: `Vaccine ${i}`,
+          givenAt: new Date(now - i * 8.64e9),
+          dueAt: new Date(now + i * 8.64e9),
+        });
+      }
+      for (let i = 0; i < 125; i++) {
+        const at = new Date(now - i * 3.6e6);
+        await tx.insertFeed({ petId: id, food: 'Kibble', amount: '1 cup', at });
+        await tx.insertWater({ petId: id, amountMl: 250, at });
+        await tx.insertWalk({ petId: id, durationMin: 30, distanceKm: 2, at });
+        await tx.insertHealthNote({ petId: id, body: `Note ${i}`, at });
+      }
+      for (let i = 0; i < 20; i++) {
+        await tx.insertReminder({
+          petId: id,
+          type: i % 2 ? 'medication' : 'vet',
+          title: `Reminder ${i}`,
+          scheduledAt: new Date(now + i * 8.64e7),
+          repeatDays: i % 3 ? 30 : null,
+        });
+      }
+      const small = ids.small;
+      await tx.insertWeight({ petId: small, weightKg: 4, at: new Date(now) });
+      await tx.insertFeed({ petId: small, food: 'Kibble', at: new Date(now) });
+    });
+    const pets = await db.getAllPets();
+    w.__bench = {
+      pets: {
+        big: pets.find((p) => p.id === ids.big) as Pet,
+        small: pets.find((p) => p.id === ids.small) as Pet,
+      },
+      photoBytes: photo.length,
+    };
+    return photo.length;
+  });
+}
+
+/** Milliseconds of one run of `what` in the page. */
+type Case = 'table' | 'small' | 'records' | 'photo' | 'big';
+const CASES: readonly Case[] = ['table', 'small', 'records', 'photo', 'big'];
+
+function timeOnce(page: Page, what: Case): Promise<number> {
+  return page.evaluate(async (what) => {
+    const w = window as unknown as HookWindow;
+    const pdf = await w.__kestrova.pdf();
+    const store = w.__kestrova.store();
+    const started = performance.now();
+    const big = w.__bench.pets.big as Pet;
+    const bytes =
+      what === 'table'
+        ? await pdf.plainTable(200)
+        : what === 'photo'
+          ? await pdf.scalePhoto(big.photoBytes as Uint8Array)
+          : what === 'records'
+            ? await pdf.healthReport(store, { ...big, photoBytes: null })
+            : await pdf.healthReport(store, w.__bench.pets[what] as Pet);
+    const elapsed = performance.now() - started;
+    if (bytes.length < 100) throw new Error('nothing made');
+    return elapsed;
+  }, what);
+}
+
+async function main() {
+  const served = await serveBuild(PORT);
+  const browser = await launch();
+  try {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
+    const photoBytes = await seed(page);
+    // Warm up: the library, the fonts and the store's first reads load once per app run.
+    for (const what of CASES) await timeOnce(page, what);
+    const times: Record<Case, number[]> = { table: [], small: [], records: [], photo: [], big: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const what of CASES) times[what].push(await timeOnce(page, what));
+    }
+    const base = median(times.table);
+    const row = (label: string, ms: number) =>
+      `${label.padEnd(72)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / base).toFixed(2)}×`;
+    console.log(`median of ${RUNS} runs in one page, photo ${(photoBytes / 1e6).toFixed(1)} MB`);
+    console.log(row('baseline: pdfmake alone, plain 200-row table', base));
+    console.log(row('health report, small pet (2 records, no photo)', median(times.small)));
+    console.log(row('health report, the big pet without its photo', median(times.records)));
+    console.log(row('the 12 MB photo decoded and scaled alone', median(times.photo)));
+    console.log(
+      row(
+        'health report: 200 weigh-ins, 50 vaccinations, 500 log entries, photo',
+        median(times.big),
+      ),
+    );
+    const ratio = median(times.big) / base;
+    console.log(`target: within 2× of the baseline — ${ratio <= 2 ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+    served.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,51 @@
+/**
+ * Compiled only into the e2e build, loaded on demand through the e2e hook: the browser's PDF
+ * path for benchmarks, without the screen around it.
+ */
+import type { AppDatabase } from './db/database';
+import type { Pet } from './db/records';
+import { WebPdfWriter } from './platform/pdfWriter.web';
+import { buildPdf } from './services/pdf/exports';
+import { PdfService, PHOTO_PIXELS } from './services/pdf/PdfService';
+import { OwnerProfile } from './services/settings';
+
+const writer = new WebPdfWriter();
+const pdf = new PdfService({ writer });
+
+/** The health report of `pet`, its records read from `store`, as the exports screen builds it. */
+export function healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array> {
+  return buildPdf('report', {
+    store,
+    pdf,
+    pet,
+    imperial: true,
+    ownerProfile: () => OwnerProfile.empty,
+  });
+}
+
+/** The photo step alone: decoding and scaling the pet's photo to its printed size. */
+export function scalePhoto(bytes: Uint8Array): Promise<Uint8Array> {
+  if (!writer.squarePhoto) throw new Error('No photo scaling here.');
+  return writer.squarePhoto(bytes, PHOTO_PIXELS);
+}
+
+/** pdfmake alone: one Letter document holding a plain table of `rows` rows and three columns. */
+export function plainTable(rows: number): Promise<Uint8Array> {
+  const body = [
+    ['Date', 'Weight', 'Notes'],
+    ...Array.from({ length: rows }, (_, i) => [
+      `Day ${i + 1}`,
+      `${(20 + i / 10).toFixed(1)} lb`,
+      '',
+    ]),
+  ];
+  return writer.write(
+    {
+      pageSize: { width: 612, height: 792 },
+      pageMargins: 36,
+      defaultStyle: { font: 'Helvetica', fontSize: 9 },
+      content: [{ table: { headerRows: 1, widths: ['*', '*', '*'], body } }],
+    },
+    { embedDejaVu: false },
+  );
+}
