@@ -409,7 +409,9 @@ const SCREENS: readonly Screen[] = [
     open: async (page, seed) => {
       await openBusyScheduler(page, seed);
       await page.getByRole('button', { name: 'Add reminder' }).click();
-      await page.getByRole('button', { name: '9:00 AM' }).click();
+      // The scheduler underneath may show a reminder at the same time until the form has come in.
+      await expect(page.locator('ion-title', { hasText: 'New reminder' })).toBeVisible();
+      await page.getByRole('button', { name: '9:00 AM', exact: true }).click();
       await expect(page.locator('ion-datetime')).toBeVisible();
     },
   },
