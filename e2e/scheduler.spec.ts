@@ -364,3 +364,27 @@ test('editing keeps the pet, the done flag and the vaccination link; a 14-day re
   });
   await expect(rows.filter({ hasText: 'Rabies - due' })).toContainText('Every 14 days');
 });
+
+test('the time picker sets the time of a new reminder; the date keeps today', async ({
+  page,
+  seed,
+}) => {
+  await startWith(page, seed, ['Rex']);
+  await openScheduler(page);
+  await openNewReminder(page);
+  await expect(page.getByRole('button', { name: 'Mar 5, 2026', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '9:00 AM' }).click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  // A tap on the hour 11 in the hour wheel (its own click event: a pointer click scrolls first).
+  const hours = picker.locator('ion-picker-column').first();
+  await hours.getByRole('button', { name: '11', exact: true }).dispatchEvent('click');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: '11:00 AM' })).toBeVisible();
+  await page.getByLabel('Title').fill('Walk');
+  await page.getByRole('button', { name: 'Create reminder' }).click();
+  await expect(page.locator('ion-title', { hasText: 'New reminder' })).toHaveCount(0);
+  expect((await reminders(seed)).map((r) => r.scheduled_at)).toEqual([
+    seconds(new Date(2026, 2, 5, 11, 0)),
+  ]);
+});
