@@ -22,6 +22,7 @@ import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../platform/sqlDriv
 import {
   createIndexSql,
   INDEXES,
+  PHOTO_REVISIONS_SCRIPT,
   SCHEMA_VERSION,
   SchemaVersionError,
   upgradeStatements,
@@ -63,6 +64,7 @@ async function migrate(driver: SqlDriver): Promise<void> {
     }
   }
   await ensureIndexes(driver);
+  await driver.exec(PHOTO_REVISIONS_SCRIPT);
 }
 
 /**

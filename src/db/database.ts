@@ -12,7 +12,7 @@
  * nested `tx.transaction(...)` does the same and can roll back on its own. Live queries notice the
  * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
  */
-import type { SqlValue } from '../platform/sqlDriver';
+import type { SqlRow, SqlValue } from '../platform/sqlDriver';
 import { readRecord, readRecords, toSeconds } from './codec';
 import { Connection, type DriverSource, Scope, type WriteSink } from './connection';
 import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
@@ -26,6 +26,7 @@ import type {
   Pet,
   PetPhoto,
   PetPhotosCompanion,
+  PetSummary,
   PetsCompanion,
   RecordKind,
   RecordTypes,
@@ -185,6 +186,27 @@ const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "reminders" 
   'scheduled_at',
 )} LIMIT 1)`;
 
+/**
+ * Pets without their photo bytes: NULL stands in for them, and the photo's length and this
+ * connection's revision of it (see `PHOTO_REVISIONS_SCRIPT`) make its version. Neither reads the
+ * bytes: SQLite takes a blob's length from the row header.
+ */
+const PET_SUMMARY_SELECT = `SELECT ${TABLE_BY_KIND.Pet.columns
+  .map((c) => (c.column === 'photo_bytes' ? 'NULL AS "photo_bytes"' : `"pets"."${c.column}"`))
+  .join(
+    ', ',
+  )}, length("pets"."photo_bytes") AS "photo_length", "r"."revision" AS "photo_revision" FROM "pets" LEFT JOIN temp."pet_photo_revisions" AS "r" ON "r"."pet_id" = "pets"."id"`;
+
+function readSummary(row: SqlRow): PetSummary {
+  const { photoBytes: _none, ...pet } = readRecord('Pet', row);
+  const length = row.photo_length;
+  return {
+    ...pet,
+    photoVersion:
+      typeof length === 'number' ? `${Number(row.photo_revision ?? 0)}:${length}` : null,
+  };
+}
+
 declare const IN_TRANSACTION: unique symbol;
 
 /**
@@ -312,6 +334,41 @@ export class AppDatabase {
       for (const table of PET_DEPENDANTS) await tx.of(table).delete('pet_id', petId);
       return tx.of(PETS).delete('id', petId);
     });
+  }
+
+  /** One pet, or null. */
+  async getPet(petId: number): Promise<Pet | null> {
+    return this.of(PETS).first('"id" = ?', [petId]);
+  }
+
+  /**
+   * Every pet without its photo bytes, newest first, kept current: what a list of pets reads. A
+   * photo is read on its own with `getPetPhoto`, once per `photoVersion`.
+   */
+  watchAllPetSummaries(): LiveQuery<readonly PetSummary[]> {
+    const root = this.core.root;
+    const sql = `${PET_SUMMARY_SELECT} ${desc('created_at')}`;
+    return new LiveQueryImpl(this.core, ['pets'], async () =>
+      (await root.query(sql)).map(readSummary),
+    );
+  }
+
+  /** One pet without its photo bytes; no row (or more than one) delivers a `RowCountError`. */
+  watchPetSummary(petId: number): LiveQuery<PetSummary> {
+    const root = this.core.root;
+    const sql = `${PET_SUMMARY_SELECT} WHERE "pets"."id" = ?`;
+    return new LiveQueryImpl(this.core, ['pets'], async () => {
+      const rows = await root.query(sql, [petId]);
+      if (rows.length !== 1) throw new RowCountError('pets', petId, rows.length);
+      return readSummary(rows[0]);
+    });
+  }
+
+  /** The pet's photo bytes as stored, or null when it has none (or there is no such pet). */
+  async getPetPhoto(petId: number): Promise<Uint8Array | null> {
+    const rows = await this.scope.query('SELECT "photo_bytes" FROM "pets" WHERE "id" = ?', [petId]);
+    const bytes = rows[0]?.photo_bytes;
+    return bytes instanceof Uint8Array ? bytes : null;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -91,6 +91,13 @@ export interface Pet {
   readonly createdAt: Date;
 }
 
+/**
+ * A pet as lists show it: every field but the photo bytes, which a list never moves. Its
+ * `photoVersion` is null without a photo; otherwise a text that changes whenever the photo does,
+ * so a picture decoded for one version can be kept until the version changes.
+ */
+export type PetSummary = Omit<Pet, 'photoBytes'> & { readonly photoVersion: string | null };
+
 export interface WeightLog {
   readonly id: number;
   readonly petId: number;

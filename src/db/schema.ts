@@ -280,6 +280,28 @@ export function createIndexSql(index: IndexSpec): string {
   return `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${index.table}" (${columns.join(', ')})`;
 }
 
+/**
+ * A revision number per pet photo, kept by this connection only (TEMP objects are never stored in
+ * the file and change no version): each insert or delete of a pet, and each change of its photo
+ * bytes, counts one up. Lists tell a changed photo by it without reading any photo.
+ */
+export const PHOTO_REVISIONS_SCRIPT = `
+CREATE TEMP TABLE IF NOT EXISTS "pet_photo_revisions" ("pet_id" INTEGER PRIMARY KEY, "revision" INTEGER NOT NULL);
+CREATE TEMP TRIGGER IF NOT EXISTS "pet_photo_inserted" AFTER INSERT ON main."pets" BEGIN
+  INSERT INTO "pet_photo_revisions" VALUES (NEW."id", 1)
+    ON CONFLICT ("pet_id") DO UPDATE SET "revision" = "revision" + 1;
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS "pet_photo_deleted" AFTER DELETE ON main."pets" BEGIN
+  INSERT INTO "pet_photo_revisions" VALUES (OLD."id", 1)
+    ON CONFLICT ("pet_id") DO UPDATE SET "revision" = "revision" + 1;
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS "pet_photo_changed" AFTER UPDATE OF "photo_bytes", "id" ON main."pets"
+  WHEN OLD."photo_bytes" IS NOT NEW."photo_bytes" OR OLD."id" IS NOT NEW."id" BEGIN
+  INSERT INTO "pet_photo_revisions" VALUES (NEW."id", 1)
+    ON CONFLICT ("pet_id") DO UPDATE SET "revision" = "revision" + 1;
+END;
+`;
+
 /** A file whose schema is newer than this build understands: it is left untouched. */
 export class SchemaVersionError extends Error {
   constructor(readonly version: number) {

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { PetSummary } from './records';
+import { follow, freshStore, settle } from './testSupport';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+let close: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await close?.();
+  close = null;
+});
+
+function store() {
+  const made = freshStore();
+  close = () => made.db.close();
+  return made;
+}
+
+describe('pet summaries', () => {
+  test('every field but the photo bytes; the version is null without a photo', async () => {
+    const { db } = store();
+    const rex = await db.insertPet({ name: 'Rex', species: 'dog', photoBytes: bytes(1, 2, 3) });
+    const mia = await db.insertPet({ name: 'Mia', species: 'cat', breed: 'Siamese' });
+    const all = follow(db.watchAllPetSummaries());
+    await settle();
+    const [first] = all.events as { value: readonly PetSummary[] }[];
+    const full = await db.getAllPets();
+    for (const summary of first.value) {
+      const pet = full.find((p) => p.id === summary.id);
+      if (!pet) throw new Error('missing pet');
+      const { photoBytes, ...rest } = pet;
+      expect(summary).toEqual({ ...rest, photoVersion: summary.photoVersion });
+      expect(summary).not.toHaveProperty('photoBytes');
+      expect(summary.photoVersion === null).toBe(photoBytes === null);
+    }
+    expect(first.value.map((p) => p.id)).toEqual([mia, rex].sort((a, b) => b - a));
+    expect(await db.getPetPhoto(rex)).toEqual(bytes(1, 2, 3));
+    expect(await db.getPetPhoto(mia)).toBeNull();
+    expect(await db.getPetPhoto(999)).toBeNull();
+    all.unsubscribe();
+  });
+
+  test('the version changes with the photo and with nothing else', async () => {
+    const { db } = store();
+    const id = await db.insertPet({ name: 'Rex', species: 'dog', photoBytes: bytes(1, 2, 3) });
+    const version = async () => {
+      const values: (string | null)[] = [];
+      const stop = db.watchPetSummary(id).subscribe({ next: (s) => values.push(s.photoVersion) });
+      await settle();
+      stop();
+      return values[values.length - 1];
+    };
+    const pet = async () => {
+      const found = await db.getPet(id);
+      if (!found) throw new Error('no pet');
+      return found;
+    };
+    const seen = [await version()];
+
+    // Other fields, and the same bytes written again: the same version.
+    await db.updatePet({ ...(await pet()), name: 'Rexy', photoBytes: bytes(1, 2, 3) });
+    expect(await version()).toBe(seen[0]);
+
+    // Different bytes of the same length; no photo; a photo again; a new row under the same id.
+    await db.updatePet({ ...(await pet()), photoBytes: bytes(3, 2, 1) });
+    seen.push(await version());
+    await db.updatePet({ ...(await pet()), photoBytes: null });
+    seen.push(await version());
+    await db.updatePet({ ...(await pet()), photoBytes: bytes(3, 2, 1) });
+    seen.push(await version());
+    await db.clearAll();
+    await db.insertPet({ id, name: 'Rex', species: 'dog', photoBytes: bytes(3, 2, 1) });
+    seen.push(await version());
+
+    expect(seen[2]).toBeNull();
+    const versions = seen.filter((v) => v !== null);
+    expect(new Set(versions).size).toBe(versions.length);
+  });
+
+  test('a missing pet puts its summary in the error state', async () => {
+    const { db } = store();
+    const watched = follow(db.watchPetSummary(42));
+    await settle();
+    expect(watched.events).toMatchObject([{ error: { name: 'RowCountError' } }]);
+    watched.unsubscribe();
+  });
+});
