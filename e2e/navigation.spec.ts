@@ -33,13 +33,13 @@ const BACKS = {
 } as const;
 
 /** How long each save takes. */
-const WRITE_MS = 800;
+const WRITE_MS = 1000;
 /**
  * When back is pressed after "Add pet": at once, during the write, and late enough that the save
  * ends while the form is still sliding out. (A back pressed after the form has closed would be a
  * back on the list, which leaves the app.)
  */
-const DELAYS_MS = [0, 150, 300, 450, 600, 750];
+const DELAYS_MS = [0, 200, 400, 600, 800];
 
 for (const [how, back] of Object.entries(BACKS)) {
   test(`${how} pressed while a slow save runs pops one page at most, and the pet is saved`, async ({

@@ -1,12 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import type { AppDatabase } from '../db/database';
+import { useStore } from '../live/hooks';
 import { sameBytes } from '../utils/bytes';
+import { squarePicture } from './picture';
 
 /** A photo held as bytes, shown through an object URL that lives as long as the element. */
 export function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
-  // Every emission of a live list brings new arrays; the same photo keeps its URL (no flicker).
+  // A new array with the same photo keeps its URL (no flicker).
   const kept = useRef(bytes);
   if (bytes !== kept.current && !(bytes && kept.current && sameBytes(bytes, kept.current))) {
     kept.current = bytes;
@@ -24,23 +27,106 @@ export function useObjectUrl(bytes: Uint8Array | null | undefined): string | nul
   return url;
 }
 
+/** What an avatar needs of a pet: its id and its photo's version (null: no photo). */
+export interface AvatarPet {
+  readonly id: number;
+  readonly photoVersion: string | null;
+}
+
+/**
+ * Small pictures made from stored photos, shared by every avatar that shows the same photo
+ * version at the same size, and dropped once no avatar shows them.
+ */
+interface SmallPicture {
+  readonly url: Promise<string | null>;
+  users: number;
+}
+
+const pictures = new Map<string, SmallPicture>();
+
+/** At most this many photos are read and decoded at once, so a long list does not pile them up. */
+const DECODING_AT_ONCE = 2;
+let decoding = 0;
+const waitingToDecode: (() => void)[] = [];
+
+async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODING_AT_ONCE) {
+    await new Promise<void>((resolve) => waitingToDecode.push(resolve));
+  }
+  decoding += 1;
+  try {
+    return await work();
+  } finally {
+    decoding -= 1;
+    waitingToDecode.shift()?.();
+  }
+}
+
+function loadPicture(store: AppDatabase, petId: number, side: number): Promise<string | null> {
+  return oneAtATime(async () => {
+    const bytes = await store.getPetPhoto(petId);
+    if (bytes === null || bytes.length === 0) return null;
+    return URL.createObjectURL(await squarePicture(bytes, side));
+  }).catch(() => null); // A photo that cannot be shown leaves the paw in its place.
+}
+
+function release(key: string, picture: SmallPicture): void {
+  picture.users -= 1;
+  if (picture.users > 0) return;
+  pictures.delete(key);
+  void picture.url.then((url) => {
+    if (url !== null) URL.revokeObjectURL(url);
+  });
+}
+
+/**
+ * The pet's photo as a small square picture of `side` device pixels: read from the store and
+ * decoded once per photo version, and kept while the version stays the same.
+ */
+function usePetPicture(pet: AvatarPet, side: number): string | null {
+  const store = useStore();
+  const key = pet.photoVersion === null ? null : `${pet.id}:${pet.photoVersion}:${side}`;
+  const [shown, setShown] = useState<{ key: string; url: string | null } | null>(null);
+  const petId = pet.id;
+  useEffect(() => {
+    if (key === null) return;
+    let picture = pictures.get(key);
+    if (!picture) {
+      picture = { url: loadPicture(store, petId, side), users: 0 };
+      pictures.set(key, picture);
+    }
+    picture.users += 1;
+    let current = true;
+    void picture.url.then((url) => {
+      if (current) setShown({ key, url });
+    });
+    const held = picture;
+    return () => {
+      current = false;
+      release(key, held);
+    };
+  }, [key, store, petId, side]);
+  // While a new version loads, the old picture stays (no flicker); without a photo, none.
+  return key === null ? null : (shown?.url ?? null);
+}
+
 /** The round pet photo; a paw on the highest surface container when the pet has none. */
-export function PetAvatar({
-  photoBytes,
-  radius,
-}: {
-  photoBytes: Uint8Array | null | undefined;
-  radius: number;
-}) {
-  const url = useObjectUrl(photoBytes);
+export function PetAvatar({ pet, radius }: { pet: AvatarPet; radius: number }) {
   const size = radius * 2;
+  const side = Math.ceil(size * (globalThis.devicePixelRatio || 1));
+  const url = usePetPicture(pet, side);
   return (
     <div
       className="kestrova-avatar"
       style={{ width: size, height: size, minWidth: size, borderRadius: radius }}
     >
       {url ? (
-        <img src={url} alt="" style={{ width: size, height: size, objectFit: 'cover' }} />
+        <img
+          src={url}
+          alt=""
+          decoding="async"
+          style={{ width: size, height: size, objectFit: 'cover' }}
+        />
       ) : (
         <IonIcon icon={paw} aria-hidden="true" style={{ fontSize: radius }} />
       )}

@@ -24,6 +24,7 @@ import type {
   HealthNote,
   HealthNotesCompanion,
   Pet,
+  PetCounts,
   PetPhoto,
   PetPhotosCompanion,
   PetSummary,
@@ -120,6 +121,12 @@ class Core implements WriteSink, LiveQueryHost {
     }
   }
 
+  get liveQueryCount(): number {
+    const all = new Set<LiveQueryImpl<unknown>>();
+    for (const qs of this.byTable.values()) for (const q of qs) all.add(q);
+    return all.size;
+  }
+
   detach(query: LiveQueryImpl<unknown>): void {
     for (const t of query.tables) this.byTable.get(t)?.delete(query);
   }
@@ -206,6 +213,23 @@ function readSummary(row: SqlRow): PetSummary {
       typeof length === 'number' ? `${Number(row.photo_revision ?? 0)}:${length}` : null,
   };
 }
+
+type CountField = Extract<keyof PetCounts, string>;
+
+/** The hub's counts of one pet, each through the table's index by pet: no row is read. */
+const COUNTED: readonly (readonly [CountField, readonly string[]])[] = [
+  ['weighIns', ['weight_logs']],
+  ['logs', ['feed_logs', 'water_logs', 'walk_logs', 'health_notes']],
+  ['reminders', ['reminders']],
+  ['vaccines', ['vaccinations']],
+  ['documents', ['documents']],
+  ['photos', ['pet_photos']],
+];
+const COUNTED_TABLES = COUNTED.flatMap(([, tables]) => tables);
+const PET_COUNTS_SQL = `SELECT ${COUNTED.map(
+  ([field, tables]) =>
+    `${tables.map((t) => `(SELECT COUNT(*) FROM "${t}" WHERE "pet_id" = ?)`).join(' + ')} AS "${field}"`,
+).join(', ')}`;
 
 declare const IN_TRANSACTION: unique symbol;
 
@@ -362,6 +386,26 @@ export class AppDatabase {
       if (rows.length !== 1) throw new RowCountError('pets', petId, rows.length);
       return readSummary(rows[0]);
     });
+  }
+
+  /** The pet's record counts, kept current (zero for a pet that does not exist). */
+  watchPetCounts(petId: number): LiveQuery<PetCounts> {
+    const root = this.core.root;
+    const params = COUNTED_TABLES.map(() => petId);
+    return new LiveQueryImpl(this.core, COUNTED_TABLES, async () => {
+      const row = (await root.query(PET_COUNTS_SQL, params))[0] ?? {};
+      const counts = {} as Record<CountField, number>;
+      for (const [field] of COUNTED) counts[field] = Number(row[field] ?? 0);
+      return counts;
+    });
+  }
+
+  /**
+   * Live queries now following the store (each shared query counts once): what a screen that
+   * leaves should give back.
+   */
+  get liveQueryCount(): number {
+    return this.core.liveQueryCount;
   }
 
   /** The pet's photo bytes as stored, or null when it has none (or there is no such pet). */

@@ -85,3 +85,39 @@ describe('pet summaries', () => {
     watched.unsubscribe();
   });
 });
+
+describe('pet counts', () => {
+  test('one query counts the six tiles of one pet and follows writes to every counted table', async () => {
+    const { db } = store();
+    const rex = await db.insertPet({ name: 'Rex', species: 'dog' });
+    const mia = await db.insertPet({ name: 'Mia', species: 'cat' });
+    const counts = follow(db.watchPetCounts(rex));
+    await settle();
+    expect(counts.last).toEqual({
+      value: { weighIns: 0, logs: 0, reminders: 0, vaccines: 0, documents: 0, photos: 0 },
+    });
+    const at = new Date(2024, 0, 1);
+    for (const petId of [rex, mia]) {
+      await db.insertWeight({ petId, weightKg: 5, at });
+      await db.insertFeed({ petId, food: 'Kibble', at });
+      await db.insertWater({ petId, amountMl: 200, at });
+      await db.insertWalk({ petId, durationMin: 20, at });
+      await db.insertHealthNote({ petId, body: 'Fine', at });
+      await db.insertReminder({ petId, title: 'Worming', scheduledAt: at, done: true });
+      await db.insertVaccination({ petId, name: 'Rabies' });
+      await db.insertDocument({ petId, name: 'x.pdf', bytes: bytes(1) });
+      await db.archivePhoto(petId, bytes(1));
+      await db.archivePhoto(petId, bytes(2));
+    }
+    await settle();
+    expect(counts.last).toEqual({
+      value: { weighIns: 1, logs: 4, reminders: 1, vaccines: 1, documents: 1, photos: 2 },
+    });
+    await db.deletePet(rex);
+    await settle();
+    expect(counts.last).toEqual({
+      value: { weighIns: 0, logs: 0, reminders: 0, vaccines: 0, documents: 0, photos: 0 },
+    });
+    counts.unsubscribe();
+  });
+});

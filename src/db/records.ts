@@ -98,6 +98,16 @@ export interface Pet {
  */
 export type PetSummary = Omit<Pet, 'photoBytes'> & { readonly photoVersion: string | null };
 
+/** How many records a pet has of each kind the hub counts (logs: feed, water, walks and notes). */
+export interface PetCounts {
+  readonly weighIns: number;
+  readonly logs: number;
+  readonly reminders: number;
+  readonly vaccines: number;
+  readonly documents: number;
+  readonly photos: number;
+}
+
 export interface WeightLog {
   readonly id: number;
   readonly petId: number;

@@ -7,6 +7,7 @@ import { SettingsService } from '../services/settings';
 import { UnitsNotifier } from '../services/unitsNotifier';
 import { LiveContainer } from './container';
 import type { LiveState } from './liveValue';
+import * as values from './values';
 import { documentLive, petLive, petsLive, walkLive } from './values';
 
 /** Resolves with the first state of `value` that satisfies `ok`. */
@@ -53,7 +54,7 @@ afterEach(async () => {
 describe('live values', () => {
   test('one live query per value, however many follow it, and a late follower gets the data at once', async () => {
     const { container, store } = await makeContainer();
-    const watch = vi.spyOn(store, 'watchAllPets');
+    const watch = vi.spyOn(store, 'watchAllPetSummaries');
     const a = container.value(petsLive);
     const b = container.value(petsLive);
     expect(a).toBe(b);
@@ -104,6 +105,41 @@ describe('live values', () => {
     expect(docs.getSnapshot()).toEqual({ status: 'loading' });
     await until(docs, isData);
     expect(watch).toHaveBeenCalledTimes(2);
+  });
+
+  test('opening and leaving ten hubs gives back every live query they started', async () => {
+    const { container, store } = await makeContainer();
+    const pets: number[] = [];
+    for (let i = 0; i < 10; i++) pets.push(await store.insertPet({ name: `Pet ${i}` }));
+    // What stays for the app's whole run: the list and every pet's reminders.
+    for (const kept of [petsLive, values.allRemindersLive] as values.LiveDescriptor<unknown>[]) {
+      const value = container.value(kept);
+      const stop = value.subscribe(() => {});
+      await until(value, isData);
+      stop();
+    }
+    const before = store.liveQueryCount;
+
+    // Every per-pet value there is, as a hub and the screens it opens follow them.
+    const perPet = Object.values(values).filter(
+      (v): v is (petId: number) => values.LiveDescriptor<unknown> => typeof v === 'function',
+    );
+    expect(perPet.length).toBeGreaterThanOrEqual(12);
+    for (const petId of pets) {
+      const followed = perPet.map((family) => container.value(family(petId)));
+      const stops = followed.map((value) => value.subscribe(() => {}));
+      for (const value of followed) await until(value, (s) => s.status !== 'loading');
+      expect(store.liveQueryCount).toBe(before + perPet.length);
+      for (const stop of stops) stop();
+      expect(store.liveQueryCount).toBe(before);
+    }
+    // A hub opened again reads afresh.
+    const counts = container.value(values.petCountsLive(pets[0]));
+    const stop = counts.subscribe(() => {});
+    await store.insertWeight({ petId: pets[0], weightKg: 5 });
+    expect(await until(counts, (s) => s.status === 'data' && s.value.weighIns === 1)).toBeTruthy();
+    stop();
+    expect(store.liveQueryCount).toBe(before);
   });
 
   test('setUnits redraws followers with the normalised text', async () => {

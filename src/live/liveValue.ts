@@ -14,8 +14,8 @@ const LOADING: LiveState<never> = { status: 'loading' };
 /**
  * One app-wide value fed by one live query of the store. However many screens follow it, it holds
  * one subscription to the query. Kept values follow the store for the app's whole run; released
- * ones (the document and photo lists, which hold file contents) drop their subscription and their
- * rows when the last follower leaves, and run the query again on the next use.
+ * ones (every per-pet value) drop their subscription and their rows when the last follower
+ * leaves, and run the query again on the next use.
  */
 export class LiveValue<T> {
   private state: LiveState<T> = LOADING;
@@ -32,15 +32,23 @@ export class LiveValue<T> {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    this.start();
+    this.follow();
     return () => {
       this.listeners.delete(listener);
-      if (this.releaseWhenUnfollowed && this.listeners.size === 0) this.release();
+      if (this.releaseWhenUnfollowed && !this.held && this.listeners.size === 0) this.release();
     };
   };
 
+  /** Set by `start`: kept until the container ends, followed or not. */
+  private held = false;
+
   /** Starts following the query without a listener (a value read once stays alive). */
   start(): void {
+    this.held = true;
+    this.follow();
+  }
+
+  private follow(): void {
     if (this.stopQuery) return;
     this.stopQuery = this.query().subscribe({
       next: (value) => this.set({ status: 'data', value }),
@@ -63,6 +71,7 @@ export class LiveValue<T> {
 
   /** Stops following the query (when the container ends, or when a released value is unfollowed). */
   release(): void {
+    this.held = false;
     this.stopQuery?.();
     this.stopQuery = null;
     this.state = LOADING;

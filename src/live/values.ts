@@ -5,7 +5,9 @@ import type {
   FeedLog,
   HealthNote,
   Pet,
+  PetCounts,
   PetPhoto,
+  PetSummary,
   Reminder,
   Vaccination,
   WalkLog,
@@ -17,23 +19,35 @@ import type {
 export interface LiveDescriptor<T> {
   readonly key: string;
   readonly query: (store: AppDatabase) => LiveQuery<T>;
-  /** Drop the value when nobody follows it (lists that hold file contents). */
+  /**
+   * Drop the value (its query and its rows) when nobody follows it; the next follower runs the
+   * query again. Every per-pet value is released; the app-wide ones (pets, all reminders) are
+   * kept for the app's whole run.
+   */
   readonly release?: boolean;
 }
 
 type List<T> = readonly T[];
 
+/** A value per pet id, released when no screen follows it. */
 function family<T>(
   name: string,
   query: (store: AppDatabase, petId: number) => LiveQuery<T>,
-  release = false,
 ): (petId: number) => LiveDescriptor<T> {
-  return (petId) => ({ key: `${name}:${petId}`, query: (store) => query(store, petId), release });
+  return (petId) => ({
+    key: `${name}:${petId}`,
+    query: (store) => query(store, petId),
+    release: true,
+  });
 }
 
-export const petsLive: LiveDescriptor<List<Pet>> = {
+/**
+ * Every pet, newest first, without the photo bytes (an avatar reads its own photo once per
+ * version): the list, the scheduler's filter and the reminder form's pet rows read this.
+ */
+export const petsLive: LiveDescriptor<List<PetSummary>> = {
   key: 'pets',
-  query: (store) => store.watchAllPets(),
+  query: (store) => store.watchAllPetSummaries(),
 };
 
 export const allRemindersLive: LiveDescriptor<List<Reminder>> = {
@@ -41,7 +55,12 @@ export const allRemindersLive: LiveDescriptor<List<Reminder>> = {
   query: (store) => store.watchAllReminders(),
 };
 
+/** The whole pet, photo bytes included: for forms and exports. */
 export const petLive = family<Pet>('pet', (s, id) => s.watchPet(id));
+/** The pet without its photo bytes: for screens that show its name or its avatar. */
+export const petSummaryLive = family<PetSummary>('petSummary', (s, id) => s.watchPetSummary(id));
+/** The hub's six tile counts, from one counting query. */
+export const petCountsLive = family<PetCounts>('petCounts', (s, id) => s.watchPetCounts(id));
 export const feedLive = family<List<FeedLog>>('feed', (s, id) => s.watchFeed(id));
 export const waterLive = family<List<WaterLog>>('water', (s, id) => s.watchWater(id));
 export const walkLive = family<List<WalkLog>>('walk', (s, id) => s.watchWalks(id));
@@ -55,13 +74,5 @@ export const vaccinationsLive = family<List<Vaccination>>('vaccinations', (s, id
 export const petRemindersLive = family<List<Reminder>>('petReminders', (s, id) =>
   s.watchReminders(id),
 );
-export const documentLive = family<List<Document>>(
-  'document',
-  (s, id) => s.watchDocuments(id),
-  true,
-);
-export const petPhotoLive = family<List<PetPhoto>>(
-  'petPhoto',
-  (s, id) => s.watchPetPhotos(id),
-  true,
-);
+export const documentLive = family<List<Document>>('document', (s, id) => s.watchDocuments(id));
+export const petPhotoLive = family<List<PetPhoto>>('petPhoto', (s, id) => s.watchPetPhotos(id));

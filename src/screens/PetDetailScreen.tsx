@@ -37,21 +37,10 @@ import { CentredSpinner, CentredText, errorText } from '../components/LiveStates
 import { PetAvatar } from '../components/PetAvatar';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
-import type { Pet } from '../db/records';
+import type { PetCounts, PetSummary } from '../db/records';
 import { useImperial, useLive, useStore } from '../live/hooks';
-import { type LiveState, latestValue } from '../live/liveValue';
-import {
-  documentLive,
-  feedLive,
-  healthNoteLive,
-  petLive,
-  petPhotoLive,
-  petRemindersLive,
-  vaccinationsLive,
-  walkLive,
-  waterLive,
-  weightLive,
-} from '../live/values';
+import { latestValue } from '../live/liveValue';
+import { petCountsLive, petSummaryLive, weightLive } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
 import { NotificationService } from '../services/notifications';
 import { darkScheme, lightScheme } from '../theme';
@@ -76,7 +65,7 @@ import './PetDetailScreen.css';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
 export function PetDetailScreen({ petId }: { petId: number }) {
-  const petState = useLive(petLive(petId));
+  const petState = useLive(petSummaryLive(petId));
   // Set once the pet is being deleted: the pet's row goes away before the screen closes, and the
   // screen keeps showing it meanwhile instead of flashing the load error.
   const [deleting, setDeleting] = useState(false);
@@ -108,7 +97,7 @@ function PetHub({
   deleting,
   onDeleting,
 }: {
-  pet: Pet;
+  pet: PetSummary;
   deleting: boolean;
   onDeleting: (deleting: boolean) => void;
 }) {
@@ -162,6 +151,17 @@ function PetHub({
       });
     }
     await closePage();
+  };
+
+  // The hub follows the pet without its photo; the form gets the whole pet, read once.
+  const _edit = async () => {
+    try {
+      const whole = await store.getPet(pet.id);
+      if (whole && shown()) await pushScreen(<PetFormScreen pet={whole} />);
+    } catch (error) {
+      if (shown())
+        void presentToast({ message: errorText(error), duration: 4000, position: 'bottom' });
+    }
   };
 
   const _showQuickLog = () => {
@@ -222,12 +222,7 @@ function PetHub({
   return (
     <IonPage>
       <ScreenHeader title={pet.name}>
-        <IonButton
-          aria-label="Edit"
-          title="Edit"
-          disabled={deleting}
-          onClick={() => void pushScreen(<PetFormScreen pet={pet} />)}
-        >
+        <IonButton aria-label="Edit" title="Edit" disabled={deleting} onClick={() => void _edit()}>
           <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
         <IonButton
@@ -311,7 +306,7 @@ const allergyColours = {
   '--color': `light-dark(${lightScheme.onErrorContainer}, ${darkScheme.onErrorContainer})`,
 } as CSSProperties;
 
-function PetHeader({ pet }: { pet: Pet }) {
+function PetHeader({ pet }: { pet: PetSummary }) {
   const imperial = useImperial();
   const latest = latestValue(useLive(weightLive(pet.id)))?.[0];
   const facts = [pet.breed, speciesWord(pet.species), ageText(pet)].filter(
@@ -319,7 +314,7 @@ function PetHeader({ pet }: { pet: Pet }) {
   );
   return (
     <div className="kestrova-pet-header">
-      <PetAvatar photoBytes={pet.photoBytes} radius={40} />
+      <PetAvatar pet={pet} radius={40} />
       <div className="kestrova-pet-header-text">
         <h1 className="kestrova-headline kestrova-clamp-2">{pet.name}</h1>
         <p className="kestrova-muted kestrova-clamp-2">{facts.join(' · ')}</p>
@@ -346,7 +341,7 @@ function ScrollingText({ text }: { text: string }) {
   );
 }
 
-function CompletionRow({ pet }: { pet: Pet }) {
+function CompletionRow({ pet }: { pet: PetSummary }) {
   const completion = profileCompletion(pet);
   const text = profileCompletionText(completion);
   return (
@@ -357,40 +352,22 @@ function CompletionRow({ pet }: { pet: Pet }) {
   );
 }
 
-/** The six tile counts: weigh-ins, logs, reminders, vaccines, documents, photos. */
-interface TileCounts {
-  readonly weighIns: number;
-  readonly logs: number;
-  readonly reminders: number;
-  readonly vaccines: number;
-  readonly documents: number;
-  readonly photos: number;
+/**
+ * The six tile counts, from one live query that counts (no row is loaded): 0 until it has a
+ * value, and the last known counts after a failure.
+ */
+function useWatchedCounts(petId: number): PetCounts {
+  return latestValue(useLive(petCountsLive(petId))) ?? NO_COUNTS;
 }
 
-/** The length of a live list; 0 until it has a value, and the last known length after a failure. */
-function _len(state: LiveState<readonly unknown[]>): number {
-  return latestValue(state)?.length ?? 0;
-}
-
-function useWatchedCounts(petId: number): TileCounts {
-  const weights = useLive(weightLive(petId));
-  const feed = useLive(feedLive(petId));
-  const water = useLive(waterLive(petId));
-  const walks = useLive(walkLive(petId));
-  const notes = useLive(healthNoteLive(petId));
-  const reminders = useLive(petRemindersLive(petId));
-  const vaccines = useLive(vaccinationsLive(petId));
-  const documents = useLive(documentLive(petId));
-  const photos = useLive(petPhotoLive(petId));
-  return {
-    weighIns: _len(weights),
-    logs: _len(feed) + _len(water) + _len(walks) + _len(notes),
-    reminders: _len(reminders),
-    vaccines: _len(vaccines),
-    documents: _len(documents),
-    photos: _len(photos),
-  };
-}
+const NO_COUNTS: PetCounts = {
+  weighIns: 0,
+  logs: 0,
+  reminders: 0,
+  vaccines: 0,
+  documents: 0,
+  photos: 0,
+};
 
 interface TileProps {
   readonly icon: string;
@@ -411,7 +388,7 @@ function Tile({ icon, label, count, onTap }: TileProps) {
   );
 }
 
-function VetCard({ pet }: { pet: Pet }) {
+function VetCard({ pet }: { pet: PetSummary }) {
   const pairs = (
     [
       ['Vet', pet.vetName],

@@ -26,7 +26,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { LiveBody } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
-import type { Pet, Reminder } from '../db/records';
+import type { PetSummary, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
 import { openScheduler, pushScreen } from '../navigation';
@@ -143,7 +143,7 @@ const NO_LINES: AllCardLines = { reminders: new Map(), activity: new Map() };
  * The cards and their reminder and activity lines, asked for every pet at once each time the list
  * is built. Until the answer comes, a card keeps the lines it had (a new card has none).
  */
-function PetCards({ list, build }: { list: readonly Pet[]; build: number }) {
+function PetCards({ list, build }: { list: readonly PetSummary[]; build: number }) {
   const store = useStore();
   const [lines, setLines] = useState<AllCardLines>(NO_LINES);
 
@@ -180,7 +180,7 @@ function PetCards({ list, build }: { list: readonly Pet[]; build: number }) {
   );
 }
 
-function PetCard({ pet, lines }: { pet: Pet; lines: CardLines }) {
+function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
   return (
     <IonCard className="kestrova-pet-card">
       <IonItem
@@ -189,7 +189,7 @@ function PetCard({ pet, lines }: { pet: Pet; lines: CardLines }) {
         onClick={() => void pushScreen(<PetDetailScreen petId={pet.id} />)}
       >
         <div slot="start" className="kestrova-card-avatar">
-          <PetAvatar photoBytes={pet.photoBytes} radius={28} />
+          <PetAvatar pet={pet} radius={28} />
         </div>
         <IonLabel>
           <h2 className="kestrova-clamp-2">{pet.name}</h2>

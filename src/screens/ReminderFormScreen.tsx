@@ -239,7 +239,7 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
                           onIonChange={(e) => toggle(pet.id, e.detail.checked)}
                         >
                           <span className="kestrova-pet-pick">
-                            <PetAvatar photoBytes={pet.photoBytes} radius={20} />
+                            <PetAvatar pet={pet} radius={20} />
                             <span className="kestrova-row-text">
                               <span className="kestrova-row-title">{pet.name}</span>
                               <span className="kestrova-row-line">

@@ -34,7 +34,7 @@ import {
 } from '../components/ReminderPieces';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
-import type { Pet, Reminder } from '../db/records';
+import type { PetSummary, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { allRemindersLive, petsLive } from '../live/values';
 import { pushScreen } from '../navigation';
@@ -69,7 +69,7 @@ interface RowActions {
 }
 
 interface RowContext {
-  readonly petsById: ReadonlyMap<number, Pet>;
+  readonly petsById: ReadonlyMap<number, PetSummary>;
   readonly colourOf: (petId: number) => string;
   readonly actions: RowActions;
 }
@@ -197,7 +197,7 @@ function SchedulerBody({
   actions,
 }: {
   reminders: readonly Reminder[];
-  pets: readonly Pet[];
+  pets: readonly PetSummary[];
   showChips: boolean;
   tab: Tab;
   onTab: (tab: Tab) => void;
@@ -241,7 +241,7 @@ function SchedulerBody({
           </ChoiceChip>
           {pets.map((pet) => (
             <ChoiceChip key={pet.id} selected={filter === pet.id} onClick={() => onFilter(pet.id)}>
-              <PetAvatar photoBytes={pet.photoBytes} radius={12} />
+              <PetAvatar pet={pet} radius={12} />
               {pet.name}
             </ChoiceChip>
           ))}
@@ -393,7 +393,7 @@ function _ReminderRow({
   onEdit,
 }: {
   reminder: Reminder;
-  pet: Pet | null;
+  pet: PetSummary | null;
   colour: string;
   overdue: boolean;
   onComplete: () => void;

@@ -16,14 +16,14 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { Vaccination } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
-import { petLive, vaccinationsLive } from '../live/values';
+import { petSummaryLive, vaccinationsLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
 import { VaccineFormScreen } from './lazy';
 
 /** One pet's vaccination records, most recently given first. */
 export function VaccineListScreen({ petId }: { petId: number }) {
-  const petState = useLive(petLive(petId));
+  const petState = useLive(petSummaryLive(petId));
   const vaccinations = useLive(vaccinationsLive(petId));
   const store = useStore();
   const shown = useShown();
