@@ -388,3 +388,36 @@ test('the time picker sets the time of a new reminder; the date keeps today', as
     seconds(new Date(2026, 2, 5, 11, 0)),
   ]);
 });
+
+test('a long list draws as it scrolls: the last of 120 reminders shows at the end', async ({
+  page,
+  seed,
+}) => {
+  const [rex] = await startWith(page, seed, ['Rex']);
+  const rows = rowsOf(page);
+  await seed.store(
+    async (db, arg) => {
+      await db.transaction(async (tx) => {
+        for (let i = 1; i <= 120; i++) {
+          await tx.insertReminder({
+            petId: arg.rex,
+            title: `Task ${i}`,
+            scheduledAt: new Date(arg.now + i * 3_600_000),
+          });
+        }
+      });
+    },
+    { rex: rex as number, now: NOW.getTime() },
+  );
+  await openScheduler(page);
+  await expect(rows.filter({ hasText: 'Task 1' }).first()).toBeVisible();
+  const last = rows.filter({ hasText: 'Task 120' });
+  await expect(async () => {
+    await page
+      .locator('ion-content')
+      .last()
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(rows).toHaveCount(120);
+});
