@@ -240,6 +240,61 @@ test('a 100,000-character name and notes are stored exactly, and the card and hu
   expect(page100k).toBeLessThan(4 * viewport);
 });
 
+test('a picked file that is not a picture is refused and the photo stays as it was', async ({
+  page,
+  seed,
+}) => {
+  // A real JPEG made by the browser, then cut short: its header is fine, its picture is not.
+  await page.goto('/');
+  const jpeg = Buffer.from(
+    await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.fillStyle = '#c60';
+      context.fillRect(0, 0, 64, 48);
+      return canvas.toDataURL('image/jpeg').split(',')[1];
+    }),
+    'base64',
+  );
+  await openAddForm(page);
+  const refused = page.locator('ion-toast', { hasText: 'That file is not a picture we can show.' });
+  const notPictures: [string, string, Buffer][] = [
+    ['notes.txt', 'text/plain', Buffer.from('Rex likes carrots.\n')],
+    ['cut.jpg', 'image/jpeg', jpeg.subarray(0, Math.floor(jpeg.length / 3))],
+    ['empty.png', 'image/png', Buffer.alloc(0)],
+  ];
+
+  // With no photo yet: the area still asks for one.
+  for (const [name, mimeType, buffer] of notPictures) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Tap to add a photo' }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+    await expect(refused).toBeVisible();
+    await refused.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+    await expect(page.getByText('Tap to add a photo')).toBeVisible();
+  }
+
+  // With a photo: a refused file keeps it, and it is the one saved.
+  await choosePhoto(page, 'Tap to add a photo', 'rex.jpg', jpeg);
+  await expect(page.getByRole('img', { name: 'Your pet' })).toBeVisible();
+  for (const [name, mimeType, buffer] of notPictures) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Your pet' }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+    await expect(refused).toBeVisible();
+    await refused.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+  }
+  await page.getByLabel('Name *').fill('Rex');
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toHaveCount(0);
+  const [row] = await seed.query('SELECT photo_bytes FROM pets');
+  expect(Buffer.from(row.photo_bytes as Uint8Array).equals(jpeg)).toBe(true);
+  await expect(page.locator('ion-card', { hasText: 'Rex' }).locator('img')).toBeVisible();
+});
+
 test('a write the store refuses keeps the form open and says why', async ({ page, seed }) => {
   await openAddForm(page);
   await seed.exec(

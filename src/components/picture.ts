@@ -3,6 +3,9 @@
  * square copies that lists and headers show instead of the stored photo itself.
  */
 
+/** What a screen says when a picked file is refused by `canShowPicture`. */
+export const NOT_A_PICTURE = 'That file is not a picture we can show.';
+
 function blobOf(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
@@ -30,7 +33,7 @@ function pictureSize(blob: Blob): Promise<{ width: number; height: number }> {
   const image = new Image();
   return new Promise<{ width: number; height: number }>((resolve, reject) => {
     image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-    image.onerror = () => reject(new Error('That file is not a picture we can show.'));
+    image.onerror = () => reject(new Error(NOT_A_PICTURE));
     image.src = url;
   }).finally(() => URL.revokeObjectURL(url));
 }
@@ -43,7 +46,7 @@ function pictureSize(blob: Blob): Promise<{ width: number; height: number }> {
 export async function squarePicture(bytes: Uint8Array, side: number): Promise<Blob> {
   const blob = blobOf(bytes);
   const { width, height } = await pictureSize(blob);
-  if (width === 0 || height === 0) throw new Error('That file is not a picture we can show.');
+  if (width === 0 || height === 0) throw new Error(NOT_A_PICTURE);
   const scale = side / Math.min(width, height);
   const w = Math.max(side, Math.round(width * scale));
   const h = Math.max(side, Math.round(height * scale));

@@ -22,6 +22,7 @@ import { useRef, useState } from 'react';
 import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
 import { errorText } from '../components/LiveStates';
 import { useObjectUrl } from '../components/PetAvatar';
+import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { BreedTemplate } from '../data/breedTemplates';
@@ -124,6 +125,13 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
       // Called straight from the tap: browsers open a file dialog only inside a user gesture.
       const picked = await platform.pickers.pickImage('library');
       if (!picked || !shown()) return;
+      // A file that does not decode (a text file, a truncated image) is refused; the old photo stays.
+      const showable = await canShowPicture(picked.bytes);
+      if (!shown()) return;
+      if (!showable) {
+        say(NOT_A_PICTURE);
+        return;
+      }
       setPhotoBytes(picked.bytes);
     } catch (error) {
       if (shown()) say(errorText(error));
