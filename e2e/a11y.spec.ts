@@ -286,7 +286,7 @@ const SCREENS: readonly Screen[] = [
     open: async (page, seed) => {
       await openPet(page, seed, 'Bella');
       await page.getByRole('button', { name: /^Weight/ }).click();
-      await expect(page.locator('.kestrova-trend-dot')).toHaveCount(1);
+      await expect(page.locator('.kestrova-trend-dots')).toHaveAttribute('data-count', '1');
     },
   },
   {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settle } from './audit';
 import { expect, type HookWindow, type StoreHook, test } from './fixtures';
 
 /** Starts the app with one pet, Bella, seeded by `extra`, and opens her hub. Returns her id. */
@@ -391,16 +392,19 @@ test('switching units re-labels rows, fields, the axis and the delete text witho
   await expect(axis).toHaveText('12.0 kg10.0 kg');
   await expect(cards(page).first()).toContainText('12.0 kg');
   await expect(cards(page).first()).toContainText('Jan 8, 2026 · After holidays');
-  const dots = top(page).locator('circle.kestrova-trend-dot');
-  await expect(dots).toHaveCount(2);
-  // The axis column's width follows its labels; the chart's heights and ends do not change.
+  const dots = top(page).locator('.kestrova-trend-dots');
+  const line = top(page).locator('.kestrova-trend-line');
+  await expect(dots).toHaveAttribute('data-count', '2');
+  await expect(line).toHaveCount(1);
+  // The axis column's width follows its labels; the chart's heights and ends do not change. Each
+  // dot is a zero-length "M x y h0" segment of the dots path.
   const shape = async () =>
-    dots.evaluateAll((all) => {
-      const svg = all[0]?.closest('svg');
-      const width = Number(svg?.getAttribute('width'));
-      return all.map((c) => [
-        (Number(c.getAttribute('cx')) - 8) / (width - 16),
-        Number(c.getAttribute('cy')),
+    dots.evaluate((path) => {
+      const width = Number(path.closest('svg')?.getAttribute('width'));
+      const d = path.getAttribute('d') ?? '';
+      return [...d.matchAll(/M([\d.]+) ([\d.]+)h0/g)].map((m) => [
+        (Number(m[1]) - 8) / (width - 16),
+        Number(m[2]),
       ]);
     });
   // Oldest (10 kg) at the bottom left, newest (12 kg) at the top right of the 180-high area.
@@ -427,7 +431,10 @@ test('switching units re-labels rows, fields, the axis and the delete text witho
   await alert.getByRole('button', { name: 'Delete' }).click();
   await expect(cards(page)).toHaveCount(1);
   await expect(axis).toHaveText('10.0 kg10.0 kg');
-  await expect(dots).toHaveCount(1);
+  // One weigh-in: a dot in the middle, half-way up, and no line.
+  await expect(dots).toHaveAttribute('data-count', '1');
+  await expect(line).toHaveCount(0);
+  expect(await shape()).toEqual([[0.5, 90]]);
 });
 
 test('delete asks first on every tab; Cancel and dismissing keep the entry', async ({
@@ -495,6 +502,26 @@ test('rows read as written: no amount is "Water", a walk without distance its mi
     );
   });
   await tile(page, 'Logs', 4).click();
+  // A sideways swipe moves between tabs, as a tap on the tab does.
+  const swipe = async (dx: number) => {
+    const box = await top(page).locator('ion-content').boundingBox();
+    if (!box) throw new Error('no content');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx / 2, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 5 });
+    await page.mouse.up();
+  };
+  const selected = top(page).locator('ion-segment-button.segment-button-checked');
+  await settle(page); // the page takes no input while it slides in
+  await swipe(-150);
+  await expect(selected).toHaveText('Water');
+  await expect(top(page).getByRole('button', { name: 'Log water' })).toBeVisible();
+  await swipe(150);
+  await expect(selected).toHaveText('Feed');
+  await swipe(150); // nothing left of the first tab
+  await expect(selected).toHaveText('Feed');
   const only = (title: string, subtitle: string) =>
     expect(cards(page).first().locator('.kestrova-log-text')).toHaveText(`${title}${subtitle}`);
   await only('Kibble', 'Jan 3 6:05 PM');

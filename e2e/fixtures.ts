@@ -20,6 +20,8 @@
  *   page use `storeHook(otherPage)`, and in a page function `(window as unknown as HookWindow)`.
  *   Errors arrive as "Name: message", e.g. "StoreInUseError: Kestrova is already open in another
  *   tab or window.".
+ *   Units: `page.evaluate((u) => (window as HookWindow).__kestrova?.setUnits(u), 'metric')`
+ *   switches the running app's units as the settings screen does; every screen redraws in place.
  * - `downloads`: every download of every page (`<a download>` included). `await downloads.next()`
  *   waits for the next one not yet taken; `downloadBytes(d)` / `downloadText(d)` read it.
  * - `shares`: replaces `navigator.share` / `navigator.canShare` in every page of the context with

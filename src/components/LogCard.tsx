@@ -31,7 +31,7 @@ export function LogCard({
     <>
       <IonIcon icon={icon} aria-hidden="true" className="kestrova-log-icon" />
       <span className="kestrova-log-text">
-        <span className="kestrova-log-title">{title}</span>
+        <span className="kestrova-log-title kestrova-clamp-2">{title}</span>
         {subtitle !== '' && (
           <span
             className="kestrova-log-subtitle"

@@ -1,5 +1,4 @@
 import {
-  createGesture,
   IonContent,
   IonFab,
   IonFabButton,
@@ -56,23 +55,35 @@ export function DailyLogsScreen({ petId }: { petId: number }) {
   const tabRef = useRef(tab);
   tabRef.current = tab;
 
+  // A sideways swipe over the list moves to the next or previous tab. Pointer events, so touch,
+  // pen and mouse all count; the content lets the browser pan vertically only (see the CSS).
   useEffect(() => {
     const el = content.current;
     if (!el) return;
-    const gesture = createGesture({
-      el,
-      gestureName: 'daily-logs-tabs',
-      direction: 'x',
-      threshold: 15,
-      onEnd: ({ deltaX, deltaY }) => {
-        if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < 2 * Math.abs(deltaY)) return;
-        const index = TABS.indexOf(tabRef.current) + (deltaX < 0 ? 1 : -1);
-        const next = TABS[index];
-        if (next) chooseRef.current(next);
-      },
-    });
-    gesture.enable();
-    return () => gesture.destroy();
+    let from: { x: number; y: number; id: number } | null = null;
+    const down = (event: PointerEvent) => {
+      from = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    };
+    const up = (event: PointerEvent) => {
+      if (!from || from.id !== event.pointerId) return;
+      const deltaX = event.clientX - from.x;
+      const deltaY = event.clientY - from.y;
+      from = null;
+      if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < 2 * Math.abs(deltaY)) return;
+      const next = TABS[TABS.indexOf(tabRef.current) + (deltaX < 0 ? 1 : -1)];
+      if (next) chooseRef.current(next);
+    };
+    const cancel = () => {
+      from = null;
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', cancel);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', cancel);
+    };
   }, []);
 
   return (
@@ -91,7 +102,7 @@ export function DailyLogsScreen({ petId }: { petId: number }) {
           </IonToolbar>
         }
       />
-      <IonContent ref={content}>
+      <IonContent ref={content} className="kestrova-swipe-tabs">
         {tab === 'Feed' && <FeedTab petId={petId} content={content} />}
         {tab === 'Water' && <WaterTab petId={petId} content={content} />}
         {tab === 'Walks' && <WalkTab petId={petId} content={content} />}

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { _field } from '../components/LogFields';
 import { QuickLogBody, QuickLogDialog } from '../components/QuickLogDialog';
 import { useStore } from '../live/hooks';
-import { _opt } from '../utils/logEntry';
+import { _opt, FOOD_MESSAGE, requiredText } from '../utils/logEntry';
 
 /** Logs a feeding now, in one step: food and an optional amount. */
 export function QuickFeedDialog({
@@ -33,10 +33,10 @@ function Fields({ petId, onClose }: { petId: number; onClose: () => void }) {
       focus={focus}
       onClose={onClose}
       save={() => {
-        const trimmed = food.trim();
-        if (trimmed === '') return null;
+        const checked = requiredText(food, FOOD_MESSAGE);
+        if (!checked.ok) return null;
         return () =>
-          store.insertFeed({ petId, food: trimmed, amount: _opt(amount), at: new Date() });
+          store.insertFeed({ petId, food: checked.value, amount: _opt(amount), at: new Date() });
       }}
     >
       <IonInput

@@ -23,6 +23,7 @@ import {
   CHART_DOT_RADIUS,
   CHART_LINE_WIDTH,
   chartPath,
+  dotsPath,
   weightChartGeometry,
 } from '../utils/weightChart';
 import { WeightFormScreen } from './lazy';
@@ -180,16 +181,14 @@ const WeightChartPainter = memo(
                 strokeLinejoin="round"
               />
             )}
-            {geometry.points.map((p, i) => (
-              <circle
-                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per weigh-in, in order
-                key={i}
-                className="kestrova-trend-dot"
-                cx={p.x}
-                cy={p.y}
-                r={CHART_DOT_RADIUS}
-              />
-            ))}
+            <path
+              className="kestrova-trend-dots"
+              d={dotsPath(geometry.points)}
+              data-count={geometry.points.length}
+              fill="none"
+              strokeWidth={2 * CHART_DOT_RADIUS}
+              strokeLinecap="round"
+            />
           </svg>
         )}
       </div>

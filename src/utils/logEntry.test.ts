@@ -63,10 +63,12 @@ describe('number rules', () => {
 
   test('required texts are trimmed; blank shows the message', () => {
     expect(requiredText('  Kibble ', 'What did they eat?')).toEqual({ ok: true, value: 'Kibble' });
-    expect(requiredText(' \n ', 'What did they eat?')).toEqual({
-      ok: false,
-      error: 'What did they eat?',
-    });
+    for (const blank of [' \n ', '\u200b', '']) {
+      expect(requiredText(blank, 'What did they eat?')).toEqual({
+        ok: false,
+        error: 'What did they eat?',
+      });
+    }
     expect(_opt('  ')).toBeNull();
     expect(_opt(' 1 cup ')).toBe('1 cup');
   });

@@ -3,6 +3,7 @@
  * field's check and message, and the moments an entry is stored at. Pure functions, no UI.
  */
 import { displayToMl } from './units';
+import { hasVisibleText } from './visibleText';
 
 // A decimal as people type it: digits with an optional point and exponent. No comma, no hex.
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -53,10 +54,12 @@ export const NUMBER_MESSAGE = 'Enter a number';
 export const BODY_MESSAGE = 'Write something first.';
 export const WEIGHT_MESSAGE = 'Enter their weight.';
 
-/** A required text: stored trimmed; blank after trimming shows `message`. */
+/**
+ * A required text: stored trimmed; a text with nothing visible in it (spaces, zero-width
+ * characters) shows `message`.
+ */
 export function requiredText(text: string, message: string): FieldResult<string> {
-  const trimmed = text.trim();
-  return trimmed === '' ? refused(message) : ok(trimmed);
+  return hasVisibleText(text) ? ok(text.trim()) : refused(message);
 }
 
 /** Optional texts are stored trimmed; an empty result is no value, never empty text. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chartPath, weightChartGeometry } from './weightChart';
+import { chartPath, dotsPath, weightChartGeometry } from './weightChart';
 
 // A 216 × 116 area leaves a 200 × 100 plot inside the 8 inset.
 const W = 216;
@@ -17,6 +17,7 @@ describe('weight chart geometry', () => {
     expect(g.points).toEqual([{ x: 108, y: 58 }]);
     expect(g.line).toBe(false);
     expect(chartPath(g.points)).toBe('');
+    expect(dotsPath(g.points)).toBe('M108 58h0');
   });
 
   test('a flat series runs half-way up, the range widened by 0.5 kg each way', () => {

@@ -64,3 +64,11 @@ export function chartPath(points: readonly ChartPoint[]): string {
   if (points.length < 2) return '';
   return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`).join(' ');
 }
+
+/**
+ * The dots as one SVG path: a zero-length segment at each point, which a round-capped stroke as
+ * wide as the dot draws as a filled circle. One element however many weigh-ins there are.
+ */
+export function dotsPath(points: readonly ChartPoint[]): string {
+  return points.map((p) => `M${p.x} ${p.y}h0`).join(' ');
+}
