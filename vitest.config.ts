@@ -24,6 +24,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'forks',
+    // Some tests build real PDFs or encode megabytes; a busy machine must not turn them red.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

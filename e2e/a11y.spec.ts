@@ -18,7 +18,7 @@ interface Screen {
 }
 
 /** The app started afresh on its empty pet list. */
-export async function start(page: Page): Promise<void> {
+async function start(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('No pets yet')).toBeVisible();
 }
@@ -28,7 +28,7 @@ export async function start(page: Page): Promise<void> {
  * reminder and activity lines), Mochi with only a name and species. The app is restarted so its
  * store reads them.
  */
-export async function seedPets(page: Page, seed: StoreHook): Promise<void> {
+async function seedPets(page: Page, seed: StoreHook): Promise<void> {
   await start(page);
   await seed.store(async (db) => {
     const now = new Date();
@@ -64,7 +64,7 @@ export async function seedPets(page: Page, seed: StoreHook): Promise<void> {
 }
 
 /** Seeds the two pets and opens `name`'s hub. */
-export async function openPet(page: Page, seed: StoreHook, name: 'Bella' | 'Mochi') {
+async function openPet(page: Page, seed: StoreHook, name: 'Bella' | 'Mochi') {
   await seedPets(page, seed);
   await page.locator('ion-card', { hasText: name }).click();
   await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
@@ -334,11 +334,20 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
-    name: 'settings placeholder',
+    name: 'settings',
     open: async (page) => {
       await start(page);
       await page.getByRole('button', { name: 'Settings' }).click();
-      await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+      await expect(page.getByText('No backup yet', { exact: false })).toBeVisible();
+    },
+  },
+  {
+    name: 'owner contacts',
+    open: async (page) => {
+      await start(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.locator('ion-item', { hasText: 'Your contact details' }).click();
+      await expect(page.getByLabel('Emergency contact phone')).toBeVisible();
     },
   },
   {
@@ -509,4 +518,122 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
     }
   });
+}
+
+/** The control holding the keyboard focus: its name, and whether a focus ring is drawn on it. */
+async function focused(page: Page): Promise<{ name: string; ring: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { name: '(nothing)', ring: '' };
+    // A control rendered by Ionic is focused inside its shadow root; the ring is on its host.
+    const native = el.shadowRoot?.activeElement ?? null;
+    const name =
+      el.getAttribute('aria-label') ??
+      native?.getAttribute('aria-label') ??
+      (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const style = getComputedStyle(el);
+    const ring =
+      style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2
+        ? `${style.outlineWidth} ${style.outlineStyle}`
+        : '';
+    return { name, ring };
+  });
+}
+
+/**
+ * The first `count` controls Tab reaches on entering the page: tabs out of the page first (focus
+ * goes to the browser after the last control), then notes each control from the top.
+ */
+async function tabWalk(page: Page, count: number) {
+  await page.locator('ion-title').last().click();
+  for (let i = 0; ; i += 1) {
+    if (i === 50) throw new Error('Tab never left the page');
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).name === '(nothing)') break;
+  }
+  const reached: { name: string; ring: string }[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press('Tab');
+    reached.push(await focused(page));
+  }
+  return reached;
+}
+
+const ringed = (names: readonly (string | RegExp)[]) =>
+  names.map((name) => ({
+    name: expect.stringMatching(name),
+    ring: expect.stringMatching(/^2px solid$/),
+  }));
+
+test.describe('the keyboard', () => {
+  test('Tab walks the pet list top to bottom, every control ringed', async ({ page, seed }) => {
+    await seedPets(page, seed);
+    await settleList(page);
+    const reached = await tabWalk(page, 6);
+    expect(reached).toEqual([
+      ...ringed([/^Scheduler$/, /^Settings$/, /^Bella/, /^Mochi/, /^Add pet$/]),
+      { name: '(nothing)', ring: '' },
+    ]);
+  });
+
+  test('Tab walks the hub: back, CSV, edit, delete, the six tiles, reports, quick log', async ({
+    page,
+    seed,
+  }) => {
+    await openPet(page, seed, 'Bella');
+    const reached = await tabWalk(page, 13);
+    expect(reached).toEqual([
+      ...ringed([
+        /^Back$/,
+        /^Export logs as CSV$/,
+        /^Edit$/,
+        /^Delete$/,
+        /^Weight/,
+        /^Logs/,
+        /^Reminders/,
+        /^Vaccines/,
+        /^Documents/,
+        /^Gallery/,
+        /^Reports & exports/,
+        /^Quick log$/,
+      ]),
+      // The pet list underneath is out of reach.
+      { name: '(nothing)', ring: '' },
+    ]);
+  });
+
+  test('notes long enough to scroll are a stop of their own, ringed, after the cards above them', async ({
+    page,
+    seed,
+  }) => {
+    await openPet(page, seed, 'Bella');
+    await seed.app(async (db) => {
+      const [bella] = (await db.getAllPets()).filter((p) => p.name === 'Bella');
+      await db.updatePet({ ...bella, notes: 'Hates the vacuum.\n'.repeat(200) });
+    });
+    await expect(page.locator('.kestrova-scroll-text[tabindex="0"]')).toHaveCount(1);
+    const reached = await tabWalk(page, 13);
+    expect(reached.slice(10, 13)).toEqual(
+      ringed([/^Reports & exports/, /^Hates the vacuum\./, /^Quick log$/]),
+    );
+  });
+
+  test('a tap draws no focus ring; Enter on a focused control acts', async ({ page, seed }) => {
+    await openPet(page, seed, 'Bella');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
+    expect((await focused(page)).ring).toBe('');
+
+    const reached = await tabWalk(page, 3);
+    expect(reached.map((r) => r.name)).toEqual(['Back', 'Export logs as CSV', 'Edit']);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toBeVisible();
+  });
+});
+
+/** The card lines arrive after the cards: wait for them so the walk meets the final layout. */
+async function settleList(page: Page) {
+  await expect(page.locator('ion-card', { hasText: 'Bella' })).toContainText('Active');
 }

@@ -167,7 +167,7 @@ test('the app bar opens the scheduler and the settings; a pet hub opens its own 
 }) => {
   await page.goto('/');
   const titled = (title: string) => page.locator('ion-title', { hasText: title });
-  const back = () => page.getByRole('button', { name: 'back' }).last().click();
+  const back = () => page.locator('ion-back-button').last().click();
   await page.getByRole('button', { name: 'Scheduler' }).click();
   await expect(titled('Scheduler')).toBeVisible();
   await back();

@@ -7,6 +7,7 @@ import {
   notificationsOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { ReminderType, Stored } from '../db/records';
 import { NotificationService, type ReminderSource } from '../services/notifications';
 import { type ReminderTypeKey, reminderTypeKey } from '../utils/reminders';
 import { errorText } from './LiveStates';
@@ -21,7 +22,7 @@ const TYPE_ICONS: Readonly<Record<ReminderTypeKey, string>> = {
 };
 
 /** The icon of a stored reminder type; unknown types take the bell. */
-export function reminderTypeIcon(type: string): string {
+export function reminderTypeIcon(type: Stored<ReminderType>): string {
   return TYPE_ICONS[reminderTypeKey(type)];
 }
 

@@ -11,7 +11,7 @@ import {
   BIRTH_DATE_MODES,
   type CompanionTypes,
   GENDERS,
-  REMINDER_TYPES,
+  REMINDER_TYPE_KEYS,
   type RecordKind,
   type RecordTypes,
   SPECIES,
@@ -301,7 +301,7 @@ export const ROW_READERS: { readonly [K in RecordKind]: (row: SqlRow) => RecordT
   Reminder: (r: Row) => ({
     id: n(req(r, 'reminders', 'id')),
     petId: n(req(r, 'reminders', 'pet_id')),
-    type: storedText(REMINDER_TYPES, t(req(r, 'reminders', 'type'))),
+    type: storedText(REMINDER_TYPE_KEYS, t(req(r, 'reminders', 'type'))),
     title: t(req(r, 'reminders', 'title')),
     scheduledAt: reqTime(r, 'reminders', 'scheduled_at'),
     repeatDays: opt(r, 'repeat_days') as number | null,

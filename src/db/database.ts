@@ -6,9 +6,9 @@
  * out the same way every time.
  *
  * Transactions: `transaction(fn)` runs `fn` with a handle `tx` (a `TransactionHandle`: the store's
- * operations without `close()`), whose operations run inside the transaction. While it runs, statements issued on the store itself wait
- * until it has ended (see `connection.ts`), so code inside `fn` must call `tx`, never the outer
- * store. A transactional operation called on a handle (`tx.clearAll()`) joins as a SAVEPOINT; a
+ * operations without `close()`), whose operations run inside the transaction. While it runs,
+ * statements issued on the store itself wait until it has ended (see `connection.ts`), so code
+ * inside `fn` must call `tx`, never the outer store. A transactional operation called on a handle (`tx.clearAll()`) joins as a SAVEPOINT; a
  * nested `tx.transaction(...)` does the same and can roll back on its own. Live queries notice the
  * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
  */

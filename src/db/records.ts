@@ -69,8 +69,14 @@ export type Gender = (typeof GENDERS)[number];
 export const BIRTH_DATE_MODES = ['exact', 'rough', 'approximate', 'unknown'] as const;
 export type BirthDateMode = (typeof BIRTH_DATE_MODES)[number];
 
-export const REMINDER_TYPES = ['vaccination', 'vet', 'medication', 'flea_tick', 'custom'] as const;
-export type ReminderType = (typeof REMINDER_TYPES)[number];
+export const REMINDER_TYPE_KEYS = [
+  'vaccination',
+  'vet',
+  'medication',
+  'flea_tick',
+  'custom',
+] as const;
+export type ReminderType = (typeof REMINDER_TYPE_KEYS)[number];
 
 export interface Pet {
   readonly id: number;

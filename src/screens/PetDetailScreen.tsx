@@ -19,6 +19,7 @@ import {
   chevronForward,
   createOutline,
   documentsOutline,
+  downloadOutline,
   eyedropOutline,
   imagesOutline,
   listOutline,
@@ -32,7 +33,7 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -42,6 +43,8 @@ import { useImperial, useLive, useStore } from '../live/hooks';
 import { latestValue } from '../live/liveValue';
 import { petCountsLive, petSummaryLive, weightLive } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
+import { platform } from '../platform';
+import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
 import { NotificationService } from '../services/notifications';
 import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
@@ -153,6 +156,19 @@ function PetHub({
     await closePage();
   };
 
+  const imperial = useImperial();
+  const _exportCsv = async () => {
+    try {
+      await exportPetLogsCsv(
+        { store, files: platform.files, share: platform.share },
+        pet,
+        imperial,
+      );
+    } catch {
+      if (shown()) void presentToast({ message: CSV_FAILED, duration: 4000, position: 'bottom' });
+    }
+  };
+
   // The hub follows the pet without its photo; the form gets the whole pet, read once.
   const _edit = async () => {
     try {
@@ -222,6 +238,14 @@ function PetHub({
   return (
     <IonPage>
       <ScreenHeader title={pet.name}>
+        <IonButton
+          aria-label="Export logs as CSV"
+          title="Export logs as CSV"
+          disabled={deleting}
+          onClick={() => void _exportCsv()}
+        >
+          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+        </IonButton>
         <IonButton aria-label="Edit" title="Edit" disabled={deleting} onClick={() => void _edit()}>
           <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
@@ -329,13 +353,27 @@ function PetHeader({ pet }: { pet: PetSummary }) {
 }
 
 /**
- * A text of any length in a card: it scrolls inside a box of bounded height. The box takes focus,
- * so the keyboard can scroll it too.
+ * A text of any length in a card: it scrolls inside a box of bounded height. While it overflows,
+ * the box takes focus, so the keyboard can scroll it too; a short text is no stop on the way.
  */
 function ScrollingText({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const measure = () => setOverflows(box.scrollHeight > box.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard to be scrolled.
-    <p className="kestrova-multiline kestrova-scroll-text" tabIndex={0}>
+    <p
+      ref={ref}
+      className="kestrova-multiline kestrova-scroll-text"
+      tabIndex={overflows ? 0 : undefined}
+    >
       {text}
     </p>
   );
@@ -378,7 +416,8 @@ interface TileProps {
 
 function Tile({ icon, label, count, onTap }: TileProps) {
   return (
-    <IonCard button className="kestrova-tile" onClick={() => void onTap()}>
+    // Ionic marks keyboard focus only on `ion-focusable` elements, which a card is not by itself.
+    <IonCard button className="kestrova-tile ion-focusable" onClick={() => void onTap()}>
       <div className="kestrova-tile-body">
         <IonIcon icon={icon} aria-hidden="true" />
         <span className="kestrova-tile-label">{label}</span>

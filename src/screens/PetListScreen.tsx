@@ -33,7 +33,7 @@ import { openScheduler, pushScreen } from '../navigation';
 import { formatMonthDay } from '../utils/dateFormat';
 import { relativeTime } from '../utils/relativeTime';
 import { speciesWord } from '../utils/species';
-import { PetDetailScreen, PetFormScreen, PlaceholderScreen } from './lazy';
+import { PetDetailScreen, PetFormScreen, SettingsScreen } from './lazy';
 
 /** The home screen: every pet as a card, newest first. */
 export function PetListScreen() {
@@ -52,7 +52,7 @@ export function PetListScreen() {
             <IonButton
               aria-label="Settings"
               title="Settings"
-              onClick={() => void pushScreen(<PlaceholderScreen title="Settings" />)}
+              onClick={() => void pushScreen(<SettingsScreen />)}
             >
               <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>

@@ -19,6 +19,9 @@ export const DiaryFormScreen = lazyScreen('DiaryFormScreen', () =>
 export const FeedFormScreen = lazyScreen('FeedFormScreen', () =>
   import('./FeedFormScreen').then((m) => m.FeedFormScreen),
 );
+export const OwnerContactsScreen = lazyScreen('OwnerContactsScreen', () =>
+  import('./OwnerContactsScreen').then((m) => m.OwnerContactsScreen),
+);
 export const PdfExportsScreen = lazyScreen('PdfExportsScreen', () =>
   import('./PdfExportsScreen').then((m) => m.PdfExportsScreen),
 );
@@ -36,6 +39,9 @@ export const ReminderFormScreen = lazyScreen('ReminderFormScreen', () =>
 );
 export const SchedulerScreen = lazyScreen('SchedulerScreen', () =>
   import('./SchedulerScreen').then((m) => m.SchedulerScreen),
+);
+export const SettingsScreen = lazyScreen('SettingsScreen', () =>
+  import('./SettingsScreen').then((m) => m.SettingsScreen),
 );
 export const VaccineFormScreen = lazyScreen('VaccineFormScreen', () =>
   import('./VaccineFormScreen').then((m) => m.VaccineFormScreen),

@@ -16,7 +16,7 @@ import {
   BIRTH_DATE_MODES,
   type CompanionTypes,
   GENDERS,
-  REMINDER_TYPES,
+  REMINDER_TYPE_KEYS,
   type RecordKind,
   type RecordTypes,
   SPECIES,
@@ -503,7 +503,7 @@ const CONVERT: { readonly [K in RecordKind]: Converter<K> } = {
   Reminder: (f) => ({
     id: f.int('id'),
     petId: f.int('petId'),
-    type: storedText(REMINDER_TYPES, f.textOr('type', 'custom')),
+    type: storedText(REMINDER_TYPE_KEYS, f.textOr('type', 'custom')),
     title: f.text('title'),
     scheduledAt: f.dateRequired('scheduledAt'),
     repeatDays: f.intOrNull('repeatDays'),

@@ -203,3 +203,20 @@ describe('OwnerProfile', () => {
     }).toThrow(TypeError);
   });
 });
+
+describe('the last backup time', () => {
+  test('none on a fresh install; a stored time reads back after a restart; bad text reads as none', async () => {
+    const store = new FakePreferences();
+    const first = new SettingsService(store);
+    await first.init();
+    expect(first.lastBackupAt()).toBeNull();
+    await first.setLastBackupAt(new Date('2024-03-05T14:30:00Z'));
+    const again = new SettingsService(store);
+    await again.init();
+    expect(again.lastBackupAt()).toEqual(new Date('2024-03-05T14:30:00Z'));
+    await store.set('last_backup_at', 'soon');
+    const bad = new SettingsService(store);
+    await bad.init();
+    expect(bad.lastBackupAt()).toBeNull();
+  });
+});

@@ -9,6 +9,8 @@ export const OWNER_NAME_KEY = 'owner_name';
 export const OWNER_PHONE_KEY = 'owner_phone';
 export const EMERGENCY_NAME_KEY = 'emergency_contact_name';
 export const EMERGENCY_PHONE_KEY = 'emergency_contact_phone';
+/** When "Back up now" last handed a backup over (ISO 8601 with zone); not part of a backup. */
+export const LAST_BACKUP_KEY = 'last_backup_at';
 
 /** Units shown when nothing has been stored yet. */
 export const DEFAULT_UNITS: Units = 'imperial';
@@ -99,6 +101,7 @@ export class SettingsService {
     const values = new Map<string, string>();
     values.set(UNITS_KEY, (await store.get(UNITS_KEY)) ?? DEFAULT_UNITS);
     for (const key of OWNER_KEYS) values.set(key, (await store.get(key)) ?? '');
+    values.set(LAST_BACKUP_KEY, (await store.get(LAST_BACKUP_KEY)) ?? '');
     this._loaded = { store, values };
   }
 
@@ -144,6 +147,20 @@ export class SettingsService {
     for (const [key, value] of writes) values.set(key, value);
     // Sequential on purpose: the keys are written in this order, and a failure stops the rest.
     for (const [key, value] of writes) await store.set(key, value);
+  }
+
+  /** When the last backup was handed over, or null when none was (or the stored text is bad). */
+  lastBackupAt(): Date | null {
+    const text = this._ready().values.get(LAST_BACKUP_KEY) ?? '';
+    const at = text === '' ? null : new Date(text);
+    return at !== null && Number.isFinite(at.getTime()) ? at : null;
+  }
+
+  async setLastBackupAt(at: Date): Promise<void> {
+    const { store, values } = this._ready();
+    const text = at.toISOString();
+    values.set(LAST_BACKUP_KEY, text);
+    await store.set(LAST_BACKUP_KEY, text);
   }
 
   private _ready(): Loaded {

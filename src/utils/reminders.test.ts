@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { openDatabase } from '../db/node';
-import type { Reminder } from '../db/records';
+import { REMINDER_TYPE_KEYS, type Reminder, storedText } from '../db/records';
 import { formatDateTime } from './dateFormat';
 import {
   addMonths,
@@ -72,7 +72,7 @@ test.each([
 
 test('unknown types read as Custom', () => {
   expect(reminderTypeLabel('flea_tick')).toBe('Flea & tick');
-  expect(reminderTypeLabel('grooming')).toBe('Custom');
+  expect(reminderTypeLabel(storedText(REMINDER_TYPE_KEYS, 'grooming'))).toBe('Custom');
 });
 
 describe('petColor', () => {

@@ -3,9 +3,15 @@
  * types, the repeat choices and their short text, the pet colours, and the day arithmetic of the
  * scheduler's list and month calendar. Pure functions; icons live with the screens.
  */
-import type { Reminder } from '../db/records';
+import {
+  isKnown,
+  REMINDER_TYPE_KEYS,
+  type Reminder,
+  type ReminderType,
+  type Stored,
+} from '../db/records';
 
-export type ReminderTypeKey = 'vaccination' | 'vet' | 'medication' | 'flea_tick' | 'custom';
+export type ReminderTypeKey = ReminderType;
 
 /** The types in the order the form offers them. */
 export const REMINDER_TYPES: readonly { readonly key: ReminderTypeKey; readonly label: string }[] =
@@ -18,11 +24,11 @@ export const REMINDER_TYPES: readonly { readonly key: ReminderTypeKey; readonly 
   ];
 
 /** The known type a stored `type` text stands for; anything unknown reads as "custom". */
-export function reminderTypeKey(type: string): ReminderTypeKey {
-  return REMINDER_TYPES.some((t) => t.key === type) ? (type as ReminderTypeKey) : 'custom';
+export function reminderTypeKey(type: Stored<ReminderType>): ReminderTypeKey {
+  return isKnown(REMINDER_TYPE_KEYS, type) ? type : 'custom';
 }
 
-export function reminderTypeLabel(type: string): string {
+export function reminderTypeLabel(type: Stored<ReminderType>): string {
   const key = reminderTypeKey(type);
   return REMINDER_TYPES.find((t) => t.key === key)?.label ?? 'Custom';
 }

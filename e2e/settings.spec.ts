@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { downloadBytes, expect, type StoreHook, test } from './fixtures';
+
+/** Bella with a weigh-in and a walk, read by the app after a reload. */
+async function seedBella(page: Page, seed: StoreHook) {
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  await seed.store(async (db) => {
+    const id = await db.insertPet({ name: 'Bella', species: 'dog', breed: 'Beagle' });
+    await db.insertWeight({ petId: id, weightKg: 12.3, at: new Date() });
+    await db.insertWalk({ petId: id, durationMin: 30, at: new Date() });
+  });
+  await page.reload();
+  await expect(page.locator('ion-card', { hasText: 'Bella' })).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+}
+
+async function restoreFile(page: Page, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Restore from backup/ }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer });
+}
+
+test('back up, change everything, restore the file and see the old data again', async ({
+  page,
+  seed,
+  downloads,
+}) => {
+  await seedBella(page, seed);
+  await openSettings(page);
+  await expect(page.getByText(/No backup yet/)).toBeVisible();
+
+  await page.getByRole('button', { name: /Back up now/ }).click();
+  const download = await downloads.next();
+  expect(download.suggestedFilename()).toMatch(/^kestrova-backup-\d{8}-\d{4}\.json$/);
+  const backup = await downloadBytes(download);
+  expect(JSON.parse(backup.toString('utf8')).pets[0].name).toBe('Bella');
+  await expect(page.getByText(/Last backup: [A-Z][a-z]{2} \d{1,2}, \d{4}/)).toBeVisible();
+
+  // Everything changes: Bella goes, Rex comes.
+  await seed.app(async (db) => {
+    await db.clearAll();
+    await db.insertPet({ name: 'Rex', species: 'dog' });
+  });
+
+  await restoreFile(page, 'kestrova-backup.json', backup);
+  await expect(page.getByText('Backup restored — 1 pet(s), 2 records.')).toBeVisible();
+
+  await page.locator('ion-back-button').last().click();
+  await expect(page.locator('ion-card', { hasText: 'Bella' })).toBeVisible();
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toHaveCount(0);
+});
+
+test('a file that is not a backup is refused and changes nothing', async ({ page, seed }) => {
+  await seedBella(page, seed);
+  await openSettings(page);
+  await restoreFile(page, 'notes.json', Buffer.from('{"hello": "world"}'));
+  await expect(
+    page.getByText('That file is not a backup: Unsupported backup version: null'),
+  ).toBeVisible();
+  // A second refusal while the first message still shows replaces it.
+  await restoreFile(page, 'photo.json', Buffer.from('not json'));
+  await expect(page.getByText(/^That file is not a backup: Unexpected/)).toBeVisible();
+  expect(await seed.query('SELECT name FROM pets')).toEqual([{ name: 'Bella' }]);
+});
+
+test('a cancelled file dialog changes nothing and says nothing', async ({ page, seed }) => {
+  await seedBella(page, seed);
+  await openSettings(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Restore from backup/ }).click();
+  await (await chooser).setFiles([]);
+  await page.waitForTimeout(500);
+  await expect(page.getByText(/backup|file/i).and(page.locator('ion-toast'))).toHaveCount(0);
+  expect(await seed.query('SELECT name FROM pets')).toEqual([{ name: 'Bella' }]);
+});
+
+test('switching units re-formats the hub and persists across a restart', async ({ page, seed }) => {
+  await seedBella(page, seed);
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await expect(page.getByText(/27\.1 lb/)).toBeVisible();
+  await page.locator('ion-back-button').last().click();
+
+  await openSettings(page);
+  await expect(page.getByText('Weight in lb, water in fl oz, distance in miles.')).toBeVisible();
+  await page.locator('ion-segment-button', { hasText: 'Metric' }).click();
+  await expect(page.getByText('Weight in kg, water in ml, distance in km.')).toBeVisible();
+  await page.locator('ion-back-button').last().click();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await expect(page.getByText(/12\.3 kg/)).toBeVisible();
+
+  await page.reload();
+  await openSettings(page);
+  await expect(page.getByText('Weight in kg, water in ml, distance in km.')).toBeVisible();
+});
+
+test('contacts are saved trimmed and shown in the row', async ({ page }) => {
+  await page.goto('/');
+  await openSettings(page);
+  const row = page.locator('ion-item', { hasText: 'Your contact details' });
+  await expect(row).toContainText('Your name and an emergency contact — printed on ID cards');
+
+  await row.click();
+  await expect(page.locator('ion-title', { hasText: 'Owner & emergency contacts' })).toBeVisible();
+  await page.getByLabel('Your name').fill('  Ada Lovelace  ');
+  await page.getByLabel('Emergency contact name').fill('Charles');
+  await page.getByLabel('Emergency contact phone').fill(' 555-0100 ');
+  await page.locator('ion-button', { hasText: 'Save' }).click();
+
+  await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+  await expect(row).toContainText('Owner: Ada Lovelace · Emergency: Charles');
+
+  // The form opens with what was stored, trimmed.
+  await row.click();
+  await expect(page.getByLabel('Your name')).toHaveValue('Ada Lovelace');
+  await expect(page.getByLabel('Emergency contact phone')).toHaveValue('555-0100');
+});
+
+test("the hub's CSV button hands over the pet's logs, oldest first, in the chosen units", async ({
+  page,
+  seed,
+  downloads,
+}) => {
+  await seedBella(page, seed);
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await page.getByRole('button', { name: 'Export logs as CSV' }).click();
+  const download = await downloads.next();
+  expect(download.suggestedFilename()).toMatch(/^kestrova-Bella-logs-\d{8}\.csv$/);
+  const lines = (await downloadBytes(download)).toString('utf8').split('\n');
+  expect(lines[0]).toBe('date,type,details');
+  expect(lines.slice(1).map((l) => l.replace(/^[^,]*,/, ''))).toEqual(
+    expect.arrayContaining(['weight,27.1 lb', 'walk,30 min', '']),
+  );
+  expect(lines).toHaveLength(4);
+});

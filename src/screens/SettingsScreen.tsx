@@ -1,0 +1,212 @@
+import {
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
+import {
+  chevronForward,
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  flaskOutline,
+  medkitOutline,
+  resizeOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { LongTaskProgress, longTasks, useLongTask } from '../components/LongTasks';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useSay } from '../components/useSay';
+import { useShown } from '../components/useShown';
+import { useLiveContainer, useStore, useUnits } from '../live/hooks';
+import { pushScreen } from '../navigation';
+import { platform } from '../platform';
+import { BACKUP_FAILED, backUpNow, restoreFromBackup } from '../services/backupFlows';
+import { NotificationService } from '../services/notifications';
+import { type OwnerProfile, SettingsService } from '../services/settings';
+import { formatDate } from '../utils/dateFormat';
+import { OwnerContactsScreen } from './lazy';
+import './SettingsScreen.css';
+
+/** The app-wide settings and the whole-store operations. */
+export function SettingsScreen() {
+  const units = useUnits();
+  const container = useLiveContainer();
+  const store = useStore();
+  const shown = useShown();
+  const task = useLongTask();
+  const say = useSay();
+  // Bumped when something this screen shows from the settings store has changed.
+  const [, setVersion] = useState(0);
+  const refresh = () => setVersion((v) => v + 1);
+  const settings = SettingsService.instance;
+
+  const chooseUnits = (value: string) => {
+    if (value !== 'imperial' && value !== 'metric') return;
+    if (value === units) return;
+    container.setUnits(value).catch(() => {
+      if (shown()) say('Could not save the units.');
+    });
+  };
+
+  const _backUp = async () => {
+    try {
+      await longTasks.run('Backing up', (onProgress) =>
+        backUpNow({
+          store,
+          files: platform.files,
+          share: platform.share,
+          owner: () => settings.ownerProfile(),
+          onProgress,
+        }),
+      );
+    } catch {
+      if (shown()) say(BACKUP_FAILED);
+      return;
+    }
+    try {
+      await settings.setLastBackupAt(new Date());
+    } catch (error) {
+      // The backup went out; only the date under the row is not kept.
+      console.warn('Could not store the time of the backup', error);
+    }
+    if (shown()) refresh();
+  };
+
+  const _restore = async () => {
+    // The file dialog opens only from the tap itself: pick before anything else is awaited.
+    let picked: Awaited<ReturnType<typeof platform.pickers.pickFileSource>>;
+    try {
+      picked = await platform.pickers.pickFileSource();
+    } catch {
+      if (shown()) say('Could not read that file. Your current data is untouched.');
+      return;
+    }
+    if (!picked || !shown()) return;
+    const outcome = await longTasks.run('Restoring', (onProgress) =>
+      restoreFromBackup(
+        {
+          store,
+          settings,
+          reschedule: (s) => NotificationService.instance.rescheduleFromDb(s),
+          onProgress,
+        },
+        picked.source,
+      ),
+    );
+    if (shown()) {
+      refresh();
+      say(outcome.message);
+    }
+  };
+
+  const last = settings.lastBackupAt();
+
+  return (
+    <IonPage>
+      <ScreenHeader title="Settings" />
+      <IonContent>
+        <div className="kestrova-settings">
+          <h2 className="kestrova-title-small">Units</h2>
+          <IonSegment
+            value={units === 'metric' ? 'metric' : 'imperial'}
+            onIonChange={(e) => {
+              if (e.target !== e.currentTarget) return;
+              chooseUnits(String(e.detail.value));
+            }}
+            aria-label="Units"
+          >
+            <IonSegmentButton value="imperial">
+              <IonIcon icon={resizeOutline} aria-hidden="true" />
+              <IonLabel>Imperial</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="metric">
+              <IonIcon icon={flaskOutline} aria-hidden="true" />
+              <IonLabel>Metric</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          <p className="kestrova-muted kestrova-small kestrova-units-line">
+            {units === 'imperial'
+              ? 'Weight in lb, water in fl oz, distance in miles.'
+              : 'Weight in kg, water in ml, distance in km.'}
+          </p>
+
+          <h2 className="kestrova-title-small">Owner &amp; emergency contacts</h2>
+          <_OwnerContactsTile profile={settings.ownerProfile()} onSaved={refresh} />
+
+          <h2 className="kestrova-title-small">Backup &amp; restore</h2>
+          <IonCard className="kestrova-settings-card">
+            <IonList lines="full">
+              <IonItem button detail={false} onClick={() => void _backUp()}>
+                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+                <IonLabel>
+                  <h3>Back up now</h3>
+                  <p>
+                    {`Saves every pet and record as one file. ${
+                      last ? `Last backup: ${formatDate(last)}` : 'No backup yet'
+                    }`}
+                  </p>
+                </IonLabel>
+              </IonItem>
+              <IonItem button detail={false} lines="none" onClick={() => void _restore()}>
+                <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+                <IonLabel>
+                  <h3>Restore from backup</h3>
+                  <p>Replaces everything with a backup file.</p>
+                </IonLabel>
+              </IonItem>
+            </IonList>
+          </IonCard>
+          {task && <LongTaskProgress task={task} />}
+
+          <h2 className="kestrova-title-small">About</h2>
+          <IonCard className="kestrova-settings-card kestrova-about">
+            <p className="kestrova-title-medium">Kestrova 1.0.0</p>
+            <p className="kestrova-muted kestrova-small">
+              Private by design — your pets’ data never leaves this device. No accounts, no ads, no
+              tracking.
+            </p>
+            <p className="kestrova-muted kestrova-small">
+              Built by Tindlemoor · hello@tindlemoor.example
+            </p>
+          </IonCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The subtitle of the contacts row: who is set, or what the row is for. */
+export function contactsSubtitle(profile: OwnerProfile): string {
+  if (profile.isEmpty) {
+    return 'Your name and an emergency contact — printed on ID cards, sitter sheets, and health reports.';
+  }
+  const parts: string[] = [];
+  if (profile.name !== '') parts.push(`Owner: ${profile.name}`);
+  if (profile.emergencyName !== '') parts.push(`Emergency: ${profile.emergencyName}`);
+  return parts.join(' · ');
+}
+
+function _OwnerContactsTile({ profile, onSaved }: { profile: OwnerProfile; onSaved: () => void }) {
+  return (
+    <IonCard className="kestrova-settings-card">
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={() => void pushScreen(<OwnerContactsScreen onSaved={onSaved} />)}
+      >
+        <IonIcon slot="start" icon={medkitOutline} aria-hidden="true" />
+        <IonLabel>
+          <h3>Your contact details</h3>
+          <p>{contactsSubtitle(profile)}</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}

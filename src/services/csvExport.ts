@@ -1,0 +1,130 @@
+/**
+ * `CsvExport`: one pet's care logs as a CSV text, oldest first, in the chosen units; and the hub's
+ * export that writes it to a dated file and shares it.
+ */
+import type { StoreOperations } from '../db/database';
+import type { FeedLog, HealthNote, Pet, WalkLog, WaterLog, WeightLog } from '../db/records';
+import type { Files } from '../platform/files';
+import type { Share } from '../platform/share';
+import { formatFileDate, formatIsoLocal } from '../utils/dateFormat';
+import { FL_OZ_PER_ML, LB_PER_KG, MI_PER_KM, oneDecimal } from '../utils/units';
+
+export const CSV_HEADER = 'date,type,details';
+export const CSV_FAILED = 'Could not export the CSV.';
+
+/**
+ * A field as written: between double quotes, each inner quote doubled, when it holds a comma, a
+ * double quote or a line feed; unchanged otherwise (a carriage return alone is not quoted).
+ */
+function _esc(field: string): string {
+  return /[",\n]/.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
+}
+
+const present = (text: string | null): text is string => text !== null && text !== '';
+const joined = (parts: (string | null)[]) => parts.filter(present).join(' — ');
+
+interface Line {
+  readonly at: number;
+  readonly type: string;
+  readonly details: string;
+}
+
+/** The CSV text of a pet's logs: the header, then one line per entry, oldest first, LF line ends. */
+function petLogsCsv(
+  weights: readonly WeightLog[],
+  feeds: readonly FeedLog[],
+  waters: readonly WaterLog[],
+  walks: readonly WalkLog[],
+  notes: readonly HealthNote[],
+  imperial: boolean,
+): string {
+  const lines: Line[] = [];
+  for (const w of weights) {
+    const weight = imperial
+      ? `${oneDecimal(w.weightKg * LB_PER_KG)} lb`
+      : `${oneDecimal(w.weightKg)} kg`;
+    lines.push({ at: w.at.getTime(), type: 'weight', details: weight });
+  }
+  for (const f of feeds) {
+    lines.push({
+      at: f.at.getTime(),
+      type: 'feeding',
+      details: joined([f.food, f.amount, f.notes]),
+    });
+  }
+  for (const w of waters) {
+    const details =
+      w.amountMl === null
+        ? ''
+        : imperial
+          ? `${oneDecimal(w.amountMl * FL_OZ_PER_ML)} fl oz`
+          : `${w.amountMl} ml`;
+    lines.push({ at: w.at.getTime(), type: 'water', details });
+  }
+  for (const w of walks) {
+    const distance =
+      w.distanceKm === null
+        ? null
+        : imperial
+          ? `${oneDecimal(w.distanceKm * MI_PER_KM)} mi`
+          : `${oneDecimal(w.distanceKm)} km`;
+    lines.push({
+      at: w.at.getTime(),
+      type: 'walk',
+      details: joined([`${w.durationMin} min`, distance, w.notes]),
+    });
+  }
+  for (const n of notes) lines.push({ at: n.at.getTime(), type: 'diary', details: n.body });
+  // A stable sort: entries of one time keep the order they were collected in.
+  lines.sort((a, b) => a.at - b.at);
+  let out = `${CSV_HEADER}\n`;
+  for (const l of lines) {
+    out += `${formatIsoLocal(new Date(l.at))},${_esc(l.type)},${_esc(l.details)}\n`;
+  }
+  return out;
+}
+
+export const CsvExport = { petLogsCsv, _esc } as const;
+
+/**
+ * A name as a file-name part: every UTF-16 code unit that is not an ASCII letter, digit, "_" or
+ * "-" becomes "-" (an emoji, two code units, becomes two).
+ */
+export function fileNamePart(name: string): string {
+  return name.replace(/[^A-Za-z0-9_-]/g, '-');
+}
+
+/** "kestrova-" + the pet's name part + "-logs-yyyyMMdd.csv". */
+export function csvFileName(petName: string, at: Date): string {
+  return `kestrova-${fileNamePart(petName)}-logs-${formatFileDate(at)}.csv`;
+}
+
+export interface CsvExportDeps {
+  readonly store: Pick<
+    StoreOperations,
+    'getWeightLogs' | 'getFeedLogs' | 'getWaterLogs' | 'getWalkLogs' | 'getHealthNotes'
+  >;
+  readonly files: Pick<Files, 'temporaryDirectory' | 'writeFile'>;
+  readonly share: Share;
+  readonly now?: () => Date;
+}
+
+/** Reads the pet's logs, writes the CSV file and shares it; rejects with any failure. */
+export async function exportPetLogsCsv(
+  deps: CsvExportDeps,
+  pet: Pick<Pet, 'id' | 'name'>,
+  imperial: boolean,
+): Promise<string> {
+  const { store } = deps;
+  const weights = await store.getWeightLogs(pet.id);
+  const feeds = await store.getFeedLogs(pet.id);
+  const waters = await store.getWaterLogs(pet.id);
+  const walks = await store.getWalkLogs(pet.id);
+  const notes = await store.getHealthNotes(pet.id);
+  const text = petLogsCsv(weights, feeds, waters, walks, notes, imperial);
+  const name = csvFileName(pet.name, (deps.now ?? (() => new Date()))());
+  const path = `${await deps.files.temporaryDirectory()}/${name}`;
+  await deps.files.writeFile(path, text);
+  await deps.share.shareFile({ path, name, text: `${pet.name} logs` });
+  return name;
+}
