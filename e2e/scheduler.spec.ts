@@ -104,6 +104,12 @@ test('a reminder for three pets makes three; a custom repeat of 0 or a word is r
   expect(await reminders(seed)).toEqual([]);
 
   await page.getByLabel('Repeat every N days').fill(' 21 ');
+  for (const box of await boxes.all()) await box.click();
+  await page.getByRole('button', { name: 'Create reminder' }).click();
+  await refused(page, 'Pick at least one pet.');
+  expect(await reminders(seed)).toEqual([]);
+  for (const box of await boxes.all()) await box.click();
+  for (const box of await boxes.all()) await expect(box).toBeChecked();
   await page.getByRole('button', { name: 'Create reminder' }).click();
   await expect(page.locator('ion-title', { hasText: 'New reminder' })).toHaveCount(0);
 
