@@ -206,3 +206,42 @@ test('a failing read says "Could not create that PDF." and the row returns to it
   await expect(row.locator('ion-icon[slot="end"]')).toBeVisible();
   expect(shares.all).toHaveLength(0);
 });
+
+test('a second entry started meanwhile takes the busy mark; none is left once both end', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/pdfmake-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openExports(page, seed);
+  const report = page.locator('ion-item', { hasText: 'Health report (PDF)' });
+  const sitter = page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' });
+  await report.click();
+  await expect(report.getByLabel('Creating PDF')).toBeVisible();
+  await sitter.click();
+  await expect(sitter.getByLabel('Creating PDF')).toBeVisible();
+  await expect(report.getByLabel('Creating PDF')).toHaveCount(0);
+  release();
+  const texts = [(await shares.next(20_000)).text, (await shares.next(20_000)).text].sort();
+  expect(texts).toEqual(['Health report (PDF)', 'Sitter handoff sheet (PDF)']);
+  await expect(page.getByLabel('Creating PDF')).toHaveCount(0);
+});
+
+test('the sitter entry follows a rename of the pet', async ({ page, seed }) => {
+  const id = await openExports(page, seed);
+  await seed.app(async (db, petId) => {
+    const pet = (await db.getAllPets()).find((p) => p.id === petId);
+    if (pet) await db.updatePet({ ...pet, name: 'Murka' });
+  }, id);
+  await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toContainText(
+    'for whoever is caring for Murka.',
+  );
+  await expect(page.getByText('Print-ready documents for Murka,')).toBeVisible();
+});

@@ -27,6 +27,11 @@ export type {
 /** Pixels per side of the square a photo is scaled to: about 3 pixels per printed point. */
 export const PHOTO_PIXELS = 330;
 
+/** A document's photo as prepared ahead by `preparePhoto` (started before its records are read). */
+export interface PhotoInput {
+  readonly photo?: Promise<Uint8Array | null>;
+}
+
 export interface PdfServiceOptions {
   readonly writer: PdfWriter;
   /** Today, for the "Generated"/"Prepared" dates and the age. */
@@ -42,28 +47,30 @@ export class PdfService {
     this._now = options.now ?? (() => new Date());
   }
 
-  sitterSheet(input: SitterSheetInput): Promise<Uint8Array> {
-    return this._build(`${input.pet.name} — Sitter Handoff`, input.pet.photoBytes, (context) =>
+  sitterSheet(input: SitterSheetInput & PhotoInput): Promise<Uint8Array> {
+    return this._build(`${input.pet.name} — Sitter Handoff`, this._photoOf(input), (context) =>
       sitterSheet(input, context),
     );
   }
 
-  idCard(input: IdCardInput): Promise<Uint8Array> {
+  idCard(input: IdCardInput & PhotoInput): Promise<Uint8Array> {
     return this._build(
       `${input.pet.name} — Pet ID & Emergency Card`,
-      input.pet.photoBytes,
+      this._photoOf(input),
       (context) => idCard(input, context),
     );
   }
 
   vaccineCertificate(input: VaccineCertificateInput): Promise<Uint8Array> {
-    return this._build(`${input.pet.name} — Vaccination Certificate`, null, (context) =>
-      vaccineCertificate(input, context),
+    return this._build(
+      `${input.pet.name} — Vaccination Certificate`,
+      Promise.resolve(null),
+      (context) => vaccineCertificate(input, context),
     );
   }
 
-  healthReport(input: HealthReportInput): Promise<Uint8Array> {
-    return this._build(`${input.pet.name} — Health Report`, input.pet.photoBytes, (context) =>
+  healthReport(input: HealthReportInput & PhotoInput): Promise<Uint8Array> {
+    return this._build(`${input.pet.name} — Health Report`, this._photoOf(input), (context) =>
       healthReport(input, context),
     );
   }
@@ -74,11 +81,11 @@ export class PdfService {
    */
   private async _build(
     title: string,
-    photoBytes: Uint8Array | null,
+    prepared: Promise<Uint8Array | null>,
     content: (context: BuildContext) => Content[],
   ): Promise<Uint8Array> {
     const now = this._now();
-    const photo = await this._preparePhoto(photoBytes);
+    const photo = await prepared;
     const write = (withPhoto: Uint8Array | null) => {
       const log = new TextLog();
       log.note(title);
@@ -95,8 +102,18 @@ export class PdfService {
     }
   }
 
-  /** The photo to print: null unless it passes the photo check; scaled down where possible. */
-  private async _preparePhoto(bytes: Uint8Array | null): Promise<Uint8Array | null> {
+  private _photoOf(
+    input: { readonly pet: { readonly photoBytes: Uint8Array | null } } & PhotoInput,
+  ) {
+    return input.photo ?? this.preparePhoto(input.pet.photoBytes);
+  }
+
+  /**
+   * The photo to print: null unless it passes the photo check; scaled down where the writer can.
+   * Never rejects. Decoding a large photo takes a while, so callers start it before they read
+   * the document's records and pass the promise in as `photo`.
+   */
+  async preparePhoto(bytes: Uint8Array | null): Promise<Uint8Array | null> {
     if (!bytes || _photo(bytes) === null) return null;
     const scale = this._writer.squarePhoto;
     if (!scale) return bytes;

@@ -77,6 +77,8 @@ export interface PdfSources {
 export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8Array> {
   const { store, pdf, pet, imperial } = sources;
   const id = pet.id;
+  // The photo is decoded and scaled while the records are read.
+  const photo = key === 'certificate' ? undefined : pdf.preparePhoto(pet.photoBytes);
   switch (key) {
     case 'report': {
       const weights = await store.getWeightLogs(id);
@@ -96,6 +98,7 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
         notes,
         feeds,
         walks,
+        photo,
       });
     }
     case 'certificate': {
@@ -107,7 +110,7 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
       const reminders = await store.getRemindersForPet(id);
       const latestWeight = await store.latestWeight(id);
       const owner = sources.ownerProfile();
-      return pdf.idCard({ pet, imperial, latestWeight, owner, reminders });
+      return pdf.idCard({ pet, imperial, latestWeight, owner, reminders, photo });
     }
     case 'sitter': {
       const feeds = await store.getFeedLogs(id);
@@ -115,7 +118,7 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
       const walks = await store.getWalkLogs(id);
       const reminders = await store.getRemindersForPet(id);
       const owner = sources.ownerProfile();
-      return pdf.sitterSheet({ pet, imperial, owner, feeds, water, walks, reminders });
+      return pdf.sitterSheet({ pet, imperial, owner, feeds, water, walks, reminders, photo });
     }
   }
 }
