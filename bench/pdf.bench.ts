@@ -17,6 +17,7 @@ interface PdfModule {
   healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array>;
   plainTable(rows: number): Promise<Uint8Array>;
   scalePhoto(bytes: Uint8Array): Promise<Uint8Array>;
+  reportReads(store: AppDatabase, pet: Pet): Promise<number>;
 }
 
 interface HookWindow {
@@ -102,8 +103,8 @@ async function seed(page: Page): Promise<number> {
 }
 
 /** Milliseconds of one run of `what` in the page. */
-type Case = 'table' | 'small' | 'records' | 'photo' | 'big';
-const CASES: readonly Case[] = ['table', 'small', 'records', 'photo', 'big'];
+type Case = 'table' | 'small' | 'reads' | 'records' | 'photo' | 'big';
+const CASES: readonly Case[] = ['table', 'small', 'reads', 'records', 'photo', 'big'];
 
 function timeOnce(page: Page, what: Case): Promise<number> {
   return page.evaluate(async (what) => {
@@ -112,6 +113,11 @@ function timeOnce(page: Page, what: Case): Promise<number> {
     const store = w.__kestrova.store();
     const started = performance.now();
     const big = w.__bench.pets.big as Pet;
+    if (what === 'reads') {
+      const rows = await pdf.reportReads(store, big);
+      if (rows < 500) throw new Error('records missing');
+      return performance.now() - started;
+    }
     const bytes =
       what === 'table'
         ? await pdf.plainTable(200)
@@ -137,7 +143,14 @@ async function main() {
     const photoBytes = await seed(page);
     // Warm up: the library, the fonts and the store's first reads load once per app run.
     for (const what of CASES) await timeOnce(page, what);
-    const times: Record<Case, number[]> = { table: [], small: [], records: [], photo: [], big: [] };
+    const times: Record<Case, number[]> = {
+      table: [],
+      small: [],
+      reads: [],
+      records: [],
+      photo: [],
+      big: [],
+    };
     for (let i = 0; i < RUNS; i++) {
       for (const what of CASES) times[what].push(await timeOnce(page, what));
     }
@@ -148,6 +161,7 @@ async function main() {
     console.log(row('baseline: pdfmake alone, plain 200-row table', base));
     console.log(row('health report, small pet (2 records, no photo)', median(times.small)));
     console.log(row('health report, the big pet without its photo', median(times.records)));
+    console.log(row('  of which: its records read from the store', median(times.reads)));
     console.log(row('the 12 MB photo decoded and scaled alone', median(times.photo)));
     console.log(
       row(

@@ -23,6 +23,19 @@ export function healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array> 
   });
 }
 
+/** The health report's reads alone, in its order. */
+export async function reportReads(store: AppDatabase, pet: Pet): Promise<number> {
+  const lists = [
+    await store.getWeightLogs(pet.id),
+    await store.getVaccinations(pet.id),
+    await store.getRemindersForPet(pet.id),
+    await store.getHealthNotes(pet.id),
+    await store.getFeedLogs(pet.id),
+    await store.getWalkLogs(pet.id),
+  ];
+  return lists.reduce((sum, list) => sum + list.length, 0);
+}
+
 /** The photo step alone: decoding and scaling the pet's photo to its printed size. */
 export function scalePhoto(bytes: Uint8Array): Promise<Uint8Array> {
   if (!writer.squarePhoto) throw new Error('No photo scaling here.');
