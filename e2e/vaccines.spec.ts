@@ -195,4 +195,17 @@ test('a record due yesterday reads its due date in the error colour; a record wi
   await expect(kennel.getByText(/^(Due|Given) /)).toHaveCount(0);
   // Most recently given first; never given last.
   await expect(page.locator('.kestrova-row-title')).toHaveText(['DHPP', 'Lepto', 'Kennel cough']);
+
+  // Without a date given the form says so, and a save keeps it empty.
+  await kennel.getByRole('button', { name: /Kennel cough/ }).click();
+  await expect(page.getByRole('button', { name: 'Date given (unknown)' })).toBeVisible();
+  await expect(page.getByRole('switch', { name: /Has a due date/ })).not.toBeChecked();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toHaveCount(0);
+  expect(
+    await seed.query(
+      "SELECT given_at, due_at, notes FROM vaccinations WHERE name = 'Kennel cough'",
+    ),
+  ).toEqual([{ given_at: null, due_at: null, notes: 'Nasal drops' }]);
+  expect(await seed.query('SELECT id FROM reminders')).toEqual([]);
 });
