@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { downloadBytes, expect, type StoreHook, test } from './fixtures';
 
@@ -136,4 +138,25 @@ test("the hub's CSV button hands over the pet's logs, oldest first, in the chose
     expect.arrayContaining(['weight,27.1 lb', 'walk,30 min', '']),
   );
   expect(lines).toHaveLength(4);
+});
+
+test('the full ZIP export hands over an archive unzip accepts, one folder per pet', async ({
+  page,
+  seed,
+  downloads,
+}, testInfo) => {
+  await seedBella(page, seed);
+  await openSettings(page);
+  await page.getByRole('button', { name: /Full ZIP export/ }).click();
+  const download = await downloads.next();
+  expect(download.suggestedFilename()).toMatch(/^kestrova-export-\d{8}-\d{4}\.zip$/);
+  const path = testInfo.outputPath('export.zip');
+  writeFileSync(path, await downloadBytes(download));
+  expect(execFileSync('unzip', ['-t', path]).toString()).toMatch(/No errors detected/);
+  expect(execFileSync('unzip', ['-Z1', path]).toString().trim().split('\n')).toEqual([
+    'backup.json',
+    'README.txt',
+    'pets/1-Bella/profile.txt',
+    'pets/1-Bella/logs.csv',
+  ]);
 });

@@ -787,6 +787,23 @@ export class AppDatabase {
     );
     return readRecords(kind, rows);
   }
+
+  /** Every row's id and pet id, in id order: which rows belong to which pet, without their bytes. */
+  async getPetIdsOf(kind: 'Document' | 'PetPhoto'): Promise<{ id: number; petId: number }[]> {
+    const rows = await this.scope.query(
+      `SELECT "id", "pet_id" FROM "${TABLE_BY_KIND[kind].name}" ORDER BY "id"`,
+    );
+    return rows.map((r) => ({ id: Number(r.id), petId: Number(r.pet_id) }));
+  }
+
+  /** The row with this id, or null. */
+  async getRowById<K extends RecordKind>(kind: K, id: number): Promise<RecordTypes[K] | null> {
+    const rows = await this.scope.query(
+      `SELECT * FROM "${TABLE_BY_KIND[kind].name}" WHERE "id" = ?`,
+      [id],
+    );
+    return rows.length > 0 ? readRecord(kind, rows[0]) : null;
+  }
 }
 
 export { InvalidDataError, RowReadError } from './codec';

@@ -5,6 +5,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { DriverSource } from '../db/connection';
+import type { DeflaterFactory } from './deflater';
+import { workerDeflater } from './deflater.web';
 import type { Files } from './files';
 import { CapacitorFiles } from './files.native';
 import { WebFiles } from './files.web';
@@ -33,6 +35,8 @@ export interface Platform {
   /** The PDF writer; the native shells use the web view's, as the browser does. */
   readonly pdfWriter: PdfWriter;
   readonly notifier: NotificationScheduler;
+  /** Compresses ZIP entries off the interface thread (a worker in the web view). */
+  readonly deflater: DeflaterFactory;
   /** A new connection to the database file, opened at its first statement. */
   readonly sqlDriver: () => DriverSource;
   /** Starts loading the store's engine ahead of the first connection (opens nothing). */
@@ -51,6 +55,7 @@ function webPlatform(): Platform {
     share: new WebShare(files),
     pdfWriter: new WebPdfWriter(),
     notifier: new WebNotificationScheduler(),
+    deflater: workerDeflater,
     sqlDriver: () => new WebSqlDriver(),
     prepareStore: prepareWebStore,
     exitApp: () => {},
@@ -67,6 +72,7 @@ function nativePlatform(): Platform {
     share: new CapacitorShare(files),
     pdfWriter: new WebPdfWriter(),
     notifier: new CapacitorNotificationScheduler(),
+    deflater: workerDeflater,
     // The native SQLite plugin is loaded only inside the native shells.
     sqlDriver: () => async () => {
       const { NativeSqlDriver } = await import('./sqlDriver.native');

@@ -10,6 +10,7 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import {
+  archiveOutline,
   chevronForward,
   cloudDownloadOutline,
   cloudUploadOutline,
@@ -22,12 +23,13 @@ import { LongTaskProgress, longTasks, useLongTask } from '../components/LongTask
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
-import { useLiveContainer, useStore, useUnits } from '../live/hooks';
+import { useImperial, useLiveContainer, useStore, useUnits } from '../live/hooks';
 import { pushScreen } from '../navigation';
 import { platform } from '../platform';
 import { BACKUP_FAILED, backUpNow, restoreFromBackup } from '../services/backupFlows';
 import { NotificationService } from '../services/notifications';
 import { type OwnerProfile, SettingsService } from '../services/settings';
+import { ZIP_FAILED } from '../services/zipMessages';
 import { formatDate } from '../utils/dateFormat';
 import { OwnerContactsScreen } from './lazy';
 import './SettingsScreen.css';
@@ -35,6 +37,7 @@ import './SettingsScreen.css';
 /** The app-wide settings and the whole-store operations. */
 export function SettingsScreen() {
   const units = useUnits();
+  const imperial = useImperial();
   const container = useLiveContainer();
   const store = useStore();
   const shown = useShown();
@@ -104,6 +107,30 @@ export function SettingsScreen() {
     }
   };
 
+  const _exportZip = async () => {
+    // The live flag is read once, when the export starts.
+    const imperialNow = imperial;
+    try {
+      await longTasks.run('Exporting', async (onProgress) => {
+        // The ZIP writer is loaded on first use; start-up does not pay for it.
+        const { exportZip } = await import('../services/zipExport');
+        return exportZip(
+          {
+            store,
+            files: platform.files,
+            share: platform.share,
+            owner: () => settings.ownerProfile(),
+            deflater: platform.deflater,
+            onProgress,
+          },
+          imperialNow,
+        );
+      });
+    } catch {
+      if (shown()) say(ZIP_FAILED);
+    }
+  };
+
   const last = settings.lastBackupAt();
 
   return (
@@ -162,6 +189,18 @@ export function SettingsScreen() {
             </IonList>
           </IonCard>
           {task && <LongTaskProgress task={task} />}
+
+          <h2 className="kestrova-title-small">Export</h2>
+          <IonCard className="kestrova-settings-card">
+            <IonItem button detail={false} lines="none" onClick={() => void _exportZip()}>
+              <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
+              <IonLabel>
+                <h3>Full ZIP export</h3>
+                <p>Every record, photo and document in one ZIP file you can open anywhere.</p>
+              </IonLabel>
+              <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+            </IonItem>
+          </IonCard>
 
           <h2 className="kestrova-title-small">About</h2>
           <IonCard className="kestrova-settings-card kestrova-about">

@@ -260,8 +260,11 @@ const WRITE_ROW: { readonly [K in RecordKind]: (w: Writer, r: RecordTypes[K]) =>
   },
 };
 
+/** What the export reads: the store or a transaction handle. */
+export type BackupSource = Pick<StoreOperations, 'countRows' | 'getRowsAfter'>;
+
 async function writeTable<K extends RecordKind>(
-  store: AppDatabase,
+  store: BackupSource,
   w: Writer,
   kind: K,
   tick: () => void,
@@ -288,7 +291,7 @@ async function writeTable<K extends RecordKind>(
  * Returns the number of bytes written.
  */
 async function exportJson(
-  store: AppDatabase,
+  store: BackupSource,
   sink: FileSink,
   options: ExportOptions,
 ): Promise<number> {

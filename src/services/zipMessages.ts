@@ -1,0 +1,2 @@
+/** The ZIP export's failure line, apart from the export itself so that showing it loads no ZIP code. */
+export const ZIP_FAILED = 'Could not create the ZIP export.';
