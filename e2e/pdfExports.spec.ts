@@ -113,6 +113,8 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
   seed,
   shares,
 }) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
   const id = await openExports(page, seed);
   await expect(
     page.getByText(
@@ -125,6 +127,9 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
   await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toContainText(
     'Feeding, walks, medications, and emergency contacts for whoever is caring for Барсик.',
   );
+
+  // Nothing of the PDF writer has been fetched by the page before the first document.
+  expect(requested.filter((url) => /pdfmake|Helvetica|DejaVuSans/.test(url))).toEqual([]);
 
   for (const entry of ENTRIES) {
     await page.locator('ion-item', { hasText: entry.title }).click();
@@ -144,6 +149,12 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
     }
   }
   await expect(page.locator('ion-spinner')).toHaveCount(0);
+  for (const part of [/\/assets\/pdfmake-/, /\/assets\/Helvetica-/, /\/assets\/DejaVuSans-[^B]/]) {
+    expect(
+      requested.some((url) => part.test(url)),
+      String(part),
+    ).toBe(true);
+  }
 });
 
 test('where files cannot be shared the document arrives as a download', async ({
