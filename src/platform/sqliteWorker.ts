@@ -331,13 +331,19 @@ function query(
   const stmt = bound(s, c, sql, params);
   try {
     const rows: SqlRow[] = [];
+    // The column names are read once per query: fetching each row as an object would copy every
+    // name out of the WebAssembly heap again for every row, which costs more than the values.
+    let names: string[] | null = null;
+    const values: SqlValue[] = [];
     while (stmt.step()) {
-      const row = stmt.get({});
-      for (const key of Object.keys(row)) {
-        const value = toSqlValue(row[key]);
+      names ??= stmt.getColumnNames();
+      stmt.get(values);
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < names.length; i++) {
+        const value = toSqlValue(values[i]);
         // Each BLOB is a fresh copy out of the WebAssembly heap: hand it over rather than copy again.
         if (value instanceof Uint8Array && value.byteLength > 0) transfer.push(value.buffer);
-        row[key] = value;
+        row[names[i] as string] = value;
       }
       rows.push(row as SqlRow);
     }
