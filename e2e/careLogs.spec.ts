@@ -179,6 +179,8 @@ test('the quick dialogs log at once, with seconds, and quietly refuse unusable i
   page,
   seed,
 }) => {
+  const moment = new Date(2026, 2, 5, 10, 15, 42);
+  await page.clock.setFixedTime(moment);
   await openBella(page, seed);
   const dialog = page.locator('ion-modal.kestrova-quick-dialog:not(.overlay-hidden)');
   const quick = async (row: string) => {
@@ -235,9 +237,14 @@ test('the quick dialogs log at once, with seconds, and quietly refuse unusable i
   await expect(dialog).toHaveCount(0);
   await expect(tile(page, 'Logs', 5)).toBeVisible();
 
-  expect(await seed.query('SELECT food, amount, notes FROM feed_logs')).toEqual([
-    { food: 'Tuna', amount: null, notes: null },
+  // Stamped with the current moment, seconds included.
+  const stamp = moment.getTime() / 1000;
+  expect(await seed.query('SELECT food, amount, notes, at FROM feed_logs')).toEqual([
+    { food: 'Tuna', amount: null, notes: null, at: stamp },
   ]);
+  expect(
+    await seed.query('SELECT DISTINCT at FROM water_logs UNION SELECT at FROM walk_logs'),
+  ).toEqual([{ at: stamp }]);
   expect(
     (await seed.query('SELECT amount_ml FROM water_logs ORDER BY id')).map((r) => r.amount_ml),
   ).toEqual([null, null, 355]);
@@ -308,6 +315,62 @@ test('editing keeps hours and minutes only; seconds of the stored moment are dro
   await expectClosed(page, 'Edit walk');
   expect(await seed.query('SELECT duration_min, distance_km, at FROM walk_logs')).toEqual([
     { duration_min: 25, distance_km: null, at: whole },
+  ]);
+});
+
+test('a weigh-in keeps only its day; shown in pounds and saved unchanged it lands just under', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.store(
+      (db, petId) => db.insertWeight({ petId, weightKg: 10, at: new Date(2026, 2, 5, 14, 30, 10) }),
+      petId,
+    );
+  });
+  await tile(page, 'Weight', 1).click();
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit weigh-in');
+  await expect(top(page).getByLabel('Weight in lb')).toHaveValue('22.0');
+  await expect(top(page).getByRole('button', { name: 'Mar 5, 2026' })).toBeVisible();
+  // A weigh-in has a date and no time.
+  await expect(top(page).locator('.kestrova-date-time-row ion-button')).toHaveCount(1);
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit weigh-in');
+  const [row] = await seed.query('SELECT weight_kg, at FROM weight_logs');
+  expect(row?.at).toBe(new Date(2026, 2, 5).getTime() / 1000);
+  expect(row?.weight_kg).toBeCloseTo(22 / 2.20462, 12);
+  expect(Number(row?.weight_kg)).toBeLessThan(10);
+  await expect(cards(page).first()).toContainText('22.0 lb');
+
+  // Delete asks first here too: dismissing keeps the weigh-in.
+  await cards(page).first().getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('ion-alert')).toContainText('The 22.0 lb entry from Mar 5, 2026');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(1);
+});
+
+test('the time picker sets the time of a new walk', async ({ page, seed }) => {
+  await page.clock.setFixedTime(new Date(2026, 5, 10, 9, 30, 0));
+  await openBella(page, seed);
+  await tile(page, 'Logs', 0).click();
+  await openTab(page, 'Walks');
+  await top(page).getByRole('button', { name: 'Log walk' }).click();
+  await expectTitle(page, 'Log walk');
+  await top(page).getByRole('button', { name: '9:30 AM' }).click();
+  const picker = page.locator('ion-modal.kestrova-picker-dialog ion-datetime');
+  await expect(picker).toBeVisible();
+  // The picker's own click event: a pointer click scrolls the wheel first.
+  const hours = picker.locator('ion-picker-column').first();
+  await hours.getByRole('button', { name: '11', exact: true }).dispatchEvent('click');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(top(page).getByRole('button', { name: '11:30 AM' })).toBeVisible();
+  await fill(page, 'Duration in minutes', '20');
+  await press(page, 'Log walk');
+  await expectClosed(page, 'Log walk');
+  expect(await seed.query('SELECT at FROM walk_logs')).toEqual([
+    { at: new Date(2026, 5, 10, 11, 30).getTime() / 1000 },
   ]);
 });
 
@@ -514,6 +577,7 @@ test('rows read as written: no amount is "Water", a walk without distance its mi
     await page.mouse.up();
   };
   const selected = top(page).locator('ion-segment-button.segment-button-checked');
+  await expect(cards(page).first()).toBeVisible();
   await settle(page); // the page takes no input while it slides in
   await swipe(-150);
   await expect(selected).toHaveText('Water');
