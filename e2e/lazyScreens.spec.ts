@@ -6,7 +6,7 @@ test.use({ serviceWorkers: 'block' });
 /** A screen's own chunk, as the build names it (the pet list is part of the app's code). */
 const SCREEN_CHUNK = /\/assets\/(\w+Screen)-[\w-]+\.js$/;
 
-test('the first paint fetches no screen but the list; a screen is fetched when first pushed', async ({
+test('no screen but the list is fetched before the list shows; the rest come after it', async ({
   page,
 }) => {
   const fetched: string[] = [];
@@ -16,20 +16,32 @@ test('the first paint fetches no screen but the list; a screen is fetched when f
   });
   await page.goto('/');
   await expect(page.getByText('No pets yet')).toBeVisible();
-  expect(fetched).toEqual([]);
+  // Once the list shows, the other screens' code is fetched while the user looks at it.
+  await expect
+    .poll(() => fetched)
+    .toEqual(expect.arrayContaining(['PetFormScreen', 'PetDetailScreen']));
+  const { shown, starts } = await page.evaluate(() => ({
+    shown: performance.getEntriesByName('kestrova:list')[0]?.startTime ?? Number.NaN,
+    starts: performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/assets\/\w+Screen-[\w-]+\.js$/.test(new URL(e.name).pathname))
+      .map((e) => e.startTime),
+  }));
+  expect(starts.length).toBeGreaterThan(0);
+  expect(starts.filter((start) => !(start >= shown))).toEqual([]);
 
   await page.getByRole('button', { name: 'Add pet' }).click();
   await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
-  expect(fetched).toEqual(['PetFormScreen']);
 });
 
 test('a screen whose code cannot be fetched says so on its page, and the next push tries again', async ({
   page,
 }) => {
+  const refuse = (route: { abort(): Promise<void> }) => route.abort();
+  // Refused from the start, so the preload after the list shows fails too.
+  await page.route(/\/assets\/PetFormScreen-[\w-]+\.js$/, refuse);
   await page.goto('/');
   await expect(page.getByText('No pets yet')).toBeVisible();
-  const refuse = (route: { abort(): Promise<void> }) => route.abort();
-  await page.route(/\/assets\/PetFormScreen-[\w-]+\.js$/, refuse);
 
   await page.getByRole('button', { name: 'Add pet' }).click();
   await expect(page.getByText(/^Could not open this screen: .+/)).toBeVisible();

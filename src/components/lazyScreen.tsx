@@ -43,11 +43,34 @@ class ScreenCode<P extends object> {
   }
 }
 
+/** Every lazy screen's code, for the preload once the first screen shows. */
+const allCode: ScreenCode<object>[] = [];
+let preloading = false;
+
+/**
+ * Fetches every screen's code, one after another, when the browser is idle: called once the pet
+ * list has shown, so the first paint parses only the list and a later tap finds its screen there.
+ */
+export function preloadLazyScreens(): void {
+  if (preloading) return;
+  preloading = true;
+  const idle = (f: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(f, { timeout: 2000 })
+      : setTimeout(f, 200);
+  const next = (i: number) => {
+    const code = allCode[i];
+    if (code) idle(() => void code.load().then(() => next(i + 1)));
+  };
+  next(0);
+}
+
 export function lazyScreen<P extends object>(
   name: string,
   importScreen: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
   const code = new ScreenCode(importScreen);
+  allCode.push(code as unknown as ScreenCode<object>);
   const screen = ((props: P) => createElement(LazyPage<P>, { code, props })) as LazyScreen<P>;
   screen.load = () => code.load();
   screen.displayName = name;

@@ -25,6 +25,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { LiveBody } from '../components/LiveStates';
+import { preloadLazyScreens } from '../components/lazyScreen';
 import { PetAvatar } from '../components/PetAvatar';
 import type { PetSummary, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
@@ -39,6 +40,13 @@ import { PetDetailScreen, PetFormScreen, SettingsScreen } from './lazy';
 export function PetListScreen() {
   const pets = useLive(petsLive);
   const buildCount = useRebuildOnEnter();
+  const shown = pets.status !== 'loading';
+  useEffect(() => {
+    if (!shown) return;
+    // The list is drawn: the other screens' code can come now, while the user looks at it.
+    performance.mark('kestrova:list');
+    preloadLazyScreens();
+  }, [shown]);
 
   return (
     <IonPage ref={buildCount.pageRef}>
