@@ -508,6 +508,21 @@ async function openBusyScheduler(page: Page, seed: StoreHook): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Overdue' })).toBeVisible();
 }
 
+test('a small control answers over its whole 48 px target, not only over what it draws', async ({
+  page,
+  seed,
+}) => {
+  await openBusyScheduler(page, seed);
+  const tick = page.getByRole('checkbox', { name: 'Mark Ear drops done' });
+  const box = await tick.boundingBox();
+  expect(box).toMatchObject({ width: 48, height: 48 });
+  // The drawn box is the middle 18 px; a tap near the target's corner still ticks it.
+  await tick.click({ position: { x: 3, y: 3 } });
+  await expect(
+    page.locator('ion-toast', { hasText: 'Done — next occurrence scheduled.' }),
+  ).toBeVisible();
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} theme`, () => {
     test.use({ colorScheme });

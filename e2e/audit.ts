@@ -99,6 +99,8 @@ export async function axeFindings(page: Page): Promise<string[]> {
 /** One control as the page shows it. */
 export interface ControlInfo {
   readonly tag: string;
+  /** A text field or select: named by its label, which axe checks. */
+  readonly field: boolean;
   readonly html: string;
   /** Text of its own (light DOM), trimmed: empty for an icon-only control. */
   readonly text: string;
@@ -120,7 +122,12 @@ export async function reachableControls(page: Page): Promise<ControlInfo[]> {
       'ion-back-button',
       'ion-segment-button',
       'ion-item[button]',
-      'ion-item.item-radio',
+      'ion-radio',
+      'ion-checkbox',
+      'ion-toggle',
+      'ion-select',
+      'ion-input',
+      'ion-textarea',
       'ion-card[button]',
       'button',
       '[role="button"]',
@@ -155,6 +162,7 @@ export async function reachableControls(page: Page): Promise<ControlInfo[]> {
         const html = el.outerHTML;
         return {
           tag: el.tagName.toLowerCase(),
+          field: el.matches('ion-input, ion-textarea, ion-select'),
           html: html.length > 300 ? `${html.slice(0, 300)}…` : html,
           text,
           ariaLabel: attr('aria-label'),
@@ -170,7 +178,10 @@ export async function reachableControls(page: Page): Promise<ControlInfo[]> {
 export async function controlFindings(page: Page): Promise<string[]> {
   const controls = await reachableControls(page);
   const unnamed = controls.filter(
-    (c) => c.text === '' && (!c.ariaLabel || c.ariaLabel.trim() === '' || c.ariaLabel !== c.title),
+    (c) =>
+      !c.field &&
+      c.text === '' &&
+      (!c.ariaLabel || c.ariaLabel.trim() === '' || c.ariaLabel !== c.title),
   );
   const small = controls.filter((c) => c.width < MIN_TARGET_PX || c.height < MIN_TARGET_PX);
   const findings: string[] = [];

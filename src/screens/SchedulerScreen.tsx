@@ -405,8 +405,10 @@ function _ReminderRow({
     <IonCard className="kestrova-row-card" style={overdue ? overdueTint : undefined}>
       <div className="kestrova-row">
         <IonCheckbox
+          className="kestrova-row-check"
           checked={false}
           aria-label={`Mark ${reminder.title} done`}
+          title={`Mark ${reminder.title} done`}
           onIonChange={(e) => {
             // Always shown unticked: the row leaves the list once the reminder is done.
             e.target.checked = false;
