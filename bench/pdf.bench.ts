@@ -132,6 +132,27 @@ function timeOnce(page: Page, what: Case): Promise<number> {
   }, what);
 }
 
+/** The longest main-thread task (ms) while `what` runs once: what the screen would freeze for. */
+function longestTask(page: Page, what: Case): Promise<number> {
+  return page.evaluate(async (what) => {
+    const w = window as unknown as HookWindow;
+    const pdf = await w.__kestrova.pdf();
+    const store = w.__kestrova.store();
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const big = w.__bench.pets.big as Pet;
+    if (what === 'photo') await pdf.scalePhoto(big.photoBytes as Uint8Array);
+    else if (what === 'table') await pdf.plainTable(200);
+    else await pdf.healthReport(store, w.__bench.pets.big as Pet);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    return longest;
+  }, what);
+}
+
 async function main() {
   const served = await serveBuild(PORT);
   const browser = await launch();
@@ -169,6 +190,18 @@ async function main() {
         median(times.big),
       ),
     );
+    const blocks: Record<'table' | 'photo' | 'big', number[]> = { table: [], photo: [], big: [] };
+    for (let i = 0; i < 3; i++) {
+      for (const what of ['table', 'photo', 'big'] as const) {
+        blocks[what].push(await longestTask(page, what));
+      }
+    }
+    console.log('longest main-thread task (a frozen screen) while it runs:');
+    const block = (label: string, ms: number) =>
+      `  ${label.padEnd(70)} ${ms.toFixed(0).padStart(6)} ms`;
+    console.log(block('the plain 200-row table', median(blocks.table)));
+    console.log(block('the 12 MB photo decoded and scaled', median(blocks.photo)));
+    console.log(block('the big health report with its photo', median(blocks.big)));
     const ratio = median(times.big) / base;
     console.log(`target: within 2× of the baseline — ${ratio <= 2 ? 'met' : 'NOT met'}`);
   } finally {
