@@ -18,6 +18,7 @@ interface PdfModule {
   plainTable(rows: number): Promise<Uint8Array>;
   scalePhoto(bytes: Uint8Array): Promise<Uint8Array>;
   reportReads(store: AppDatabase, pet: Pet): Promise<number>;
+  healthReportInWorker(store: AppDatabase, pet: Pet): Promise<Uint8Array>;
 }
 
 interface HookWindow {
@@ -103,8 +104,8 @@ async function seed(page: Page): Promise<number> {
 }
 
 /** Milliseconds of one run of `what` in the page. */
-type Case = 'table' | 'small' | 'reads' | 'records' | 'photo' | 'big';
-const CASES: readonly Case[] = ['table', 'small', 'reads', 'records', 'photo', 'big'];
+type Case = 'table' | 'small' | 'reads' | 'records' | 'photo' | 'big' | 'worker';
+const CASES: readonly Case[] = ['table', 'small', 'reads', 'records', 'photo', 'big', 'worker'];
 
 function timeOnce(page: Page, what: Case): Promise<number> {
   return page.evaluate(async (what) => {
@@ -125,7 +126,9 @@ function timeOnce(page: Page, what: Case): Promise<number> {
           ? await pdf.scalePhoto(big.photoBytes as Uint8Array)
           : what === 'records'
             ? await pdf.healthReport(store, { ...big, photoBytes: null })
-            : await pdf.healthReport(store, w.__bench.pets[what] as Pet);
+            : what === 'worker'
+              ? await pdf.healthReportInWorker(store, big)
+              : await pdf.healthReport(store, w.__bench.pets[what] as Pet);
     const elapsed = performance.now() - started;
     if (bytes.length < 100) throw new Error('nothing made');
     return elapsed;
@@ -146,7 +149,8 @@ function longestTask(page: Page, what: Case): Promise<number> {
     const big = w.__bench.pets.big as Pet;
     if (what === 'photo') await pdf.scalePhoto(big.photoBytes as Uint8Array);
     else if (what === 'table') await pdf.plainTable(200);
-    else await pdf.healthReport(store, w.__bench.pets.big as Pet);
+    else if (what === 'worker') await pdf.healthReportInWorker(store, big);
+    else await pdf.healthReport(store, big);
     await new Promise((resolve) => setTimeout(resolve, 50));
     observer.disconnect();
     return longest;
@@ -171,6 +175,7 @@ async function main() {
       records: [],
       photo: [],
       big: [],
+      worker: [],
     };
     for (let i = 0; i < RUNS; i++) {
       for (const what of CASES) times[what].push(await timeOnce(page, what));
@@ -190,9 +195,14 @@ async function main() {
         median(times.big),
       ),
     );
-    const blocks: Record<'table' | 'photo' | 'big', number[]> = { table: [], photo: [], big: [] };
+    const blocks: Record<'table' | 'photo' | 'big' | 'worker', number[]> = {
+      table: [],
+      photo: [],
+      big: [],
+      worker: [],
+    };
     for (let i = 0; i < 3; i++) {
-      for (const what of ['table', 'photo', 'big'] as const) {
+      for (const what of ['table', 'photo', 'big', 'worker'] as const) {
         blocks[what].push(await longestTask(page, what));
       }
     }
@@ -201,7 +211,11 @@ async function main() {
       `  ${label.padEnd(70)} ${ms.toFixed(0).padStart(6)} ms`;
     console.log(block('the plain 200-row table', median(blocks.table)));
     console.log(block('the 12 MB photo decoded and scaled', median(blocks.photo)));
-    console.log(block('the big health report with its photo', median(blocks.big)));
+    console.log(block('the big health report with its photo, on the page', median(blocks.big)));
+    console.log(block('the same report in the PDF worker', median(blocks.worker)));
+    console.log(
+      row('the same report in the PDF worker, as the screen makes it', median(times.worker)),
+    );
     const ratio = median(times.big) / base;
     console.log(`target: within 2× of the baseline — ${ratio <= 2 ? 'met' : 'NOT met'}`);
   } finally {

@@ -4,6 +4,7 @@
  */
 import type { AppDatabase } from './db/database';
 import type { Pet } from './db/records';
+import { pdfDocuments } from './platform/pdfDocuments.web';
 import { WebPdfWriter } from './platform/pdfWriter.web';
 import { buildPdf } from './services/pdf/exports';
 import { PdfService, PHOTO_PIXELS } from './services/pdf/PdfService';
@@ -12,11 +13,22 @@ import { OwnerProfile } from './services/settings';
 const writer = new WebPdfWriter();
 const pdf = new PdfService({ writer });
 
-/** The health report of `pet`, its records read from `store`, as the exports screen builds it. */
+/** The health report of `pet`, its records read from `store`, built on the page's own thread. */
 export function healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array> {
   return buildPdf('report', {
     store,
     pdf,
+    pet,
+    imperial: true,
+    ownerProfile: () => OwnerProfile.empty,
+  });
+}
+
+/** The same report as the exports screen makes it: built in the PDF worker. */
+export function healthReportInWorker(store: AppDatabase, pet: Pet): Promise<Uint8Array> {
+  return buildPdf('report', {
+    store,
+    pdf: pdfDocuments(),
     pet,
     imperial: true,
     ownerProfile: () => OwnerProfile.empty,

@@ -5,6 +5,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { DriverSource } from '../db/connection';
+import type { PdfDocuments } from '../services/pdf/PdfService';
 import type { DeflaterFactory } from './deflater';
 import { workerDeflater } from './deflater.web';
 import type { Files } from './files';
@@ -13,8 +14,7 @@ import { WebFiles } from './files.web';
 import type { NotificationScheduler } from './notifier';
 import { CapacitorNotificationScheduler } from './notifier.native';
 import { WebNotificationScheduler } from './notifier.web';
-import type { PdfWriter } from './pdfWriter';
-import { WebPdfWriter } from './pdfWriter.web';
+import { pdfDocuments } from './pdfDocuments.web';
 import type { Pickers } from './pickers';
 import { CapacitorPickers } from './pickers.native';
 import { WebPickers } from './pickers.web';
@@ -32,8 +32,8 @@ export interface Platform {
   readonly pickers: Pickers;
   readonly files: Files;
   readonly share: Share;
-  /** The PDF writer; the native shells use the web view's, as the browser does. */
-  readonly pdfWriter: PdfWriter;
+  /** The four documents, built in a worker (the native shells use the web view's, too). */
+  readonly pdfDocuments: () => PdfDocuments;
   readonly notifier: NotificationScheduler;
   /** Compresses ZIP entries off the interface thread (a worker in the web view). */
   readonly deflater: DeflaterFactory;
@@ -53,7 +53,7 @@ function webPlatform(): Platform {
     pickers: new WebPickers(),
     files,
     share: new WebShare(files),
-    pdfWriter: new WebPdfWriter(),
+    pdfDocuments,
     notifier: new WebNotificationScheduler(),
     deflater: workerDeflater,
     sqlDriver: () => new WebSqlDriver(),
@@ -70,7 +70,7 @@ function nativePlatform(): Platform {
     pickers: new CapacitorPickers(),
     files,
     share: new CapacitorShare(files),
-    pdfWriter: new WebPdfWriter(),
+    pdfDocuments,
     notifier: new CapacitorNotificationScheduler(),
     deflater: workerDeflater,
     // The native SQLite plugin is loaded only inside the native shells.

@@ -2,8 +2,8 @@
  * The PDF writer in the browser and the native shells' web view: pdfmake's browser build with the
  * standard Helvetica metrics, and DejaVu Sans fetched from the app's own files. Library and fonts
  * are separate chunks and assets, loaded on the first document that needs them and kept for the
- * next. Photos are decoded and scaled down by the browser (off the main thread where it can), so
- * a 12 MB photo never reaches the PDF writer whole.
+ * next. It runs in the PDF worker (`src/pdfWorker.ts`). Photos are decoded and scaled down by the
+ * browser, so a 12 MB photo never reaches the PDF writer whole.
  */
 
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
@@ -70,33 +70,36 @@ export class WebPdfWriter implements PdfWriter {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
   }
 
-  readonly squarePhoto = async (bytes: Uint8Array, side: number): Promise<Uint8Array> => {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    try {
-      const crop = Math.min(bitmap.width, bitmap.height);
-      const size = Math.max(1, Math.min(side, crop));
-      const canvas = new OffscreenCanvas(size, size);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D canvas for the photo.');
-      // A transparent PNG prints on white, as it shows on the page.
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, size, size);
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(
-        bitmap,
-        (bitmap.width - crop) / 2,
-        (bitmap.height - crop) / 2,
-        crop,
-        crop,
-        0,
-        0,
-        size,
-        size,
-      );
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      bitmap.close();
-    }
-  };
+  /** Absent without OffscreenCanvas (older web views): the photo then goes in as it is. */
+  readonly squarePhoto = typeof OffscreenCanvas === 'undefined' ? undefined : squarePhoto;
+}
+
+async function squarePhoto(bytes: Uint8Array, side: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  try {
+    const crop = Math.min(bitmap.width, bitmap.height);
+    const size = Math.max(1, Math.min(side, crop));
+    const canvas = new OffscreenCanvas(size, size);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas for the photo.');
+    // A transparent PNG prints on white, as it shows on the page.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size, size);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(
+      bitmap,
+      (bitmap.width - crop) / 2,
+      (bitmap.height - crop) / 2,
+      crop,
+      crop,
+      0,
+      0,
+      size,
+      size,
+    );
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
 }

@@ -24,7 +24,6 @@ import { useImperial, useLive, useStore } from '../live/hooks';
 import { petLive } from '../live/values';
 import { platform } from '../platform';
 import { exportPdf, PDF_ENTRIES, type PdfEntry, type PdfKind } from '../services/pdf/exports';
-import { PdfService } from '../services/pdf/PdfService';
 import { SettingsService } from '../services/settings';
 import './PdfExportsScreen.css';
 
@@ -34,12 +33,6 @@ const ICONS: Readonly<Record<PdfKind, string>> = {
   idcard: idCardOutline,
   sitter: peopleOutline,
 };
-
-let pdfService: PdfService | undefined;
-function _pdf(): PdfService {
-  pdfService ??= new PdfService({ writer: platform.pdfWriter });
-  return pdfService;
-}
 
 /** The menu of one pet's four printable documents; each is built, written and shared on a tap. */
 export function PdfExportsScreen({ petId }: { petId: number }) {
@@ -72,7 +65,7 @@ function Entries({ pet }: { pet: Pet }) {
         entry.key,
         {
           store,
-          pdf: _pdf(),
+          pdf: platform.pdfDocuments(),
           pet,
           imperial,
           ownerProfile: () => SettingsService.instance.ownerProfile(),

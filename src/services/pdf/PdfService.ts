@@ -38,7 +38,16 @@ export interface PdfServiceOptions {
   readonly now?: () => Date;
 }
 
-export class PdfService {
+/** The four documents and the photo step: what the exports need, in this thread or another. */
+export interface PdfDocuments {
+  sitterSheet(input: SitterSheetInput & PhotoInput): Promise<Uint8Array>;
+  idCard(input: IdCardInput & PhotoInput): Promise<Uint8Array>;
+  vaccineCertificate(input: VaccineCertificateInput): Promise<Uint8Array>;
+  healthReport(input: HealthReportInput & PhotoInput): Promise<Uint8Array>;
+  preparePhoto(bytes: Uint8Array | null): Promise<Uint8Array | null>;
+}
+
+export class PdfService implements PdfDocuments {
   private readonly _writer: PdfWriter;
   private readonly _now: () => Date;
 

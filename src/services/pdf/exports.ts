@@ -8,7 +8,7 @@ import type { Files } from '../../platform/files';
 import type { Share } from '../../platform/share';
 import { formatFileDate } from '../../utils/dateFormat';
 import type { OwnerProfile } from '../settings';
-import type { PdfService } from './PdfService';
+import type { PdfDocuments } from './PdfService';
 
 export type PdfKind = 'report' | 'certificate' | 'idcard' | 'sitter';
 
@@ -65,7 +65,7 @@ export function pdfFileName(key: PdfKind, petId: number, today: Date): string {
 
 export interface PdfSources {
   readonly store: AppDatabase;
-  readonly pdf: PdfService;
+  readonly pdf: PdfDocuments;
   /** The pet as currently shown. */
   readonly pet: Pet;
   readonly imperial: boolean;
