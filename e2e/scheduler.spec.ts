@@ -427,3 +427,23 @@ test('a long list draws as it scrolls: the last of 120 reminders shows at the en
   }).toPass();
   await expect(rows).toHaveCount(120);
 });
+
+test('a reminder whose pet is gone is listed with its time alone, in the first colour', async ({
+  page,
+  seed,
+}) => {
+  await startWith(page, seed, ['Ada', 'Bo']);
+  const rows = rowsOf(page);
+  await seed.run('INSERT INTO reminders (pet_id, title, scheduled_at) VALUES (999, ?, ?)', [
+    'Orphan',
+    seconds(new Date(2026, 2, 6, 9, 0)),
+  ]);
+  await openScheduler(page);
+  const orphan = rows.filter({ hasText: 'Orphan' });
+  await expect(orphan.locator('.kestrova-row-line').first()).toHaveText('Mar 6, 2026 9:00 AM');
+  expect(
+    await orphan
+      .locator('.kestrova-pet-bar')
+      .evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe('rgb(218, 176, 87)');
+});
