@@ -13,11 +13,12 @@
  * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
  */
 import type { SqlRow, SqlValue } from '../platform/sqlDriver';
-import { readRecord, readRecords, toSeconds } from './codec';
+import { fromSeconds, readRecord, readRecords, toSeconds } from './codec';
 import { Connection, type DriverSource, Scope, type WriteSink } from './connection';
 import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
 import type {
   Document,
+  DocumentEntry,
   DocumentsCompanion,
   FeedLog,
   FeedLogsCompanion,
@@ -26,6 +27,7 @@ import type {
   Pet,
   PetCounts,
   PetPhoto,
+  PetPhotoEntry,
   PetPhotosCompanion,
   PetSummary,
   PetsCompanion,
@@ -153,6 +155,14 @@ const DOCUMENTS = tableOf('Document', desc('at'));
 const PHOTOS = tableOf('PetPhoto', desc('taken_at'));
 
 /** Dependants of a pet, in the order `deletePet` removes them, before the pet itself. */
+const DOCUMENT_ENTRIES = `SELECT "id", "pet_id", "name", "at", LENGTH("bytes") AS "size" FROM "documents" WHERE ${OF_PET} ${desc('at')}`;
+const PHOTO_ENTRIES = `SELECT "id", "pet_id", "taken_at", LENGTH("photo_bytes") AS "size" FROM "pet_photos" WHERE ${OF_PET} ${desc('taken_at')}`;
+
+function bytesOf(rows: readonly SqlRow[]): Uint8Array | null {
+  const value = rows[0]?.b;
+  return value instanceof Uint8Array ? value : null;
+}
+
 const PET_DEPENDANTS = [
   WEIGHTS,
   FEEDS,
@@ -692,6 +702,51 @@ export class AppDatabase {
 
   deletePetPhoto(id: number): Promise<number> {
     return this.of(PHOTOS).delete('id', id);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Documents and photos without their bytes: the screens list them, and fetch one file's bytes
+  // when it is shown, so a gallery of hundreds of photos never sits in memory at once.
+
+  /** The pet's documents in `watchDocuments`'s order, without their bytes. */
+  watchDocumentEntries(petId: number): LiveQuery<readonly DocumentEntry[]> {
+    const root = this.core.root;
+    return new LiveQueryImpl(this.core, ['documents'], async () =>
+      (await root.query(DOCUMENT_ENTRIES, [petId])).map((row) => ({
+        id: Number(row.id),
+        petId: Number(row.pet_id),
+        name: String(row.name),
+        at: fromSeconds(Number(row.at)),
+        size: Number(row.size),
+      })),
+    );
+  }
+
+  /** The pet's gallery photos in `watchPetPhotos`'s order, without their bytes. */
+  watchPetPhotoEntries(petId: number): LiveQuery<readonly PetPhotoEntry[]> {
+    const root = this.core.root;
+    return new LiveQueryImpl(this.core, ['pet_photos'], async () =>
+      (await root.query(PHOTO_ENTRIES, [petId])).map((row) => ({
+        id: Number(row.id),
+        petId: Number(row.pet_id),
+        takenAt: fromSeconds(Number(row.taken_at)),
+        size: Number(row.size),
+      })),
+    );
+  }
+
+  /** One document's bytes, or null when it is gone. */
+  async getDocumentBytes(id: number): Promise<Uint8Array | null> {
+    return bytesOf(
+      await this.scope.query('SELECT "bytes" AS "b" FROM "documents" WHERE "id" = ?', [id]),
+    );
+  }
+
+  /** One gallery photo's bytes, or null when it is gone. */
+  async getPetPhotoBytes(id: number): Promise<Uint8Array | null> {
+    return bytesOf(
+      await this.scope.query('SELECT "photo_bytes" AS "b" FROM "pet_photos" WHERE "id" = ?', [id]),
+    );
   }
 
   // -------------------------------------------------------------------------------------------

@@ -190,6 +190,23 @@ export interface PetPhoto {
   readonly takenAt: Date;
 }
 
+/** A document as its list shows it: everything but the bytes, and their length. */
+export interface DocumentEntry {
+  readonly id: number;
+  readonly petId: number;
+  readonly name: string;
+  readonly at: Date;
+  readonly size: number;
+}
+
+/** A gallery photo as its grid shows it: everything but the bytes, and their length. */
+export interface PetPhotoEntry {
+  readonly id: number;
+  readonly petId: number;
+  readonly takenAt: Date;
+  readonly size: number;
+}
+
 /** Record type by kind name. */
 export interface RecordTypes {
   Pet: Pet;

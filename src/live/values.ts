@@ -2,11 +2,13 @@ import type { AppDatabase } from '../db/database';
 import type { LiveQuery } from '../db/liveQuery';
 import type {
   Document,
+  DocumentEntry,
   FeedLog,
   HealthNote,
   Pet,
   PetCounts,
   PetPhoto,
+  PetPhotoEntry,
   PetSummary,
   Reminder,
   Vaccination,
@@ -76,3 +78,11 @@ export const petRemindersLive = family<List<Reminder>>('petReminders', (s, id) =
 );
 export const documentLive = family<List<Document>>('document', (s, id) => s.watchDocuments(id));
 export const petPhotoLive = family<List<PetPhoto>>('petPhoto', (s, id) => s.watchPetPhotos(id));
+
+/** The documents and gallery screens list entries without bytes; each shown file loads its own. */
+export const documentEntriesLive = family<List<DocumentEntry>>('documentEntries', (s, id) =>
+  s.watchDocumentEntries(id),
+);
+export const petPhotoEntriesLive = family<List<PetPhotoEntry>>('petPhotoEntries', (s, id) =>
+  s.watchPetPhotoEntries(id),
+);

@@ -1,0 +1,181 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline, closeOutline, removeOutline } from 'ionicons/icons';
+import { type PointerEvent, type ReactNode, useRef, useState, type WheelEvent } from 'react';
+import './PictureViewer.css';
+
+const MIN_SCALE = 1;
+const MAX_SCALE = 6;
+
+interface View {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+const FIT: View = { scale: 1, x: 0, y: 0 };
+
+function clampScale(scale: number): number {
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+}
+
+/**
+ * A picture full size in a dialog, to zoom (pinch, wheel, double tap, the zoom buttons) and pan
+ * (drag, or the arrow keys). The picture is only ever an `<img>`: whatever the bytes are, nothing
+ * in them runs. `footer` holds the dialog's own buttons; without one it has a close button.
+ */
+export function PictureViewer({
+  isOpen,
+  url,
+  label,
+  onDismiss,
+  footer,
+}: {
+  isOpen: boolean;
+  url: string | null;
+  label: string;
+  onDismiss: () => void;
+  footer?: ReactNode;
+}) {
+  const [view, setView] = useState<View>(FIT);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+
+  const zoomBy = (factor: number) =>
+    setView((v) => {
+      const scale = clampScale(v.scale * factor);
+      return scale === MIN_SCALE
+        ? FIT
+        : { scale, x: v.x * (scale / v.scale), y: v.y * (scale / v.scale) };
+    });
+  const panBy = (dx: number, dy: number) =>
+    setView((v) => (v.scale === MIN_SCALE ? v : { ...v, x: v.x + dx, y: v.y + dy }));
+
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pointers.current.size === 2) pinch.current = { distance: distance(), scale: view.scale };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const last = pointers.current.get(event.pointerId);
+    if (!last) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pinch.current && pointers.current.size === 2 && pinch.current.distance > 0) {
+      const scale = clampScale((pinch.current.scale * distance()) / pinch.current.distance);
+      setView((v) => (scale === MIN_SCALE ? FIT : { ...v, scale }));
+    } else if (pointers.current.size === 1) {
+      panBy(event.clientX - last.x, event.clientY - last.y);
+    }
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+  };
+  const onWheel = (event: WheelEvent) => zoomBy(event.deltaY < 0 ? 1.25 : 0.8);
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        setView(FIT);
+        onDismiss();
+      }}
+      className="kestrova-picture-viewer"
+      aria-label={label}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{label}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Zoom out"
+              title="Zoom out"
+              disabled={view.scale <= MIN_SCALE}
+              onClick={() => zoomBy(0.8)}
+            >
+              <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label="Zoom in"
+              title="Zoom in"
+              disabled={view.scale >= MAX_SCALE}
+              onClick={() => zoomBy(1.25)}
+            >
+              <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+            </IonButton>
+            {!footer && (
+              <IonButton aria-label="Close" title="Close" onClick={onDismiss}>
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the picture pans with the arrow keys */}
+        <div
+          className="kestrova-picture-stage"
+          tabIndex={0}
+          role="group"
+          aria-label={`${label}, zoom ${Math.round(view.scale * 100)}%`}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+          onWheel={onWheel}
+          onDoubleClick={() =>
+            setView((v) => (v.scale > MIN_SCALE ? FIT : { scale: 2.5, x: 0, y: 0 }))
+          }
+          onKeyDown={(event) => {
+            const step = 40;
+            const moves: Record<string, [number, number]> = {
+              ArrowLeft: [step, 0],
+              ArrowRight: [-step, 0],
+              ArrowUp: [0, step],
+              ArrowDown: [0, -step],
+            };
+            const move = moves[event.key];
+            if (move) {
+              event.preventDefault();
+              panBy(move[0], move[1]);
+            } else if (event.key === '+' || event.key === '=') zoomBy(1.25);
+            else if (event.key === '-') zoomBy(0.8);
+          }}
+        >
+          {url ? (
+            <img
+              src={url}
+              alt={label}
+              draggable={false}
+              decoding="async"
+              style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+            />
+          ) : (
+            <IonSpinner aria-label="Loading" />
+          )}
+        </div>
+      </IonContent>
+      {footer && (
+        <IonFooter>
+          <IonToolbar>
+            <IonButtons slot="end">{footer}</IonButtons>
+          </IonToolbar>
+        </IonFooter>
+      )}
+    </IonModal>
+  );
+}

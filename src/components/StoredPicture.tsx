@@ -1,0 +1,61 @@
+import { type RefObject, useEffect, useState } from 'react';
+
+type Load = () => Promise<Uint8Array | null>;
+
+/**
+ * A stored picture as an object URL: its bytes are read when asked for (`load` given) and the URL
+ * revoked when it is no longer wanted (`load` null, another `key`, or the component goes). Null
+ * while loading, when not wanted, or when the file is gone.
+ */
+export function useLoadedPicture(
+  load: Load | null,
+  type: string,
+  key: string | number,
+): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const wanted = load !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` is new on every render; `key` names what it loads
+  useEffect(() => {
+    if (!load) return;
+    let current: string | null = null;
+    let cancelled = false;
+    void load().then(
+      (bytes) => {
+        if (cancelled || !bytes) return;
+        current = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+        setUrl(current);
+      },
+      (error: unknown) => console.warn('A stored picture could not be read', error),
+    );
+    return () => {
+      cancelled = true;
+      if (current) URL.revokeObjectURL(current);
+      setUrl(null);
+    };
+  }, [wanted, key, type]);
+  return url;
+}
+
+/**
+ * The same while `ref`'s element is on screen (or near it): a grid of hundreds of photos so holds
+ * only the pictures that are shown.
+ */
+export function useStoredPicture(
+  ref: RefObject<Element | null>,
+  load: Load,
+  type: string,
+  key: string | number,
+): string | null {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(
+      (entries) => setVisible(entries.some((entry) => entry.isIntersecting)),
+      { rootMargin: '300px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return useLoadedPicture(visible ? load : null, type, key);
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { follow, freshStore, settle } from './testSupport';
+
+const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
+
+describe('documents and photos without their bytes', () => {
+  it('list what the full reads list, in their order, with sizes instead of bytes', async () => {
+    const { db } = freshStore();
+    const a = await db.insertPet({ name: 'Biscuit', species: 'dog' });
+    const b = await db.insertPet({ name: 'Mochi', species: 'cat' });
+    const day = (d: number) => new Date(2026, 0, d, 9, 30);
+    await db.insertDocument({ petId: a, name: 'Scan.PDF', bytes: bytes(10, 1), at: day(2) });
+    await db.insertDocument({ petId: a, name: 'XRAY.JPEG', bytes: bytes(20, 2), at: day(3) });
+    await db.insertDocument({ petId: a, name: 'same-moment.txt', bytes: bytes(0, 0), at: day(3) });
+    await db.insertDocument({ petId: b, name: 'other pet.pdf', bytes: bytes(5, 3), at: day(4) });
+    await db.insertPetPhoto({ petId: a, photoBytes: bytes(7, 4), takenAt: day(1) });
+    await db.insertPetPhoto({ petId: a, photoBytes: bytes(9, 5), takenAt: day(5) });
+    await db.insertPetPhoto({ petId: b, photoBytes: bytes(3, 6), takenAt: day(6) });
+
+    const documents = follow(db.watchDocumentEntries(a));
+    const photos = follow(db.watchPetPhotoEntries(a));
+    const fullDocuments = follow(db.watchDocuments(a));
+    const fullPhotos = follow(db.watchPetPhotos(a));
+    await settle();
+    const full = fullDocuments.values.at(-1) ?? [];
+    expect(documents.values.at(-1)).toEqual(
+      full.map(({ bytes: content, ...rest }) => ({ ...rest, size: content.length })),
+    );
+    expect(documents.values.at(-1)?.map((d) => d.name)).toEqual([
+      'same-moment.txt',
+      'XRAY.JPEG',
+      'Scan.PDF',
+    ]);
+    expect(photos.values.at(-1)).toEqual(
+      (fullPhotos.values.at(-1) ?? []).map(({ photoBytes, ...rest }) => ({
+        ...rest,
+        size: photoBytes.length,
+      })),
+    );
+
+    const [newest] = documents.values.at(-1) ?? [];
+    expect(await db.getDocumentBytes(newest?.id ?? -1)).toEqual(bytes(0, 0));
+    const [photo] = photos.values.at(-1) ?? [];
+    expect(await db.getPetPhotoBytes(photo?.id ?? -1)).toEqual(bytes(9, 5));
+
+    await db.deletePetPhoto(photo?.id ?? -1);
+    await settle();
+    expect(photos.values.at(-1)).toHaveLength(1);
+    expect(await db.getPetPhotoBytes(photo?.id ?? -1)).toBeNull();
+    expect(await db.getDocumentBytes(9999)).toBeNull();
+    await db.close();
+  });
+});
