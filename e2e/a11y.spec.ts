@@ -11,6 +11,7 @@
 import type { Page } from '@playwright/test';
 import { audit } from './audit';
 import { expect, type StoreHook, test } from './fixtures';
+import { jpegBytes } from './pictures';
 
 interface Screen {
   readonly name: string;
@@ -351,11 +352,47 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
-    name: 'placeholder from the hub',
+    name: 'documents',
     open: async (page, seed) => {
-      await openPet(page, seed, 'Bella');
+      await openDocuments(page, seed);
+      await expect(page.locator('ion-card', { hasText: 'XRAY.JPEG' })).toBeVisible();
+    },
+  },
+  {
+    name: 'documents, empty',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Mochi');
       await page.getByRole('button', { name: /^Documents/ }).click();
-      await expect(page.locator('ion-title', { hasText: "Bella's documents" })).toBeVisible();
+      await expect(page.getByText('No documents yet')).toBeVisible();
+    },
+  },
+  {
+    name: 'documents, add sheet',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Mochi');
+      await page.getByRole('button', { name: /^Documents/ }).click();
+      await page.getByRole('button', { name: 'Add document' }).click();
+      await expect(page.getByRole('button', { name: 'Choose file' })).toBeVisible();
+    },
+  },
+  {
+    name: 'documents, picture viewer',
+    open: async (page, seed) => {
+      await openDocuments(page, seed);
+      await page.getByRole('button', { name: /XRAY\.JPEG/ }).click();
+      await expect(page.getByRole('img', { name: 'XRAY.JPEG' })).toBeVisible();
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+    },
+  },
+  {
+    name: 'documents, delete dialog',
+    open: async (page, seed) => {
+      await openDocuments(page, seed);
+      await page
+        .locator('ion-card', { hasText: 'Scan.PDF' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(page.locator('ion-alert', { hasText: 'Delete document?' })).toBeVisible();
     },
   },
   {
@@ -487,6 +524,26 @@ const SCREENS: readonly Screen[] = [
     },
   },
 ];
+
+/** A real picture, drawn by the page's canvas: a blue 40 × 30 JPEG. */
+function pagePicture(page: Page): Promise<Buffer> {
+  return jpegBytes(page, '#3366cc', 40, 30);
+}
+
+/** Bella's documents with a picture and a PDF. */
+async function openDocuments(page: Page, seed: StoreHook): Promise<void> {
+  await openPet(page, seed, 'Bella');
+  const picture = [...(await pagePicture(page))];
+  await seed.app(async (db, bytes) => {
+    const [pet] = (await db.getAllPets()).filter((p) => p.name === 'Bella');
+    if (!pet) return;
+    const at = new Date();
+    await db.insertDocument({ petId: pet.id, name: 'Scan.PDF', bytes: new Uint8Array(8), at });
+    await db.insertDocument({ petId: pet.id, name: 'XRAY.JPEG', bytes: new Uint8Array(bytes), at });
+  }, picture);
+  await page.getByRole('button', { name: /^Documents/ }).click();
+  await expect(page.locator('ion-title', { hasText: "Bella's documents" })).toBeVisible();
+}
 
 /** The two pets, with an overdue weekly reminder beside Bella's upcoming one, in the scheduler. */
 async function openBusyScheduler(page: Page, seed: StoreHook): Promise<void> {

@@ -126,11 +126,10 @@ export function PictureViewer({
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the picture pans with the arrow keys */}
-        <div
+        <section
           className="kestrova-picture-stage"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the picture pans with the arrow keys
           tabIndex={0}
-          role="group"
           aria-label={`${label}, zoom ${Math.round(view.scale * 100)}%`}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -167,7 +166,7 @@ export function PictureViewer({
           ) : (
             <IonSpinner aria-label="Loading" />
           )}
-        </div>
+        </section>
       </IonContent>
       {footer && (
         <IonFooter>

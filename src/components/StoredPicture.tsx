@@ -38,24 +38,30 @@ export function useLoadedPicture(
 
 /**
  * The same while `ref`'s element is on screen (or near it): a grid of hundreds of photos so holds
- * only the pictures that are shown.
+ * only the pictures that are shown. `root` is the scroll area the element scrolls in; the margin
+ * that loads a picture a little before it scrolls in applies only to an explicit root (with the
+ * viewport as root, the scroll area's own edge clips it).
  */
 export function useStoredPicture(
   ref: RefObject<Element | null>,
   load: Load,
   type: string,
   key: string | number,
+  root: Element | null = null,
 ): string | null {
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const observer = new IntersectionObserver(
-      (entries) => setVisible(entries.some((entry) => entry.isIntersecting)),
-      { rootMargin: '300px 0px' },
+      (entries) => {
+        const last = entries.at(-1);
+        if (last) setVisible(last.isIntersecting);
+      },
+      { root, rootMargin: '300px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, root]);
   return useLoadedPicture(visible ? load : null, type, key);
 }

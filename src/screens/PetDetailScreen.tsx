@@ -54,6 +54,7 @@ import { speciesWord } from '../utils/species';
 import { formatWeight } from '../utils/units';
 import {
   DailyLogsScreen,
+  DocumentsScreen,
   PdfExportsScreen,
   PetFormScreen,
   PlaceholderScreen,
@@ -225,7 +226,7 @@ function PetHub({
       icon: documentsOutline,
       label: 'Documents',
       count: counts.documents,
-      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}'s documents`} />),
+      onTap: () => pushScreen(<DocumentsScreen petId={pet.id} />),
     },
     {
       icon: imagesOutline,

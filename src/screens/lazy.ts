@@ -16,6 +16,9 @@ export const DailyLogsScreen = lazyScreen('DailyLogsScreen', () =>
 export const DiaryFormScreen = lazyScreen('DiaryFormScreen', () =>
   import('./DiaryFormScreen').then((m) => m.DiaryFormScreen),
 );
+export const DocumentsScreen = lazyScreen('DocumentsScreen', () =>
+  import('./DocumentsScreen').then((m) => m.DocumentsScreen),
+);
 export const FeedFormScreen = lazyScreen('FeedFormScreen', () =>
   import('./FeedFormScreen').then((m) => m.FeedFormScreen),
 );
