@@ -20,8 +20,16 @@ scope.onmessage = (event) => {
   // The page's clock, not this thread's: both say the same outside tests, where only the page's
   // clock is pinned.
   const pdf = new PdfService({ writer, now: () => new Date(now) });
-  (pdf[method] as (input: unknown) => Promise<Uint8Array>)(input).then(
-    (bytes) => scope.postMessage({ id, bytes }, [bytes.buffer]),
+  const work: Promise<Uint8Array | null> =
+    method === 'preparePhoto'
+      ? pdf.preparePhoto(input as Uint8Array)
+      : (pdf[method] as (input: unknown) => Promise<Uint8Array>)(
+          'photo' in event.data
+            ? { ...(input as object), photo: Promise.resolve(event.data.photo ?? null) }
+            : input,
+        );
+  work.then(
+    (bytes) => scope.postMessage({ id, bytes }, bytes ? [bytes.buffer] : []),
     (error: unknown) =>
       scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
   );

@@ -1,27 +1,31 @@
 /**
  * The four documents built in a worker (`src/pdfWorker.ts`), started on the first document. The
- * page sends the gathered records and receives the file; the photo is decoded and scaled in the
- * worker too. (Only the worker loads pdfmake: a second copy for the page would double what the
+ * page sends the gathered records and receives the file. The photo is decoded and scaled in the
+ * worker too, as its own request sent before the records are read, so the two overlap; the
+ * document request then carries the small scaled copy instead of the original. (Only the worker loads pdfmake: a second copy for the page would double what the
  * offline cache keeps.)
  */
 import type { PdfDocuments, PhotoInput } from '../services/pdf/PdfService';
 
-type Method = 'sitterSheet' | 'idCard' | 'vaccineCertificate' | 'healthReport';
+type Method = 'sitterSheet' | 'idCard' | 'vaccineCertificate' | 'healthReport' | 'preparePhoto';
 
 export interface PdfRequest {
   readonly id: number;
   readonly method: Method;
+  /** The records of a document, or the photo's bytes for "preparePhoto". */
   readonly input: unknown;
+  /** The photo already prepared for this document (null for none), when it was. */
+  readonly photo?: Uint8Array | null;
   /** The page's current time, in milliseconds. */
   readonly now: number;
 }
 
 export type PdfResponse =
-  | { readonly id: number; readonly bytes: Uint8Array; readonly error?: undefined }
+  | { readonly id: number; readonly bytes: Uint8Array | null; readonly error?: undefined }
   | { readonly id: number; readonly error: string; readonly bytes?: undefined };
 
 interface Pending {
-  resolve(bytes: Uint8Array): void;
+  resolve(bytes: Uint8Array | null): void;
   reject(error: Error): void;
 }
 
@@ -56,24 +60,49 @@ export class WorkerPdfDocuments implements PdfDocuments {
     this.pending.clear();
   }
 
-  private call(method: Method, input: object & PhotoInput): Promise<Uint8Array> {
-    // The prepared photo is a promise, which cannot cross: the worker prepares its own.
-    const { photo: _ignored, ...records } = input;
-    return new Promise<Uint8Array>((resolve, reject) => {
+  private request(
+    method: Method,
+    input: unknown,
+    photo?: Uint8Array | null,
+  ): Promise<Uint8Array | null> {
+    return new Promise<Uint8Array | null>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
+      const message: PdfRequest =
+        photo === undefined
+          ? { id, method, input, now: Date.now() }
+          : { id, method, input, photo, now: Date.now() };
       try {
-        this.start().postMessage({
-          id,
-          method,
-          input: records,
-          now: Date.now(),
-        } satisfies PdfRequest);
+        this.start().postMessage(message);
       } catch (error) {
         this.pending.delete(id);
         reject(error);
       }
     });
+  }
+
+  private async call(
+    method: Method,
+    input: { readonly pet: { readonly photoBytes: Uint8Array | null } } & PhotoInput,
+  ): Promise<Uint8Array> {
+    // A promise cannot cross: the prepared photo goes as its bytes, and the original stays here.
+    const { photo: prepared, ...records } = input;
+    let bytes: Uint8Array | null;
+    if (method === 'vaccineCertificate') {
+      // The certificate prints no photo: the original need not cross either.
+      bytes = await this.request(method, { ...records, pet: { ...records.pet, photoBytes: null } });
+    } else if (prepared === undefined) {
+      bytes = await this.request(method, records);
+    } else {
+      const photo = await prepared;
+      bytes = await this.request(
+        method,
+        { ...records, pet: { ...records.pet, photoBytes: null } },
+        photo,
+      );
+    }
+    if (bytes === null) throw new Error('The PDF worker returned no document.');
+    return bytes;
   }
 
   sitterSheet: PdfDocuments['sitterSheet'] = (input) => this.call('sitterSheet', input);
@@ -82,9 +111,14 @@ export class WorkerPdfDocuments implements PdfDocuments {
     this.call('vaccineCertificate', input);
   healthReport: PdfDocuments['healthReport'] = (input) => this.call('healthReport', input);
 
-  /** Nothing to do here: the worker checks and scales the photo with the document. */
+  /** Checks and scales the photo in the worker; never rejects (no photo then). */
   async preparePhoto(bytes: Uint8Array | null): Promise<Uint8Array | null> {
-    return bytes;
+    if (bytes === null) return null;
+    try {
+      return await this.request('preparePhoto', bytes);
+    } catch {
+      return null;
+    }
   }
 }
 
