@@ -46,7 +46,15 @@ function seedSql(pets: number, logs: number, reminders: number): string {
 }
 
 /** Start-up's own marks (see src/main.tsx and src/app.tsx), in the order they come. */
-const PHASES = ['entry', 'ui-code', 'settings', 'notifications', 'startup', 'render'] as const;
+const PHASES = [
+  'entry',
+  'ui-code',
+  'settings',
+  'notifications',
+  'startup',
+  'render',
+  'list',
+] as const;
 
 /** Milliseconds from navigation start to each start-up mark of the page, by phase. */
 function phaseTimes(page: Page): Promise<Record<string, number>> {
@@ -58,6 +66,21 @@ function phaseTimes(page: Page): Promise<Record<string, number>> {
         .map((m) => [m.name.slice('kestrova:'.length), m.startTime]),
     ),
   );
+}
+
+/** Where the time goes: the median moment each start-up phase ended, and its own share. */
+function breakdown(phases: Record<string, number>[], painted: number): string {
+  let previous = 0;
+  const steps: string[] = [];
+  for (const phase of PHASES) {
+    const at = phases.map((p) => p[phase]).filter((t): t is number => t !== undefined);
+    if (at.length === 0) continue;
+    const end = median(at);
+    steps.push(`${phase} ${end.toFixed(0)} (+${(end - previous).toFixed(0)})`);
+    previous = end;
+  }
+  steps.push(`painted ${painted.toFixed(0)} (+${(painted - previous).toFixed(0)})`);
+  return `  start-up marks, ms from navigation: ${steps.join('  ')}`;
 }
 
 /** Milliseconds from navigation start until every card shows both of its extra lines. */
@@ -118,18 +141,7 @@ async function main(): Promise<void> {
     console.log(
       `cold start to painted pet list (3 pets): ${a.toFixed(0)} ms  | blank page ${b.toFixed(0)} ms  | ratio ${(a / b).toFixed(1)}x  (median of ${RUNS})`,
     );
-    // Where the time goes: the median moment each start-up phase ended, and its own share.
-    let previous = 0;
-    const steps: string[] = [];
-    for (const phase of PHASES) {
-      const at = phases.map((p) => p[phase]).filter((t): t is number => t !== undefined);
-      if (at.length === 0) continue;
-      const end = median(at);
-      steps.push(`${phase} ${end.toFixed(0)} (+${(end - previous).toFixed(0)})`);
-      previous = end;
-    }
-    steps.push(`painted ${a.toFixed(0)} (+${(a - previous).toFixed(0)})`);
-    console.log(`  start-up marks, ms from navigation: ${steps.join('  ')}`);
+    console.log(breakdown(phases, a));
 
     // 2. A large store: 50 pets, 2,000 log entries and 20 reminders each.
     const big = await newContext(browser);
@@ -137,15 +149,18 @@ async function main(): Promise<void> {
     await seed(bigSetup, served.url, seedSql(50, 2000, 20));
     await bigSetup.close();
     const full: number[] = [];
+    const bigPhases: Record<string, number>[] = [];
     for (let i = 0; i < 3; i++) {
       const page = await big.newPage();
       full.push(await timeToCards(page, served.url, 50, true));
+      bigPhases.push(await phaseTimes(page));
       await page.close();
     }
     await big.close();
     console.log(
       `50 cards with reminder and activity lines (100,000 logs, 1,000 reminders): ${median(full).toFixed(0)} ms  | 3-pet list ${a.toFixed(0)} ms  | ratio ${(median(full) / a).toFixed(1)}x  (median of 3)`,
     );
+    console.log(breakdown(bigPhases, median(full)));
   } finally {
     await browser.close();
     served.stop();

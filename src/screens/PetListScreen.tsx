@@ -42,11 +42,14 @@ export function PetListScreen() {
   const buildCount = useRebuildOnEnter();
   const shown = pets.status !== 'loading';
   useEffect(() => {
-    if (!shown) return;
-    // The list is drawn: the other screens' code can come now, while the user looks at it.
-    performance.mark('kestrova:list');
-    preloadLazyScreens();
+    if (shown) performance.mark('kestrova:list');
   }, [shown]);
+  // Once the list is drawn in full (its cards' lines too, see PetCards), the other screens' code
+  // comes while the user looks at it.
+  const drawn = pets.status === 'error' || (pets.status === 'data' && pets.value.length === 0);
+  useEffect(() => {
+    if (drawn) preloadLazyScreens();
+  }, [drawn]);
 
   return (
     <IonPage ref={buildCount.pageRef}>
@@ -161,10 +164,12 @@ function PetCards({ list, build }: { list: readonly PetSummary[]; build: number 
     void Promise.all([store.nextReminderForAll(), store.lastActivityForAll()]).then(
       ([reminders, activity]) => {
         if (shown) setLines({ reminders, activity });
+        preloadLazyScreens();
       },
       () => {
         // A failed card query leaves the lines out; the list itself reports store failures.
         if (shown) setLines(NO_LINES);
+        preloadLazyScreens();
       },
     );
     return () => {
