@@ -14,7 +14,7 @@ import { OwnerProfile } from '../settings';
 import { buildPdf, exportPdf, type PdfKind, pdfFileName } from './exports';
 import { _activeMeds, _photo, speciesLabel } from './kit';
 import { PdfService } from './PdfService';
-import { missingInOrder, readPdf, seedPet, TINY_PNG } from './testSupport';
+import { missingInOrder, readPdf, readWords, seedPet, TINY_PNG } from './testSupport';
 
 // Built on May 20, 2024 at 10:00 local time; the pets below were born 14 months earlier.
 const NOW = new Date(2024, 4, 20, 10, 0);
@@ -152,6 +152,39 @@ describe('every document', () => {
     const doc = await read('sitter', pet);
     expect(doc.text).toContain('Mochi \uFFFD\uFFFD');
     expect(doc.text).toContain('Ελένη’s cat — ok');
+  });
+});
+
+describe('texts side by side', () => {
+  // DejaVu Sans sets a taller line with a lower baseline than Helvetica: without care, a label
+  // beside a Cyrillic value, or the cells of a row with one Cyrillic cell, sit 2 pt apart.
+  it('share a baseline when one of them needs the embedded font', async () => {
+    const pet = await seedPet(db, {
+      name: 'Rex',
+      species: 'dog',
+      birthDate: new Date(2023, 2, 10),
+      birthDateApprox: 'rough',
+      vetName: 'Д-р Lee',
+    });
+    await db.insertFeed({ petId: pet.id, food: 'Корм 2', amount: '3 cups', at: day(19, 8) });
+    const words = readWords(await build('sitter', pet));
+    const first = (text: string, after = 0) => {
+      const word = words.find((w) => w.text === text && w.x > after);
+      if (!word) throw new Error(`no word ${text}`);
+      return word;
+    };
+    const pairs = [
+      // label (Helvetica) and the Helvetica part of a value set with DejaVu: "Age ≈ 1 yr"
+      [first('Age'), first('yr')],
+      // label and the Helvetica part of a Cyrillic value: "Vet / clinic Д-р Lee"
+      [first('clinic'), first('Lee')],
+      // a table row: the date cell, the Helvetica digit of a Cyrillic cell, a plain cell
+      [first('AM'), first('2', 200)],
+      [first('AM'), first('cups')],
+    ] as const;
+    for (const [left, right] of pairs) {
+      expect(right.yMax, `${left.text} / ${right.text}`).toBeCloseTo(left.yMax, 1);
+    }
   });
 });
 

@@ -63,6 +63,35 @@ export function readPdf(bytes: Uint8Array): ReadBack {
   });
 }
 
+export interface Word {
+  readonly text: string;
+  readonly page: number;
+  readonly x: number;
+  /** The bottom of the word's box: words of one font on one baseline share it. */
+  readonly yMax: number;
+}
+
+/** Every word of the file with its position, as poppler places it. */
+export function readWords(bytes: Uint8Array): Word[] {
+  return withFile(bytes, (path) => {
+    const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', path, '-'], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const words: Word[] = [];
+    let page = 0;
+    for (const line of html.split('\n')) {
+      if (line.includes('<page ')) page++;
+      const match = line.match(
+        /xMin="([\d.]+)" yMin="[\d.]+" xMax="[\d.]+" yMax="([\d.]+)">(.*)<\/word>/,
+      );
+      if (match)
+        words.push({ text: match[3] ?? '', page, x: Number(match[1]), yMax: Number(match[2]) });
+    }
+    return words;
+  });
+}
+
 /** Renders page `page` of the file to a PNG at `dpi` and writes it to `out`. */
 export function renderPng(bytes: Uint8Array, out: string, dpi = 80): void {
   withFile(bytes, (path) => {
