@@ -627,3 +627,43 @@ test('an entry deleted while its form is open is not saved as if nothing happene
   await expect(top(page).getByLabel('Food')).toHaveValue('Kibble and rice');
   await expectTitle(page, 'Edit feeding');
 });
+
+test('a long tab draws only what is near the screen, and scrolls to its oldest entry', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600)
+      INSERT INTO feed_logs (pet_id, food, at)
+        SELECT ${petId}, 'Meal ' || i, ${Math.floor(new Date(2026, 0, 1).getTime() / 1000)} + i * 3600 FROM n;
+    `);
+  });
+  await tile(page, 'Logs', 600).click();
+  await expect(cards(page).first()).toContainText('Meal 600');
+  const drawn = await cards(page).count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(100);
+
+  const content = top(page).locator('ion-content');
+  // Scroll down in steps, as a finger would, then jump to the end.
+  for (let i = 0; i < 5; i++)
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollByPoint(0, 2000, 0));
+  // What is drawn is one run of consecutive entries, newest first, that covers the screen.
+  const meals = async () =>
+    (await cards(page).locator('.kestrova-log-title').allTextContents()).map((t) =>
+      Number(t.replace('Meal ', '')),
+    );
+  await expect.poll(async () => (await meals())[0]).toBeLessThan(560);
+  const run = await meals();
+  expect(run).toEqual(run.map((_, i) => (run[0] ?? 0) - i));
+  await expect(
+    top(page).getByText(`Meal ${run[Math.floor(run.length / 2)]}`, { exact: true }),
+  ).toBeInViewport();
+  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(top(page).getByText('Meal 1', { exact: true })).toBeInViewport();
+  expect(await cards(page).count()).toBeLessThan(100);
+  // And back to the top.
+  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await expect(top(page).getByText('Meal 600', { exact: true })).toBeInViewport();
+});
