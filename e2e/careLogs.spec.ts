@@ -595,11 +595,14 @@ test('rows read as written: no amount is "Water", a walk without distance its mi
   await only('25 min', 'Jan 3 6:05 PM');
   await openTab(page, 'Diary');
   const subtitle = cards(page).first().locator('.kestrova-log-subtitle');
-  // At most three lines show.
-  const lineHeight = await subtitle.evaluate((el) =>
-    Number.parseFloat(getComputedStyle(el).lineHeight),
-  );
-  expect((await subtitle.boundingBox())?.height ?? 0).toBeLessThanOrEqual(3 * lineHeight + 1);
+  // At most three of the note's four lines show.
+  await expect(cards(page).first()).toContainText('Jan 3, 2026');
+  const lines = () =>
+    subtitle.evaluate(
+      (el) =>
+        el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+    );
+  await expect.poll(lines).toBeCloseTo(3, 1);
   await cards(page)
     .first()
     .getByRole('button', { name: /Jan 3, 2026/ })
@@ -655,13 +658,26 @@ test('a long tab draws only what is near the screen, and scrolls to its oldest e
       Number(t.replace('Meal ', '')),
     );
   await expect.poll(async () => (await meals())[0]).toBeLessThan(560);
-  const run = await meals();
+  // Rows drawn for the first time are measured, which can move the window once more: wait until
+  // two reads agree.
+  let run = await meals();
+  await expect
+    .poll(async () => {
+      const again = await meals();
+      const same = again.join() === run.join();
+      run = again;
+      return same;
+    })
+    .toBe(true);
   expect(run).toEqual(run.map((_, i) => (run[0] ?? 0) - i));
   await expect(
     top(page).getByText(`Meal ${run[Math.floor(run.length / 2)]}`, { exact: true }),
   ).toBeInViewport();
-  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-  await expect(top(page).getByText('Meal 1', { exact: true })).toBeInViewport();
+  // To the end, as a finger flings until the list stops.
+  await expect(async () => {
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(top(page).getByText('Meal 1', { exact: true })).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   expect(await cards(page).count()).toBeLessThan(100);
   // And back to the top.
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));

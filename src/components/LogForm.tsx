@@ -63,8 +63,12 @@ export function LogFormPage({
 }
 
 /** The props that show a field's message under it once the button found it wrong. */
-export function fieldError(error: string | null) {
-  return error === null ? {} : { className: 'ion-invalid ion-touched', errorText: error };
+export function fieldError(error: string | null, className?: string) {
+  const classes = [className, error === null ? null : 'ion-invalid ion-touched'].filter(Boolean);
+  return {
+    ...(classes.length > 0 ? { className: classes.join(' ') } : {}),
+    ...(error === null ? {} : { errorText: error }),
+  };
 }
 
 /** An edit whose row has gone meanwhile (deleted elsewhere) is a failure, not a quiet success. */

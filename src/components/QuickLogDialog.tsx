@@ -1,5 +1,5 @@
 import { IonButton, IonModal, useIonToast } from '@ionic/react';
-import { type ReactNode, type RefObject, useId, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useId, useRef } from 'react';
 import { errorText } from './LiveStates';
 import { useShown } from './useShown';
 import './LogFields.css';
@@ -54,6 +54,16 @@ export function QuickLogBody({
   const shown = useShown();
   const saving = useRef(false);
   const [presentToast] = useIonToast();
+  const section = useRef<HTMLElement>(null);
+
+  // Focus the first field once the dialog has come up.
+  useEffect(() => {
+    const modal = section.current?.closest('ion-modal');
+    if (!modal) return;
+    const onPresent = () => void focus.current?.setFocus();
+    modal.addEventListener('ionModalDidPresent', onPresent);
+    return () => modal.removeEventListener('ionModalDidPresent', onPresent);
+  }, [focus]);
 
   const _save = async () => {
     if (saving.current) return;
@@ -78,17 +88,7 @@ export function QuickLogBody({
   };
 
   return (
-    <section
-      className="kestrova-quick-dialog-body"
-      aria-labelledby={titleId}
-      ref={(node) => {
-        // Focus the first field once the dialog has come up.
-        const modal = node?.closest('ion-modal');
-        modal?.addEventListener('ionModalDidPresent', () => void focus.current?.setFocus(), {
-          once: true,
-        });
-      }}
-    >
+    <section className="kestrova-quick-dialog-body" aria-labelledby={titleId} ref={section}>
       <h2 id={titleId}>{title}</h2>
       {children}
       <div className="kestrova-dialog-buttons">

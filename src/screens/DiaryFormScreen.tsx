@@ -43,7 +43,7 @@ export function DiaryFormScreen({ petId, entry }: { petId: number; entry?: Healt
       />
       <IonTextarea
         {..._field("What's going on?")}
-        {...fieldError(bodyError)}
+        {...fieldError(bodyError, 'kestrova-diary-body')}
         autocapitalize="sentences"
         rows={4}
         autoGrow
