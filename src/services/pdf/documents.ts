@@ -13,7 +13,7 @@ import type {
   WaterLog,
   WeightLog,
 } from '../../db/records';
-import { formatDistance, formatWater, LB_PER_KG, oneDecimal } from '../../utils/units';
+import { formatDistance, formatWater, formatWeight } from '../../utils/units';
 import type { OwnerProfileFields } from '../settings';
 import {
   _activeMeds,
@@ -437,11 +437,6 @@ export function vaccineCertificate(
 
 // ------------------------------------------------------------------------------------------------
 
-/** "4.5 kg" / "9.9 lb": one decimal and the unit. */
-function weightText(kg: number, imperial: boolean): string {
-  return imperial ? `${oneDecimal(kg * LB_PER_KG)} lb` : `${oneDecimal(kg)} kg`;
-}
-
 export function healthReport(input: HealthReportInput, context: BuildContext): Content[] {
   const { pet, imperial, owner } = input;
   const weights = newestFirst(input.weights);
@@ -477,7 +472,7 @@ export function healthReport(input: HealthReportInput, context: BuildContext): C
     _section('Weight history'),
     _table(
       ['Date', 'Weight', 'Notes'],
-      weights.map((w) => [_dateFmt(w.at), weightText(w.weightKg, imperial), w.notes ?? '']),
+      weights.map((w) => [_dateFmt(w.at), formatWeight(w.weightKg, imperial), w.notes ?? '']),
     ),
     _section('Vaccinations'),
     _table(

@@ -429,10 +429,6 @@ export function _ownerRows(owner: OwnerProfileFields): Pair[] {
   return rows;
 }
 
-export function ownerIsEmpty(owner: OwnerProfileFields): boolean {
-  return _ownerRows(owner).length === 0;
-}
-
 export { filled };
 
 /** The photo (when there is one) and the profile rows side by side, top-aligned. */
