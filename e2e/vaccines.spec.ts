@@ -209,3 +209,22 @@ test('a record due yesterday reads its due date in the error colour; a record wi
   ).toEqual([{ given_at: null, due_at: null, notes: 'Nasal drops' }]);
   expect(await seed.query('SELECT id FROM reminders')).toEqual([]);
 });
+
+test('the due-date switch shows its whole subtitle, wrapped rather than cut off', async ({
+  page,
+  seed,
+}) => {
+  await openVaccines(page, seed);
+  await openAddForm(page);
+  const toggle = page.locator('ion-toggle');
+  await expect(toggle.getByText('Has a due date', { exact: true })).toBeVisible();
+  await expect(
+    toggle.getByText('The app will remind you at 9:00 AM on the due date.', { exact: true }),
+  ).toBeVisible();
+  // The toggle's label box cuts a long line at its edge unless the text wraps.
+  const cut = await toggle.evaluate((t) => {
+    const label = t.shadowRoot?.querySelector<HTMLElement>('[part="label"]');
+    return label ? label.scrollWidth - label.clientWidth : null;
+  });
+  expect(cut).toBe(0);
+});

@@ -148,7 +148,11 @@ export function VaccineFormScreen({
             {givenAt === null ? 'Date given (unknown)' : `Given ${formatDate(givenAt)}`}
           </IonButton>
           <IonItem lines="none">
-            <IonToggle checked={hasDue} onIonChange={(e) => toggleDue(e.detail.checked)}>
+            <IonToggle
+              className="kestrova-wrap-toggle"
+              checked={hasDue}
+              onIonChange={(e) => toggleDue(e.detail.checked)}
+            >
               <IonLabel>
                 <h2>Has a due date</h2>
                 <p>The app will remind you at 9:00 AM on the due date.</p>
