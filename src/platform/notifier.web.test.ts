@@ -115,3 +115,40 @@ describe('WebNotificationScheduler permission', () => {
     await vi.waitFor(() => expect(granted).toHaveBeenCalledTimes(1));
   });
 });
+
+describe('WebNotificationScheduler reading the permission', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const request = (id: number) => ({
+    id,
+    title: 'Walk',
+    body: 'For Rex',
+    payload: String(id),
+    at: new Date(Date.now() + DAY),
+    mode: 'exact' as const,
+  });
+
+  test('a rebuild reads it once per task, and a later task sees it taken away', async () => {
+    let reads = 0;
+    let permission: NotificationPermission = 'granted';
+    vi.stubGlobal('Notification', {
+      get permission() {
+        reads += 1;
+        return permission;
+      },
+    });
+    const notifier = new WebNotificationScheduler();
+    for (let id = 1; id <= 100; id++) await notifier.schedule(request(id));
+    expect(reads).toBe(1);
+
+    permission = 'denied';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(notifier.schedule(request(101))).rejects.toMatchObject({
+      reason: 'not-permitted',
+    });
+    expect(reads).toBe(2);
+    await notifier.cancelAll();
+  });
+});

@@ -147,10 +147,27 @@ export class WebNotificationScheduler implements NotificationScheduler {
     this.alarms.clear();
   }
 
+  /**
+   * The permission as read in this task. Each read of `Notification.permission` asks the browser
+   * (a start-up rebuild of 1,000 reminders spent about a quarter of a second on it); within one
+   * task it cannot change, so a rebuild reads it once.
+   */
+  private permissionThisTask: NotificationPermission | undefined;
+
+  private permission(): NotificationPermission | undefined {
+    if (this.permissionThisTask === undefined) {
+      this.permissionThisTask = notificationApi()?.permission;
+      setTimeout(() => {
+        this.permissionThisTask = undefined;
+      }, 0);
+    }
+    return this.permissionThisTask;
+  }
+
   async schedule(request: NotificationRequest): Promise<void> {
     const refusal = refusalOf(request, Date.now());
     if (refusal) throw refusal;
-    if (notificationApi()?.permission !== 'granted') {
+    if (this.permission() !== 'granted') {
       throw new NotificationRefusedError(
         'not-permitted',
         'This browser does not allow Kestrova to show notifications.',
