@@ -385,6 +385,42 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'gallery',
+    open: async (page, seed) => {
+      await openGallery(page, seed);
+      await expect(page.locator('.kestrova-gallery-tile img')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'gallery, empty',
+    open: async (page, seed) => {
+      await openPet(page, seed, 'Mochi');
+      await page.getByRole('button', { name: /^Gallery/ }).click();
+      await expect(page.getByText('No photos yet')).toBeVisible();
+    },
+  },
+  {
+    name: 'gallery, viewer',
+    open: async (page, seed) => {
+      await openGallery(page, seed);
+      await page.locator('.kestrova-gallery-tile').first().click();
+      await expect(page.locator('ion-modal.kestrova-picture-viewer img')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'gallery, delete dialog',
+    open: async (page, seed) => {
+      await openGallery(page, seed);
+      await page.locator('.kestrova-gallery-tile').first().click();
+      await page
+        .locator('ion-modal.kestrova-picture-viewer')
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(page.locator('ion-alert', { hasText: 'Delete photo?' })).toBeVisible();
+    },
+  },
+  {
     name: 'documents, delete dialog',
     open: async (page, seed) => {
       await openDocuments(page, seed);
@@ -543,6 +579,22 @@ async function openDocuments(page: Page, seed: StoreHook): Promise<void> {
   }, picture);
   await page.getByRole('button', { name: /^Documents/ }).click();
   await expect(page.locator('ion-title', { hasText: "Bella's documents" })).toBeVisible();
+}
+
+/** Bella's gallery with two photos. */
+async function openGallery(page: Page, seed: StoreHook): Promise<void> {
+  await openPet(page, seed, 'Bella');
+  const picture = [...(await pagePicture(page))];
+  await seed.app(async (db, bytes) => {
+    const [pet] = (await db.getAllPets()).filter((p) => p.name === 'Bella');
+    if (!pet) return;
+    for (const day of [1, 2]) {
+      const takenAt = new Date(2026, 1, day, 12, 0);
+      await db.insertPetPhoto({ petId: pet.id, photoBytes: new Uint8Array(bytes), takenAt });
+    }
+  }, picture);
+  await page.getByRole('button', { name: /^Gallery/ }).click();
+  await expect(page.locator('ion-title', { hasText: "Bella's photos" })).toBeVisible();
 }
 
 /** The two pets, with an overdue weekly reminder beside Bella's upcoming one, in the scheduler. */

@@ -169,10 +169,10 @@ export function PictureViewer({
         </section>
       </IonContent>
       {footer && (
+        // Not a toolbar: the buttons keep the page's own colours (the error colour of "Delete"
+        // reads on the page's background, not on the app bar's) and their full touch size.
         <IonFooter>
-          <IonToolbar>
-            <IonButtons slot="end">{footer}</IonButtons>
-          </IonToolbar>
+          <div className="kestrova-picture-footer">{footer}</div>
         </IonFooter>
       )}
     </IonModal>

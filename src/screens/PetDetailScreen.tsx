@@ -55,9 +55,9 @@ import { formatWeight } from '../utils/units';
 import {
   DailyLogsScreen,
   DocumentsScreen,
+  GalleryScreen,
   PdfExportsScreen,
   PetFormScreen,
-  PlaceholderScreen,
   SchedulerScreen,
   VaccineListScreen,
   WeightScreen,
@@ -232,7 +232,7 @@ function PetHub({
       icon: imagesOutline,
       label: 'Gallery',
       count: counts.photos,
-      onTap: () => pushScreen(<PlaceholderScreen title={`${pet.name}'s photos`} />),
+      onTap: () => pushScreen(<GalleryScreen petId={pet.id} />),
     },
   ];
 

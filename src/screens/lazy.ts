@@ -25,6 +25,9 @@ export const FeedFormScreen = lazyScreen('FeedFormScreen', () =>
 export const OwnerContactsScreen = lazyScreen('OwnerContactsScreen', () =>
   import('./OwnerContactsScreen').then((m) => m.OwnerContactsScreen),
 );
+export const GalleryScreen = lazyScreen('GalleryScreen', () =>
+  import('./GalleryScreen').then((m) => m.GalleryScreen),
+);
 export const PdfExportsScreen = lazyScreen('PdfExportsScreen', () =>
   import('./PdfExportsScreen').then((m) => m.PdfExportsScreen),
 );

@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { expect, type StoreHook, test } from './fixtures';
+import { jpegBytes } from './pictures';
+
+const NOW = new Date(2026, 2, 5, 9, 7);
+
+/** Bella and Mochi in a fresh store, the page's clock at NOW; `name`'s gallery open. */
+async function openGallery(page: Page, seed: StoreHook, name = 'Bella'): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await seed.store(async (db) => {
+    await db.insertPet({ name: 'Bella', species: 'dog' });
+    await db.insertPet({ name: 'Mochi', species: 'cat' });
+  });
+  await page.reload();
+  await page.locator('ion-card', { hasText: name }).click();
+  await page.getByRole('button', { name: /^Gallery/ }).click();
+  await expect(page.locator('ion-title', { hasText: `${name}'s photos` })).toBeVisible();
+}
+
+/** Stores one photo per date for `pet`, through the running app's store. */
+async function seedPhotos(
+  seed: StoreHook,
+  pet: string,
+  bytes: Buffer,
+  dates: readonly Date[],
+): Promise<void> {
+  await seed.app(
+    async (db, { pet, bytes, dates }) => {
+      const found = (await db.getAllPets()).find((p) => p.name === pet);
+      if (!found) throw new Error(`no pet ${pet}`);
+      for (const takenAt of dates) {
+        await db.insertPetPhoto({ petId: found.id, photoBytes: new Uint8Array(bytes), takenAt });
+      }
+    },
+    { pet, bytes: [...bytes], dates: [...dates] },
+  );
+}
+
+async function addPhoto(page: Page, buffer: Buffer, name = 'dog.jpg'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+}
+
+const tiles = (page: Page) => page.locator('.kestrova-gallery-tile');
+const viewer = (page: Page) => page.locator('ion-modal.kestrova-picture-viewer');
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const day = (d: number, h = 12) => new Date(2026, 1, d, h, 0);
+
+test('an added photo comes first in a grid of three columns of squares, 4 apart; the hub counts it', async ({
+  page,
+  seed,
+}) => {
+  await openGallery(page, seed);
+  await expect(page.getByText('No photos yet')).toBeVisible();
+  await expect(page.getByText('Tap + to add photos. They stay on this device.')).toBeVisible();
+
+  const older = await jpegBytes(page, '#3366cc', 30, 20);
+  await seedPhotos(seed, 'Bella', older, [day(1), day(3), day(2), day(4)]);
+  await expect(tiles(page)).toHaveCount(4);
+  await addPhoto(page, await jpegBytes(page, '#cc6633', 20, 40));
+  await expect(tiles(page)).toHaveCount(5);
+  await expect(tiles(page).first()).toHaveAccessibleName('Photo added Mar 5, 2026 9:07 AM');
+  const names = await tiles(page).evaluateAll((all) =>
+    all.map((t) => t.getAttribute('aria-label')),
+  );
+  expect(names).toEqual([
+    'Photo added Mar 5, 2026 9:07 AM',
+    'Photo added Feb 4, 2026 12:00 PM',
+    'Photo added Feb 3, 2026 12:00 PM',
+    'Photo added Feb 2, 2026 12:00 PM',
+    'Photo added Feb 1, 2026 12:00 PM',
+  ]);
+
+  // Each tile shows its picture covering the square, cropped.
+  const first = tiles(page).first().locator('img');
+  await expect
+    .poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalHeight))
+    .toBe(40);
+  expect(await first.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+  const boxes = await tiles(page).evaluateAll((all) =>
+    all.slice(0, 4).map((t) => {
+      const r = t.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    }),
+  );
+  const [a, b, c, d] = boxes;
+  if (!a || !b || !c || !d) throw new Error('four tiles expected');
+  expect(Math.abs(a.w - a.h)).toBeLessThan(1);
+  expect([b.y, c.y]).toEqual([a.y, a.y]);
+  expect(b.x - (a.x + a.w)).toBeCloseTo(4, 0);
+  expect(c.x - (b.x + b.w)).toBeCloseTo(4, 0);
+  expect(d.x).toBeCloseTo(a.x, 0);
+  expect(d.y - (a.y + a.h)).toBeCloseTo(4, 0);
+
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^Gallery\s*5$/ })).toBeVisible();
+});
+
+test('the viewer shows the photo full size; Delete asks first, Cancel keeps it, Delete removes it', async ({
+  page,
+  seed,
+}) => {
+  await openGallery(page, seed);
+  await seedPhotos(seed, 'Bella', await jpegBytes(page, '#3366cc', 64, 48), [day(1), day(2)]);
+  const alert = page.locator('ion-alert');
+
+  await page.getByRole('button', { name: 'Photo added Feb 2, 2026 12:00 PM' }).click();
+  const picture = viewer(page).getByRole('img', { name: 'Photo added Feb 2, 2026 12:00 PM' });
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBe(64);
+  await viewer(page).getByRole('button', { name: 'Zoom in' }).click();
+  await viewer(page).getByRole('button', { name: 'Close' }).click();
+  await expect(viewer(page)).toBeHidden();
+  await expect(alert).toHaveCount(0);
+
+  // Delete, then Cancel, then dismissing the dialog: the photo stays.
+  for (const answer of ['Cancel', 'Escape'] as const) {
+    await page.getByRole('button', { name: 'Photo added Feb 2, 2026 12:00 PM' }).click();
+    await viewer(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(viewer(page)).toBeHidden();
+    await expect(alert).toContainText('Delete photo?');
+    await expect(alert).toContainText('This photo will be removed.');
+    if (answer === 'Cancel') await alert.getByRole('button', { name: 'Cancel' }).click();
+    else await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(2);
+  }
+
+  await page.getByRole('button', { name: 'Photo added Feb 2, 2026 12:00 PM' }).click();
+  await viewer(page).getByRole('button', { name: 'Delete' }).click();
+  await alert.getByRole('button', { name: 'Delete' }).click();
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(tiles(page)).toHaveAccessibleName('Photo added Feb 1, 2026 12:00 PM');
+  expect(await seed.query('SELECT count(*) AS n FROM pet_photos')).toEqual([{ n: 1 }]);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^Gallery\s*1$/ })).toBeVisible();
+});
+
+test("a photo of one pet never shows in another's gallery; a file that is no picture is refused", async ({
+  page,
+  seed,
+}) => {
+  await openGallery(page, seed, 'Mochi');
+  await addPhoto(page, Buffer.from('just some text'), 'notes.jpg');
+  await expect(page.getByText('That file is not a picture we can show.')).toBeVisible();
+  await expect(page.getByText('No photos yet')).toBeVisible();
+
+  await addPhoto(page, await jpegBytes(page, '#336633'));
+  await expect(tiles(page)).toHaveCount(1);
+  const rows = await seed.query(
+    'SELECT p.name AS pet FROM pet_photos g JOIN pets p ON p.id = g.pet_id',
+  );
+  expect(rows).toEqual([{ pet: 'Mochi' }]);
+
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^Gallery\s*1$/ })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await expect(page.getByRole('button', { name: /^Gallery\s*0$/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Gallery/ }).click();
+  await expect(page.getByText('No photos yet')).toBeVisible();
+});
+
+test('only the tiles on or near the screen hold a picture; scrolling moves them along', async ({
+  page,
+  seed,
+}) => {
+  await openGallery(page, seed);
+  const dates = Array.from({ length: 60 }, (_, i) => new Date(2026, 0, 1, 0, 60 - i));
+  await seedPhotos(seed, 'Bella', await jpegBytes(page, '#3366cc', 32, 32), dates);
+  await expect(tiles(page)).toHaveCount(60);
+  const withPicture = () =>
+    tiles(page).evaluateAll((all) => all.map((t) => t.querySelector('img') !== null));
+
+  await expect.poll(async () => (await withPicture())[0]).toBe(true);
+  let shown = await withPicture();
+  expect(shown.at(-1)).toBe(false);
+  expect(shown.filter(Boolean).length).toBeLessThan(60);
+  const firstUrl = await tiles(page).first().locator('img').getAttribute('src');
+
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  await expect.poll(async () => (await withPicture()).at(-1)).toBe(true);
+  shown = await withPicture();
+  expect(shown[0]).toBe(false);
+  // The picture let go is gone for good: its object URL no longer reads.
+  const readable = await page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => true,
+        () => false,
+      ),
+    firstUrl ?? '',
+  );
+  expect(readable).toBe(false);
+});

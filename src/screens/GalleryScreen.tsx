@@ -1,0 +1,223 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonPage,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import { add, imagesOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { errorText, LiveBody } from '../components/LiveStates';
+import { PictureViewer } from '../components/PictureViewer';
+import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useLoadedPicture, useStoredPicture } from '../components/StoredPicture';
+import { useShown } from '../components/useShown';
+import type { AppDatabase } from '../db/database';
+import type { PetPhotoEntry } from '../db/records';
+import { useLive, useStore } from '../live/hooks';
+import { petPhotoEntriesLive, petSummaryLive } from '../live/values';
+import { platform } from '../platform';
+import type { PickedFile } from '../platform/pickers';
+import { formatDateTime } from '../utils/dateFormat';
+import './GalleryScreen.css';
+
+/** Gallery photos carry no name; the browser tells the picture's real format from its bytes. */
+const PHOTO_TYPE = 'image/jpeg';
+
+/** What a photo is called where it has no picture to show: its tile and its viewer. */
+function _photoLabel(photo: PetPhotoEntry): string {
+  return `Photo added ${formatDateTime(photo.takenAt)}`;
+}
+
+/**
+ * One pet's photo album: a grid of cropped squares, newest first, each opening full size. Only
+ * the tiles on or near the screen hold their picture, so hundreds of large photos stay light.
+ */
+export function GalleryScreen({ petId }: { petId: number }) {
+  const petState = useLive(petSummaryLive(petId));
+  const photos = useLive(petPhotoEntriesLive(petId));
+  const store = useStore();
+  const shown = useShown();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  // The photo on view; kept while the viewer closes, so its title stays put.
+  const [viewing, setViewing] = useState<PetPhotoEntry | null>(null);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const pictureUrl = useLoadedPicture(
+    viewerOpen && viewing ? () => store.getPetPhotoBytes(viewing.id) : null,
+    PHOTO_TYPE,
+    viewing?.id ?? 0,
+  );
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScrollArea(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const title = petState.status === 'data' ? `${petState.value.name}'s photos` : 'Gallery';
+  const say = (message: string) =>
+    void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  /**
+   * A dismissed picker, or a picture that cannot be read, ends the add and stores nothing; a file
+   * that is no picture the grid can show is refused with one line.
+   */
+  const _add = async () => {
+    // Opened first, inside the tap: a browser opens a file dialog only during a user gesture.
+    const pick = platform.pickers.pickImage('library');
+    let picked: PickedFile | null;
+    try {
+      picked = await pick;
+    } catch (error) {
+      console.warn('The picked photo could not be read', error);
+      return;
+    }
+    if (!picked || !shown()) return;
+    if (!(await canShowPicture(picked.bytes))) {
+      if (shown()) say(NOT_A_PICTURE);
+      return;
+    }
+    try {
+      await store.insertPetPhoto({ petId, photoBytes: picked.bytes, takenAt: new Date() });
+    } catch (error) {
+      if (shown()) say(`Could not add the photo: ${errorText(error)}`);
+    }
+  };
+
+  const _delete = async (photo: PetPhotoEntry) => {
+    setViewerOpen(false);
+    if (!shown()) return;
+    const yes = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Delete photo?',
+        message: 'This photo will be removed.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+      });
+    });
+    if (!yes) return;
+    try {
+      await store.deletePetPhoto(photo.id);
+    } catch (error) {
+      if (shown()) say(`Could not delete the photo: ${errorText(error)}`);
+    }
+  };
+
+  const _view = (photo: PetPhotoEntry) => {
+    setViewing(photo);
+    setViewerOpen(true);
+  };
+
+  return (
+    <IonPage>
+      <ScreenHeader title={title} />
+      <IonContent ref={content}>
+        <LiveBody state={photos} what="photos">
+          {(list) =>
+            list.length === 0 ? (
+              <div className="kestrova-centred kestrova-empty">
+                <IonIcon icon={imagesOutline} aria-hidden="true" className="kestrova-empty-icon" />
+                <h2 className="kestrova-title-large">No photos yet</h2>
+                <p className="kestrova-muted">Tap + to add photos. They stay on this device.</p>
+              </div>
+            ) : (
+              <ul className="kestrova-gallery-grid" aria-label="Photos">
+                {list.map((photo) => (
+                  <PhotoTile
+                    key={photo.id}
+                    photo={photo}
+                    store={store}
+                    root={scrollArea}
+                    onView={() => _view(photo)}
+                  />
+                ))}
+              </ul>
+            )
+          }
+        </LiveBody>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            id="gallery-fab"
+            aria-label="Add photo"
+            title="Add photo"
+            onClick={() => void _add()}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+        {/* One dialog per picture: the dialog takes its name when it is made. */}
+        {viewing && (
+          <PictureViewer
+            key={viewing.id}
+            isOpen={viewerOpen}
+            url={pictureUrl}
+            label={_photoLabel(viewing)}
+            onDismiss={() => setViewerOpen(false)}
+            footer={
+              <>
+                <IonButton
+                  fill="clear"
+                  color="danger"
+                  onClick={() => viewing && void _delete(viewing)}
+                >
+                  Delete
+                </IonButton>
+                <IonButton fill="clear" onClick={() => setViewerOpen(false)}>
+                  Close
+                </IonButton>
+              </>
+            }
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PhotoTile({
+  photo,
+  store,
+  root,
+  onView,
+}: {
+  photo: PetPhotoEntry;
+  store: AppDatabase;
+  root: Element | null;
+  onView: () => void;
+}) {
+  const ref = useRef<HTMLLIElement>(null);
+  const url = useStoredPicture(
+    ref,
+    () => store.getPetPhotoBytes(photo.id),
+    PHOTO_TYPE,
+    photo.id,
+    root,
+  );
+  return (
+    <li ref={ref}>
+      <button
+        type="button"
+        className="kestrova-gallery-tile"
+        aria-label={_photoLabel(photo)}
+        title={_photoLabel(photo)}
+        onClick={onView}
+      >
+        {url && <img src={url} alt="" loading="lazy" decoding="async" draggable={false} />}
+      </button>
+    </li>
+  );
+}
