@@ -453,7 +453,7 @@ class FieldReader {
     const v = this.get(field);
     if (v === undefined || v === null) return null;
     try {
-      if (v instanceof LongString) return decodeBase64Parts(v.parts, this.check);
+      if (v instanceof LongString) return decodeBase64Parts(v.parts, this.check, v.base64Only);
       if (typeof v === 'string') return decodeBase64(v);
     } catch (error) {
       throw formatError(error);
@@ -711,42 +711,41 @@ function refusal(survey: Survey): unknown {
   return null;
 }
 
-/** Feeds a source through a reader, checking that the whole file is UTF-8 on the way. */
+/**
+ * Feeds a source through a reader. The reader itself makes sure every string is UTF-8, and any
+ * other byte outside ASCII is bad JSON; so a file that is not UTF-8 is told apart from one that
+ * is not JSON by reading it once more, only when it turns out not to be JSON.
+ */
 async function readSource(
   source: ByteSource,
   reader: JsonStreamReader,
   onBytes: (bytes: number) => void,
   afterChunk?: () => Promise<void>,
 ): Promise<void> {
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-  let syntax: unknown = null;
   let read = 0;
-  for await (const chunk of source.open()) {
-    try {
-      utf8.decode(chunk, { stream: true });
-    } catch {
-      throw new NotUtf8Error();
-    }
-    read += chunk.length;
-    // After a syntax error the rest is still read: a file that is not UTF-8 says so first.
-    if (syntax === null) {
-      try {
-        reader.push(chunk);
-      } catch (error) {
-        if (!(error instanceof JsonSyntaxError)) throw error;
-        syntax = error;
-      }
-      if (afterChunk && syntax === null) await afterChunk();
-    }
-    onBytes(read);
-  }
   try {
-    utf8.decode();
-  } catch {
-    throw new NotUtf8Error();
+    for await (const chunk of source.open()) {
+      read += chunk.length;
+      reader.push(chunk);
+      if (afterChunk) await afterChunk();
+      onBytes(read);
+    }
+    reader.end();
+  } catch (error) {
+    if (error instanceof JsonSyntaxError && !(await isUtf8(source))) throw new NotUtf8Error();
+    throw error;
   }
-  if (syntax !== null) throw syntax;
-  reader.end();
+}
+
+async function isUtf8(source: ByteSource): Promise<boolean> {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  try {
+    for await (const chunk of source.open()) utf8.decode(chunk, { stream: true });
+    utf8.decode();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Inserts that may be in flight at once, and the bytes they may hold. */
@@ -889,7 +888,8 @@ async function importJson(
         report({ phase: 'restore', done, total });
       }
     });
-    const reader = new JsonStreamReader(inserter);
+    // The first pass found the file to be JSON and UTF-8: the second reads it trusting that.
+    const reader = new JsonStreamReader(inserter, true);
     try {
       await readSource(
         source,

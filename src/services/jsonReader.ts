@@ -18,6 +18,8 @@ export class LongString {
   constructor(
     readonly parts: readonly Uint8Array[],
     readonly byteLength: number,
+    /** Every byte is a Base64 character or "=" (so, too, ASCII). */
+    readonly base64Only = false,
   ) {}
 
   /** The text; fails with `NotUtf8Error` when the bytes are not UTF-8. */
@@ -106,6 +108,17 @@ enum State {
 const WS = new Uint8Array(256);
 WS[0x20] = WS[0x09] = WS[0x0a] = WS[0x0d] = 1;
 
+/**
+ * String bytes by class: 0 a Base64 character or "=", 1 any other plain byte, 2 what ends a
+ * plain run (the quote, the backslash, a control byte).
+ */
+const STRING_CLASS = new Uint8Array(256).fill(1);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=') {
+  STRING_CLASS[c.charCodeAt(0)] = 0;
+}
+for (let b = 0; b < 0x20; b++) STRING_CLASS[b] = 2;
+STRING_CLASS[0x22] = STRING_CLASS[0x5c] = 2;
+
 const NUMBER_START = new Uint8Array(256);
 for (const c of '-0123456789') NUMBER_START[c.charCodeAt(0)] = 1;
 const NUMBER_CHAR = new Uint8Array(256);
@@ -150,11 +163,23 @@ export class JsonStreamReader {
   private parts: Uint8Array[] = [];
   private partsLength = 0;
   private escaped = false;
+  /** The string read so far holds only Base64 characters and "=". */
+  private base64Only = true;
+  /** Where the next backslash of the current chunk is (trusted reading), -1 for none. */
+  private backslashChunk: Uint8Array | null = null;
+  private backslashAt = -1;
   private escapePending = false;
   private isKey = false;
   private token = '';
 
-  constructor(private readonly handler: DocumentHandler) {}
+  /**
+   * `trusted`: the bytes were already read once and found to be valid JSON and UTF-8 (the second
+   * pass over one file), so strings are crossed by the platform's byte search without checks.
+   */
+  constructor(
+    private readonly handler: DocumentHandler,
+    private readonly trusted = false,
+  ) {}
 
   /** Reads the next chunk. The reader may keep views of it (long strings): do not reuse it. */
   push(chunk: Uint8Array): void {
@@ -356,6 +381,7 @@ export class JsonStreamReader {
     this.partsLength = 0;
     this.escaped = false;
     this.escapePending = false;
+    this.base64Only = true;
   }
 
   /** Scans string bytes from `start`; returns where to continue. */
@@ -368,7 +394,17 @@ export class JsonStreamReader {
       this.escapePending = false;
       i++;
     }
+    if (this.trusted) return this.readTrustedString(chunk, start, i);
     while (i < n) {
+      // The long plain runs (a photo's Base64) pass through one table look-up per byte.
+      let k = 0;
+      while (i < n && (k = STRING_CLASS[chunk[i]]) === 0) i++;
+      if (i >= n) break;
+      if (k === 1) {
+        this.base64Only = false;
+        i++;
+        continue;
+      }
       const b = chunk[i];
       if (b === 0x22) {
         this.addPart(chunk.subarray(start, i));
@@ -386,8 +422,39 @@ export class JsonStreamReader {
         i += 2;
         continue;
       }
-      if (b < 0x20) this.fail(b, i);
-      i++;
+      this.fail(b, i);
+    }
+    this.addPart(chunk.subarray(start, n));
+    return n;
+  }
+
+  /** `readString` over checked bytes: the closing quote is found by the platform's search. */
+  private readTrustedString(chunk: Uint8Array, start: number, from: number): number {
+    let i = from;
+    const n = chunk.length;
+    if (this.backslashChunk !== chunk) {
+      this.backslashChunk = chunk;
+      this.backslashAt = chunk.indexOf(0x5c);
+    }
+    while (i < n) {
+      if (this.backslashAt !== -1 && this.backslashAt < i) {
+        this.backslashAt = chunk.indexOf(0x5c, i);
+      }
+      const quote = chunk.indexOf(0x22, i);
+      const end = quote === -1 ? n : quote;
+      if (this.backslashAt !== -1 && this.backslashAt < end) {
+        this.escaped = true;
+        i = this.backslashAt + 2;
+        if (i > n) {
+          this.escapePending = true;
+          i = n;
+        }
+        continue;
+      }
+      if (quote === -1) break;
+      this.addPart(chunk.subarray(start, quote));
+      this.endString();
+      return quote + 1;
     }
     this.addPart(chunk.subarray(start, n));
     return n;
@@ -412,13 +479,16 @@ export class JsonStreamReader {
     }
     const frame = this.stack[this.stack.length - 1];
     if (frame && frame.role === Role.Skip) {
-      // Not kept, but its escapes must still be valid JSON.
-      if (this.escaped) this.stringValue(parts, length);
+      // Not kept, but it must still be valid JSON (its escapes) and UTF-8.
+      if (!this.trusted && (this.escaped || !this.base64Only)) this.stringValue(parts, length);
       this.afterValue();
       return;
     }
     if (!this.escaped && length >= LONG_STRING_BYTES) {
-      this.deliver(new LongString(parts, length));
+      const base64Only = this.base64Only && !this.trusted;
+      // A long text is checked to be UTF-8 now, as any other string is when it is read.
+      if (!this.trusted && !base64Only) decodeUtf8(parts, length);
+      this.deliver(new LongString(parts, length, base64Only));
       return;
     }
     this.deliver(this.stringValue(parts, length));

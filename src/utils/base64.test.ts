@@ -24,6 +24,14 @@ describe('Base64', () => {
     }
   });
 
+  test('decodes from a piece at an odd byte offset, and refuses a bad character in either path', () => {
+    const text = new TextEncoder().encode(` ${Buffer.from(sample(50)).toString('base64')}`);
+    expect(decodeBase64Parts([text.subarray(1)])).toEqual(sample(50));
+    text[9] = 0x2a;
+    expect(() => decodeBase64Parts([text.subarray(1)])).toThrow('character code 42 at offset 8');
+    expect(() => decodeBase64Parts([text.slice(1)])).toThrow('character code 42 at offset 8');
+  });
+
   test('decodes text split anywhere into pieces', () => {
     const text = new TextEncoder().encode(Buffer.from(sample(100)).toString('base64'));
     for (const cut of [1, 5, 67, 135]) {

@@ -18,6 +18,12 @@ for (let i = 0; i < 64; i++) DEC[ENC[i]] = i;
 
 const PAD = 0x3d;
 
+/** 12-bit value of each pair of characters (read as a 16-bit little-endian word), negative when bad. */
+const DEC_PAIR = new Int32Array(65536).fill(-(1 << 16));
+for (let a = 0; a < 64; a++) {
+  for (let b = 0; b < 64; b++) DEC_PAIR[ENC[a] | (ENC[b] << 8)] = (a << 6) | b;
+}
+
 /** Length of the Base64 text of `n` bytes. */
 export function base64Length(n: number): number {
   return Math.ceil(n / 3) * 4;
@@ -91,64 +97,119 @@ export class Base64Error extends Error {
  * alphabet, the length (a multiple of 4) and the padding (one or two "=" at the very end only),
  * then, unless `checkOnly`, decodes. Throws `Base64Error` with what is wrong.
  */
-export function decodeBase64Parts(parts: readonly Uint8Array[], checkOnly = false): Uint8Array {
+export function decodeBase64Parts(
+  parts: readonly Uint8Array[],
+  checkOnly = false,
+  /** Every byte is already known to be a Base64 character or "=": only "=" needs placing. */
+  alphabetOnly = false,
+): Uint8Array {
   let total = 0;
   for (const p of parts) total += p.length;
   if (total % 4 !== 0) {
     throw new Base64Error(`Invalid Base64: length ${total} is not a multiple of 4`);
   }
-  // Padding: look at the last two characters wherever they sit.
-  const last = byteAt(parts, total - 1);
-  const secondLast = byteAt(parts, total - 2);
-  const pad = last === PAD ? (secondLast === PAD ? 2 : 1) : 0;
+  const last = lastBytes(parts);
+  // Padding: one or two "=" at the very end.
+  const pad = total === 0 ? 0 : last[1] === PAD ? (last[0] === PAD ? 2 : 1) : 0;
   const dataChars = total - pad;
-  const out = checkOnly ? null : new Uint8Array((total / 4) * 3 - pad);
-  // Characters are gathered in groups of four across piece boundaries.
-  let acc = 0;
-  let count = 0;
-  let o = 0;
-  let index = 0;
-  for (const p of parts) {
-    for (let i = 0; i < p.length; i++, index++) {
-      if (index >= dataChars) break;
-      const d = DEC[p[i]];
-      if (d === 255) {
-        const c = p[i];
-        throw new Base64Error(
-          c === PAD
-            ? `Invalid Base64: padding at offset ${index}`
-            : `Invalid Base64: character code ${c} at offset ${index}`,
-        );
+  // Every character outside the alphabet maps to 255, so one OR over the values tells whether
+  // any is bad; the slow search for which one runs only then.
+  if (checkOnly && alphabetOnly) {
+    let at = 0;
+    for (const p of parts) {
+      const pad = p.indexOf(PAD);
+      if (pad !== -1 && at + pad < dataChars) {
+        throw new Base64Error(`Invalid Base64: padding at offset ${at + pad}`);
       }
-      acc = (acc << 6) | d;
-      if (++count === 4) {
-        if (out) {
-          out[o++] = acc >> 16;
-          out[o++] = (acc >> 8) & 255;
-          out[o++] = acc & 255;
-        }
-        acc = 0;
-        count = 0;
-      }
+      at += p.length;
     }
+    return new Uint8Array(0);
   }
-  if (out && count > 0) {
+  const text = parts.length === 1 ? parts[0] : concat(parts, total);
+  if (checkOnly) {
+    let bad = 0;
+    for (let i = 0; i < dataChars; i++) bad |= DEC[text[i]];
+    if (bad & 0x80) throw badCharacter(text, dataChars);
+    return new Uint8Array(0);
+  }
+  const out = new Uint8Array((total / 4) * 3 - pad);
+  const whole = dataChars - (dataChars % 4);
+  let bad = 0;
+  let o = 0;
+  let start = 0;
+  if (text.byteOffset % 2 === 0) {
+    // Two characters per look-up, where the bytes can be read as 16-bit words.
+    const words = new Uint16Array(text.buffer, text.byteOffset, whole / 2);
+    for (let w = 0; w < words.length; w += 2) {
+      const v = (DEC_PAIR[words[w]] << 12) | DEC_PAIR[words[w + 1]];
+      bad |= v;
+      out[o] = v >> 16;
+      out[o + 1] = v >> 8;
+      out[o + 2] = v;
+      o += 3;
+    }
+    if (bad < 0) throw badCharacter(text, dataChars);
+    bad = 0;
+    start = whole;
+  }
+  for (let i = start; i < whole; i += 4) {
+    const a = DEC[text[i]];
+    const b = DEC[text[i + 1]];
+    const c = DEC[text[i + 2]];
+    const d = DEC[text[i + 3]];
+    bad |= a | b | c | d;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  const rest = dataChars - whole;
+  if (rest > 0) {
     // The final group before the padding: 2 characters give 1 byte, 3 give 2.
-    acc <<= 6 * (4 - count);
-    out[o++] = acc >> 16;
-    if (count === 3) out[o++] = (acc >> 8) & 255;
+    const a = DEC[text[whole]];
+    const b = DEC[text[whole + 1]];
+    const c = rest === 3 ? DEC[text[whole + 2]] : 0;
+    bad |= a | b | c;
+    const v = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = v >> 16;
+    if (rest === 3) out[o++] = (v >> 8) & 255;
   }
-  return out ?? new Uint8Array(0);
+  if (bad & 0x80 || rest === 1) throw badCharacter(text, dataChars);
+  return out;
 }
 
-function byteAt(parts: readonly Uint8Array[], index: number): number {
-  if (index < 0) return -1;
-  let i = index;
-  for (const p of parts) {
-    if (i < p.length) return p[i];
-    i -= p.length;
+function badCharacter(text: Uint8Array, dataChars: number): Base64Error {
+  for (let i = 0; i < dataChars; i++) {
+    if (DEC[text[i]] === 255) {
+      return new Base64Error(
+        text[i] === PAD
+          ? `Invalid Base64: padding at offset ${i}`
+          : `Invalid Base64: character code ${text[i]} at offset ${i}`,
+      );
+    }
   }
-  return -1;
+  return new Base64Error(`Invalid Base64: padding at offset ${dataChars}`);
+}
+
+/** The last two bytes across the pieces (-1 where there are fewer). */
+function lastBytes(parts: readonly Uint8Array[]): [number, number] {
+  const out: [number, number] = [-1, -1];
+  let k = 1;
+  for (let p = parts.length - 1; p >= 0 && k >= 0; p--) {
+    const part = parts[p];
+    for (let i = part.length - 1; i >= 0 && k >= 0; i--) out[k--] = part[i];
+  }
+  return out;
+}
+
+function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
 }
 
 /** Decodes standard, padded Base64 text; throws `Base64Error`. */
