@@ -14,8 +14,16 @@
  *
  * Rounds alternate between the two sides; figures are medians.
  */
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
-import { createReadStream } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -25,8 +33,8 @@ import { openDatabase } from '../src/db/node';
 import { CREATE_SCRIPT, TABLES } from '../src/db/schema';
 import type { ByteSource, FileSink } from '../src/platform/files';
 import { BACKUP_ARRAYS, BackupService } from '../src/services/backup';
-import { ZipExport } from '../src/services/zipExport';
 import { OwnerProfile } from '../src/services/settings';
+import { ZipExport } from '../src/services/zipExport';
 import { formatIsoLocal } from '../src/utils/dateFormat';
 
 const PETS = 5;
@@ -138,25 +146,25 @@ function baselineExport(dbPath: string, outPath: string): number {
   for (const [key, kind] of BACKUP_ARRAYS) {
     const table = TABLES.find((t) => t.kind === kind);
     if (!table) throw new Error(kind);
-    doc[key] = (raw.prepare(`SELECT * FROM "${table.name}"`).all() as Record<string, unknown>[]).map(
-      (row) => {
-        const out: Record<string, unknown> = {};
-        for (const c of table.columns) {
-          const v = row[c.column];
-          out[camel(c.column)] =
-            v === null
-              ? null
-              : c.type === 'datetime'
-                ? formatIsoLocal(new Date((v as number) * 1000))
-                : c.type === 'bytes'
-                  ? (v as Buffer).toString('base64')
-                  : c.type === 'bool'
-                    ? v === 1
-                    : v;
-        }
-        return out;
-      },
-    );
+    doc[key] = (
+      raw.prepare(`SELECT * FROM "${table.name}"`).all() as Record<string, unknown>[]
+    ).map((row) => {
+      const out: Record<string, unknown> = {};
+      for (const c of table.columns) {
+        const v = row[c.column];
+        out[camel(c.column)] =
+          v === null
+            ? null
+            : c.type === 'datetime'
+              ? formatIsoLocal(new Date((v as number) * 1000))
+              : c.type === 'bytes'
+                ? (v as Buffer).toString('base64')
+                : c.type === 'bool'
+                  ? v === 1
+                  : v;
+      }
+      return out;
+    });
   }
   raw.close();
   const text = JSON.stringify(doc);
@@ -170,9 +178,7 @@ const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
 function parseLocal(text: string): number {
   const m = ISO_LOCAL.exec(text);
   if (!m) throw new Error(text);
-  return Math.trunc(
-    new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], +m[7]).getTime() / 1000,
-  );
+  return Math.trunc(new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], +m[7]).getTime() / 1000);
 }
 
 /** JSON.parse of the whole file, then the same rows inserted raw in one transaction. */
@@ -253,9 +259,15 @@ function row(label: string, ours: number, base: number, target: number) {
   console.log(
     `${label.padEnd(34)} ours ${ours.toFixed(0).padStart(6)} ms   baseline ${base
       .toFixed(0)
-      .padStart(6)} ms   ratio ${ratio.toFixed(2)} (target ≤ ${target})${ratio > target ? '  ← over' : ''}`,
+      .padStart(
+        6,
+      )} ms   ratio ${ratio.toFixed(2)} (target ≤ ${target})${ratio > target ? '  ← over' : ''}`,
   );
 }
+
+/** `BACKUP_BENCH=zip` (or export, restore) runs that part alone. */
+const only = process.env.BACKUP_BENCH ?? '';
+const runs = (part: string) => only === '' || only.split(',').includes(part);
 
 async function main() {
   const storePath = nextPath('sqlite');
@@ -265,7 +277,7 @@ async function main() {
     `store: ${PETS} pets, ${LOGS} log entries, ${PHOTOS} photos of ${PHOTO_BYTES / 1024 / 1024} MB`,
   );
 
-  // Export
+  // Export (its file is the restore's input)
   const rounds = 3;
   const ex: number[] = [];
   const exBase: number[] = [];
@@ -285,43 +297,47 @@ async function main() {
   row('backup export', median(ex), median(exBase), 1.3);
 
   // Restore
-  const re: number[] = [];
-  const reBase: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const target = openDatabase(nextPath('sqlite'));
-    re.push(
-      await time(() =>
-        BackupService.importJson(target, fileSource(backupPath), {
-          settings: { setOwnerProfile: async () => {} },
-        }),
-      ),
-    );
-    await target.close();
-    reBase.push(await time(() => baselineRestore(backupPath, nextPath('sqlite'))));
+  if (runs('restore')) {
+    const re: number[] = [];
+    const reBase: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const target = openDatabase(nextPath('sqlite'));
+      re.push(
+        await time(() =>
+          BackupService.importJson(target, fileSource(backupPath), {
+            settings: { setOwnerProfile: async () => {} },
+          }),
+        ),
+      );
+      await target.close();
+      reBase.push(await time(() => baselineRestore(backupPath, nextPath('sqlite'))));
+    }
+    row('backup restore', median(re), median(reBase), 1.3);
   }
-  row('backup restore', median(re), median(reBase), 1.3);
 
   // ZIP
-  const zr: number[] = [];
-  const zBase: number[] = [];
-  let zipPath = '';
-  let entries: { name: string; bytes: Uint8Array }[] = [];
-  for (let r = 0; r < 2; r++) {
-    zipPath = nextPath('zip');
-    const sink = fileSink(zipPath);
-    zr.push(
-      await time(async () => {
-        await ZipExport.buildZip(store, true, sink, { owner: OWNER });
-        await sink.close();
-      }),
+  if (runs('zip')) {
+    const zr: number[] = [];
+    const zBase: number[] = [];
+    let zipPath = '';
+    let entries: { name: string; bytes: Uint8Array }[] = [];
+    for (let r = 0; r < 3; r++) {
+      zipPath = nextPath('zip');
+      const sink = fileSink(zipPath);
+      zr.push(
+        await time(async () => {
+          await ZipExport.buildZip(store, true, sink, { owner: OWNER });
+          await sink.close();
+        }),
+      );
+      if (entries.length === 0) entries = await zipEntries(zipPath);
+      zBase.push(await time(() => baselineZip(entries, nextPath('zip'))));
+    }
+    console.log(
+      `ZIP: ${entries.length} entries, ${(statSync(zipPath).size / 1024 / 1024).toFixed(0)} MB`,
     );
-    if (entries.length === 0) entries = await zipEntries(zipPath);
-    zBase.push(await time(() => baselineZip(entries, nextPath('zip'))));
+    row('ZIP export', median(zr), median(zBase), 1.2);
   }
-  console.log(
-    `ZIP: ${entries.length} entries, ${(statSync(zipPath).size / 1024 / 1024).toFixed(0)} MB`,
-  );
-  row('ZIP export', median(zr), median(zBase), 1.2);
   await store.close();
 }
 
