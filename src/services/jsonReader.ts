@@ -398,7 +398,10 @@ export class JsonStreamReader {
     while (i < n) {
       // The long plain runs (a photo's Base64) pass through one table look-up per byte.
       let k = 0;
-      while (i < n && (k = STRING_CLASS[chunk[i]]) === 0) i++;
+      for (; i < n; i++) {
+        k = STRING_CLASS[chunk[i]];
+        if (k !== 0) break;
+      }
       if (i >= n) break;
       if (k === 1) {
         this.base64Only = false;
