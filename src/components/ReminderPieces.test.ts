@@ -1,8 +1,10 @@
+import { bugOutline, medkitOutline, notificationsOutline } from 'ionicons/icons';
 import { afterEach, expect, test } from 'vitest';
 import { openDatabase } from '../db/node';
 import { MemoryNotificationScheduler } from '../platform/notifier.memory';
 import { NotificationService } from '../services/notifications';
-import { parsePickerValue, rescheduleAfterWrite } from './ReminderPieces';
+import { pillOutline, syringeOutline } from './icons';
+import { parsePickerValue, reminderTypeIcon, rescheduleAfterWrite } from './ReminderPieces';
 
 const db = openDatabase(':memory:');
 afterEach(async () => {
@@ -47,4 +49,16 @@ test.each([
   ['not a date', null],
 ])('the picker value %j is the local %o', (value, date) => {
   expect(parsePickerValue(value)).toEqual(date);
+});
+
+test.each([
+  ['vaccination', syringeOutline],
+  ['vet', medkitOutline],
+  ['medication', pillOutline],
+  ['flea_tick', bugOutline],
+  ['custom', notificationsOutline],
+  // A type from a file that knew more reads as custom.
+  ['grooming', notificationsOutline],
+] as const)('a %s reminder is shown with its own icon', (type, icon) => {
+  expect(reminderTypeIcon(type as Parameters<typeof reminderTypeIcon>[0])).toBe(icon);
 });

@@ -1,22 +1,17 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import {
-  bugOutline,
-  eyedropOutline,
-  medicalOutline,
-  medkitOutline,
-  notificationsOutline,
-} from 'ionicons/icons';
+import { bugOutline, medkitOutline, notificationsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { ReminderType, Stored } from '../db/records';
 import { NotificationService, type ReminderSource } from '../services/notifications';
 import { type ReminderTypeKey, reminderTypeKey } from '../utils/reminders';
+import { pillOutline, syringeOutline } from './icons';
 import { errorText } from './LiveStates';
 import './ReminderPieces.css';
 
 const TYPE_ICONS: Readonly<Record<ReminderTypeKey, string>> = {
-  vaccination: eyedropOutline,
+  vaccination: syringeOutline,
   vet: medkitOutline,
-  medication: medicalOutline,
+  medication: pillOutline,
   flea_tick: bugOutline,
   custom: notificationsOutline,
 };

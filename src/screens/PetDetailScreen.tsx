@@ -20,7 +20,6 @@ import {
   createOutline,
   documentsOutline,
   downloadOutline,
-  eyedropOutline,
   imagesOutline,
   listOutline,
   medkitOutline,
@@ -34,6 +33,7 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { syringeOutline } from '../components/icons';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -217,7 +217,7 @@ function PetHub({
       onTap: () => pushScreen(<SchedulerScreen petId={pet.id} />),
     },
     {
-      icon: eyedropOutline,
+      icon: syringeOutline,
       label: 'Vaccines',
       count: counts.vaccines,
       onTap: () => pushScreen(<VaccineListScreen petId={pet.id} />),

@@ -9,7 +9,8 @@ import {
   useIonAlert,
   useIonToast,
 } from '@ionic/react';
-import { add, eyedropOutline, trashOutline } from 'ionicons/icons';
+import { add, trashOutline } from 'ionicons/icons';
+import { syringeOutline } from '../components/icons';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { rescheduleAfterWrite } from '../components/ReminderPieces';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -65,7 +66,7 @@ export function VaccineListScreen({ petId }: { petId: number }) {
           {(list) =>
             list.length === 0 ? (
               <div className="kestrova-centred kestrova-empty">
-                <IonIcon icon={eyedropOutline} aria-hidden="true" className="kestrova-empty-icon" />
+                <IonIcon icon={syringeOutline} aria-hidden="true" className="kestrova-empty-icon" />
                 <h2 className="kestrova-title-large">No vaccination records</h2>
                 <p className="kestrova-muted">
                   Add each vaccine with its due date and the app will remind you before the next one
@@ -122,7 +123,7 @@ function VaccineRow({
     <IonCard className="kestrova-row-card">
       <div className="kestrova-row">
         <button type="button" className="kestrova-row-main" onClick={onEdit}>
-          <IonIcon icon={eyedropOutline} aria-hidden="true" />
+          <IonIcon icon={syringeOutline} aria-hidden="true" />
           <span className="kestrova-row-text">
             <span className="kestrova-row-title">{record.name}</span>
             {record.givenAt !== null && (
