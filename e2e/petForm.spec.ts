@@ -413,3 +413,101 @@ test('a refused update leaves no stray copy of the old photo in the gallery', as
   );
   expect(await seed.query('SELECT count(*) AS n FROM pet_photos')).toEqual([{ n: 0 }]);
 });
+
+test('Clear breed and a change of species each drop the breed and its guidance', async ({
+  page,
+}) => {
+  await openAddForm(page);
+  const sheet = page.locator('ion-modal.kestrova-breed-sheet');
+  const guidance = page.getByText('Beagle — starting guidance');
+  const emptyDogRow = page.getByRole('button', {
+    name: /^Pick a breed\s*32 breeds with care guidance$/,
+  });
+  const pickBeagle = async () => {
+    await page.getByRole('button', { name: /Pick a breed/ }).click();
+    await expect(page.getByLabel('Search breeds')).toBeFocused();
+    await page.keyboard.type('beagle');
+    await sheet.getByRole('button', { name: 'Beagle' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(guidance).toBeVisible();
+  };
+
+  await pickBeagle();
+  const clear = page.getByRole('button', { name: 'Clear breed' });
+  // The tooltip sits on the host element; Ionic moves the name onto its inner button.
+  await expect(page.locator('ion-button[title="Clear breed"]')).toBeVisible();
+  await clear.click();
+  await expect(guidance).toHaveCount(0);
+  await expect(clear).toHaveCount(0);
+  await expect(emptyDogRow).toBeVisible();
+
+  // Dog with Beagle, then cat, then dog again: no breed is left.
+  await pickBeagle();
+  await page.locator('ion-segment-button', { hasText: 'Cat' }).click();
+  await expect(guidance).toHaveCount(0);
+  await expect(page.getByText('25 breeds with care guidance')).toBeVisible();
+  await page.locator('ion-segment-button', { hasText: 'Dog' }).click();
+  await expect(emptyDogRow).toBeVisible();
+  await expect(page.getByRole('main').getByRole('button', { name: 'Beagle' })).toHaveCount(0);
+});
+
+test('editing fills every field from the stored pet, and saving it unchanged keeps them', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  // The 1st of this month three years back: exactly 3 years old, whatever day the test runs.
+  const now = new Date();
+  const born = new Date(now.getFullYear() - 3, now.getMonth(), 1);
+  await seed.store(
+    (db, at) =>
+      db.insertPet({
+        name: 'Pip',
+        species: 'other',
+        breed: 'Lab mix',
+        birthDate: new Date(at),
+        birthDateApprox: 'approximate',
+        gender: 'Female',
+        color: 'Brown',
+        vetName: 'Dr. Ortiz',
+        vetPhone: '555-0100',
+        microchip: '985112',
+        insurance: 'PetSure',
+        allergies: 'Chicken',
+        notes: 'Shy.',
+      }),
+    born.getTime(),
+  );
+  await page.reload();
+  const [before] = await seed.query('SELECT * FROM pets');
+  await page.locator('ion-card', { hasText: 'Pip' }).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toBeVisible();
+
+  await expect(page.getByRole('tab', { name: 'Other' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('radio', { name: 'Approximate age' })).toBeChecked();
+  for (const [label, value] of [
+    ['Name *', 'Pip'],
+    ['Breed / kind (optional)', 'Lab mix'],
+    ['Age in years', '3'],
+    ['Color / markings', 'Brown'],
+    ['Vet name', 'Dr. Ortiz'],
+    ['Vet phone', '555-0100'],
+    ['Microchip number', '985112'],
+    ['Insurance', 'PetSure'],
+    ['Allergies', 'Chicken'],
+    ['Notes', 'Shy.'],
+  ]) {
+    await expect(page.getByLabel(label)).toHaveValue(value);
+  }
+  await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Female');
+
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
+  // Only the birth date moves: an approximate age is counted back from today when saved.
+  const today = new Date(now.getFullYear() - 3, now.getMonth(), now.getDate());
+  expect(await seed.query('SELECT * FROM pets')).toEqual([
+    { ...before, birth_date: today.getTime() / 1000 },
+  ]);
+});
