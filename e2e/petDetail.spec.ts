@@ -262,3 +262,42 @@ test('delete asks first; confirming removes the pet and all its records', async 
   await expect(page.getByText('No pets yet')).toBeVisible();
   expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 0 }]);
 });
+
+test('a refused delete keeps the hub and says so; a delete whose notification rebuild fails still goes back to the list', async ({
+  page,
+  seed,
+}) => {
+  await openPet(page, seed, 'Bella');
+  const dialog = page.locator('ion-alert');
+  const deleteBella = async () => {
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+  };
+
+  await seed.exec(
+    "CREATE TRIGGER keep_pets BEFORE DELETE ON pets BEGIN SELECT RAISE(ABORT, 'kept'); END",
+  );
+  await deleteBella();
+  const refused = page.locator('ion-toast', { hasText: 'Could not delete the pet:' });
+  await expect(refused).toContainText('kept');
+  await expect(page.locator('ion-title', { hasText: 'Bella' })).toBeVisible();
+  expect(await seed.query("SELECT count(*) AS n FROM pets WHERE name = 'Bella'")).toEqual([
+    { n: 1 },
+  ]);
+  await refused.evaluate((t: HTMLIonToastElement) => t.dismiss());
+  await expect(refused).toHaveCount(0);
+
+  await seed.exec('DROP TRIGGER keep_pets');
+  // Another pet's reminder row the store cannot read makes the rebuild's read fail.
+  await seed.exec(
+    "INSERT INTO reminders (pet_id, type, title, scheduled_at) VALUES ((SELECT id FROM pets WHERE name = 'Mochi'), 'custom', 'Bad', 'soon')",
+  );
+  await deleteBella();
+  await expect(
+    page.locator('ion-toast', { hasText: 'Deleted, but reminders may not ring as set:' }),
+  ).toHaveCount(1);
+  await expect(page.locator('ion-title', { hasText: 'Kestrova' })).toBeVisible();
+  expect(await seed.query("SELECT count(*) AS n FROM pets WHERE name = 'Bella'")).toEqual([
+    { n: 0 },
+  ]);
+});

@@ -36,6 +36,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { syringeOutline } from '../components/icons';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
+import { rescheduleAfterWrite } from '../components/ReminderPieces';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { PetCounts, PetSummary } from '../db/records';
@@ -45,7 +46,6 @@ import { petCountsLive, petSummaryLive, weightLive } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
 import { platform } from '../platform';
 import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
-import { NotificationService } from '../services/notifications';
 import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
 import { ageText } from '../utils/petAge';
@@ -136,24 +136,18 @@ function PetHub({
     } catch (error) {
       onDeleting(false);
       if (shown())
-        void presentToast({ message: errorText(error), duration: 4000, position: 'bottom' });
+        void presentToast({
+          message: `Could not delete the pet: ${errorText(error)}`,
+          duration: 4000,
+          position: 'bottom',
+        });
       return;
     }
     // The pet is gone whatever happens next: never leave the user on its screen.
-    let rescheduleError: unknown = null;
-    try {
-      await NotificationService.instance.rescheduleFromDb(store);
-    } catch (error) {
-      rescheduleError = error;
-    }
+    const problem = await rescheduleAfterWrite(store, 'Deleted');
     if (!shown()) return;
-    if (rescheduleError !== null) {
-      void presentToast({
-        message: errorText(rescheduleError),
-        duration: 4000,
-        position: 'bottom',
-      });
-    }
+    if (problem !== null)
+      void presentToast({ message: problem, duration: 4000, position: 'bottom' });
     await closePage();
   };
 
