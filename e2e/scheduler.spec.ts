@@ -447,3 +447,28 @@ test('a reminder whose pet is gone is listed with its time alone, in the first c
       .evaluate((el) => getComputedStyle(el).backgroundColor),
   ).toBe('rgb(218, 176, 87)');
 });
+
+test('saving an edit of a reminder deleted meanwhile says so and writes nothing', async ({
+  page,
+  seed,
+}) => {
+  const [rex] = await startWith(page, seed, ['Rex']);
+  await seed.store(
+    (db, petId) =>
+      db.insertReminder({ petId, title: 'Worming', scheduledAt: new Date(2026, 2, 9, 9, 0) }),
+    rex as number,
+  );
+  await openScheduler(page);
+  await rowsOf(page)
+    .getByRole('button', { name: /Worming/ })
+    .click();
+  await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toBeVisible();
+  // Gone while the form is open (as from a scheduler a notification opened over it).
+  await seed.app((db) => db.deleteReminder(1));
+
+  await page.getByLabel('Title').fill('Worming tablet');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await refused(page, 'Could not save the reminder: This reminder no longer exists.');
+  await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toBeVisible();
+  expect(await reminders(seed)).toEqual([]);
+});

@@ -228,3 +228,29 @@ test('the due-date switch shows its whole subtitle, wrapped rather than cut off'
   });
   expect(cut).toBe(0);
 });
+
+test('saving an edit of a record deleted meanwhile says so and leaves no reminder behind', async ({
+  page,
+  seed,
+}) => {
+  await openVaccines(page, seed);
+  await addVaccine(page, 'Rabies');
+  await page
+    .locator('ion-card', { hasText: 'Rabies' })
+    .getByRole('button', { name: /Rabies/ })
+    .click();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+  const [record] = await seed.query('SELECT id FROM vaccinations');
+  await seed.app((db, id) => db.deleteVaccination(id), record?.id as number);
+  await expect.poll(() => reminders(seed)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(
+    page.locator('ion-toast', {
+      hasText: 'Could not save the vaccine: This record no longer exists.',
+    }),
+  ).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+  expect(await reminders(seed)).toEqual([]);
+  expect(await seed.query('SELECT id FROM vaccinations')).toEqual([]);
+});

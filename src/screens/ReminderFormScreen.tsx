@@ -143,9 +143,11 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
           await store.insertReminder({ petId: id, type, title: trimmed, scheduledAt, repeatDays });
         }
       } else {
-        await store.updateReminder(
+        const updated = await store.updateReminder(
           copyReminder(reminder, { type, title: trimmed, scheduledAt, repeatDays }),
         );
+        // Deleted meanwhile (from a scheduler opened over this form by a notification).
+        if (!updated) throw new Error('This reminder no longer exists.');
       }
     } catch (error) {
       saving.current = false;

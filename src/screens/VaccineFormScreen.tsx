@@ -109,7 +109,10 @@ export function VaccineFormScreen({
       } else {
         id = before.id;
         const next = copyVaccination(before, values);
-        await store.updateVaccination(next);
+        // A record deleted meanwhile must not get a linked reminder of its own again.
+        if (!(await store.updateVaccination(next))) {
+          throw new Error('This record no longer exists.');
+        }
         written.current = next;
       }
       await _saveLinkedReminder(store, petId, id, values.name, values.dueAt);
