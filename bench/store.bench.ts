@@ -192,6 +192,11 @@ async function rawLive(): Promise<Side> {
   };
 }
 
+/** The statement `lastActivityAt` sends: each table's newest entry of the pet, the newest of them. */
+const LAST_ACTIVITY_SQL = `SELECT MAX("at") AS "at" FROM (${['feed_logs', 'water_logs', 'walk_logs']
+  .map((t) => `SELECT MAX("at") AS "at" FROM "${t}" WHERE "pet_id" = ?`)
+  .join(' UNION ALL ')})`;
+
 // ---------------------------------------------------------------------------------------------
 // (3) lastActivityAt with 50,000 feed logs (spread over five pets) and a few water and walk rows
 
@@ -241,17 +246,13 @@ async function rawActivity(): Promise<Side> {
       walk.run(1 + (i % 5), 15, seconds(1.6e12 + i * 1000));
     }
   })();
-  const reads = ['feed_logs', 'water_logs', 'walk_logs'].map((t) =>
-    db.prepare(`SELECT "at" FROM "${t}" WHERE "pet_id" = ? ORDER BY "at" DESC, "id" DESC LIMIT 1`),
-  );
+  const read = db.prepare(LAST_ACTIVITY_SQL);
   return {
     async step() {
       let latest: number | null = null;
       const t = await timed(async () => {
-        for (const read of reads) {
-          const row = (await wrap(() => read.get(1))) as { at: number } | undefined;
-          if (row && (latest === null || row.at > latest)) latest = row.at;
-        }
+        const row = (await wrap(() => read.get(1, 1, 1))) as { at: number | null } | undefined;
+        latest = row?.at ?? null;
       });
       if (latest === null) throw new Error('no activity');
       return t;
@@ -315,17 +316,13 @@ async function rawOtherPet(): Promise<Side> {
       walk.run(1, 15, at);
     }
   })();
-  const reads = ['feed_logs', 'water_logs', 'walk_logs'].map((t) =>
-    db.prepare(`SELECT "at" FROM "${t}" WHERE "pet_id" = ? ORDER BY "at" DESC, "id" DESC LIMIT 1`),
-  );
+  const read = db.prepare(LAST_ACTIVITY_SQL);
   return {
     async step() {
       let latest: number | null = null;
       const t = await timed(async () => {
-        for (const read of reads) {
-          const row = (await wrap(() => read.get(1))) as { at: number } | undefined;
-          if (row && (latest === null || row.at > latest)) latest = row.at;
-        }
+        const row = (await wrap(() => read.get(1, 1, 1))) as { at: number | null } | undefined;
+        latest = row?.at ?? null;
       });
       if (latest === null) throw new Error('no activity');
       return t;
@@ -358,7 +355,7 @@ try {
     ms,
   );
   report(
-    `lastActivityAt, ${N_FEED} feed logs (raw: the same 3 SELECTs)`,
+    `lastActivityAt, ${N_FEED} feed logs (raw: the same SELECT)`,
     await interleaved(200, 20, storeActivity, rawActivity),
     us,
   );

@@ -189,14 +189,19 @@ const CLEAR_ORDER = [
   PETS,
 ] as const;
 
+/** Each activity table's newest `at` for the pet that `petId` (SQL) names, one row per table. */
+const newestActivity = (petId: string) =>
+  ['feed_logs', 'water_logs', 'walk_logs']
+    .map((t) => `SELECT MAX("at") AS "at" FROM "${t}" WHERE "pet_id" = ${petId}`)
+    .join(' UNION ALL ');
+
+/** `lastActivityAt` in one statement (its `?` three times): each newest entry from its index. */
+const LAST_ACTIVITY = `SELECT MAX("at") AS "at" FROM (${newestActivity('?')})`;
+
 /** Per pet, the newest `at` of its feed, water and walk entries (NULL when it has none). */
-const LAST_ACTIVITY_FOR_ALL = `SELECT "id" AS "pet_id", (SELECT MAX("at") FROM (${[
-  'feed_logs',
-  'water_logs',
-  'walk_logs',
-]
-  .map((t) => `SELECT MAX("at") AS "at" FROM "${t}" WHERE "pet_id" = "pets"."id"`)
-  .join(' UNION ALL ')})) AS "at" FROM "pets"`;
+const LAST_ACTIVITY_FOR_ALL = `SELECT "id" AS "pet_id", (SELECT MAX("at") FROM (${newestActivity(
+  '"pets"."id"',
+)})) AS "at" FROM "pets"`;
 
 /** Per pet, the reminder `nextReminder` picks; pets without one have no row. */
 const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "reminders" AS "r" ON "r"."id" = (SELECT "id" FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" >= ? ${asc(
@@ -752,17 +757,11 @@ export class AppDatabase {
   // -------------------------------------------------------------------------------------------
   // Across tables
 
-  /**
-   * The newest feed, water or walk entry of the pet, or null. Three separate reads, not a
-   * transaction: a write between them is seen by the later reads only.
-   */
+  /** The newest feed, water or walk entry of the pet, or null; one read of the three tables. */
   async lastActivityAt(petId: number): Promise<Date | null> {
-    let latest: number | null = null;
-    for (const table of [FEEDS, WATERS, WALKS]) {
-      const at = await this.of(table).newestAt(petId);
-      if (at !== null && (latest === null || at > latest)) latest = at;
-    }
-    return latest === null ? null : new Date(latest * 1000);
+    const rows = await this.scope.query(LAST_ACTIVITY, [petId, petId, petId]);
+    const at = rows[0]?.at;
+    return typeof at === 'number' ? new Date(at * 1000) : null;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
  * list), written once for all of them. `AppDatabase` builds its named operations from these; only
  * the store uses them.
  */
-import type { SqlRow, SqlValue } from '../platform/sqlDriver';
+import type { SqlValue } from '../platform/sqlDriver';
 import {
   type Columns,
   companionToColumns,
@@ -136,15 +136,5 @@ export class TableAccess<K extends RecordKind> {
     const sql = column ? `DELETE FROM "${name}" WHERE "${column}" = ?` : `DELETE FROM "${name}"`;
     const result = await this.scope.run(sql, column ? [value ?? null] : [], name, false);
     return result.changes;
-  }
-
-  /** The newest `at` of the pet's rows, in epoch seconds, or null. */
-  async newestAt(petId: number): Promise<number | null> {
-    const rows: SqlRow[] = await this.scope.query(
-      `SELECT "at" FROM "${this.table.name}" WHERE ${OF_PET} ${desc('at')} LIMIT 1`,
-      [petId],
-    );
-    const at = rows[0]?.at;
-    return typeof at === 'number' ? at : null;
   }
 }
