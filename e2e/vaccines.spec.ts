@@ -254,3 +254,36 @@ test('saving an edit of a record deleted meanwhile says so and leaves no reminde
   expect(await reminders(seed)).toEqual([]);
   expect(await seed.query('SELECT id FROM vaccinations')).toEqual([]);
 });
+
+test('the due-date picker of an overdue record opens on its day, and "OK" alone keeps it', async ({
+  page,
+  seed,
+}) => {
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await seed.store(async (db) => {
+    const petId = await db.insertPet({ name: 'Bella', species: 'dog' });
+    await db.insertVaccination({
+      petId,
+      name: 'Lepto',
+      givenAt: new Date(2025, 0, 10),
+      dueAt: new Date(2026, 0, 10),
+    });
+  });
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await page.getByRole('button', { name: /^Vaccines\s*1$/ }).click();
+  await page
+    .locator('ion-card', { hasText: 'Lepto' })
+    .getByRole('button', { name: /Lepto/ })
+    .click();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Due Jan 10, 2026', exact: true }).click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByText('January 2026')).toBeVisible();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Due Jan 10, 2026', exact: true })).toBeVisible();
+});

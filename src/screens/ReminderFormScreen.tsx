@@ -164,8 +164,10 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
 
   const now = Date.now();
   const withTime = new Date(2000, 0, 1, time.hour, time.minute);
-  // An edited reminder from before yesterday opens on its own day rather than a clamped one.
+  // An edited reminder from before yesterday (or, from a restored file, beyond the last day) opens
+  // on its own day rather than a clamped one, which "OK" alone would then store.
   const firstDay = new Date(Math.min(now - DAY_MS, date.getTime()));
+  const lastDay = new Date(Math.max(now + 1825 * DAY_MS, date.getTime()));
 
   return (
     <IonPage>
@@ -278,7 +280,7 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
               : date
           }
           min={firstDay}
-          max={new Date(now + 1825 * DAY_MS)}
+          max={lastDay}
           onPick={(picked) =>
             picking === 'time'
               ? setTime({ hour: picked.getHours(), minute: picked.getMinutes() })

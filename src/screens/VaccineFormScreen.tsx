@@ -50,6 +50,15 @@ export async function _saveLinkedReminder(
   });
 }
 
+/**
+ * A picker's range, widened to hold the form's day when it lies outside (an overdue record, a
+ * restored file): the picker then opens on that day, and "OK" alone does not move it to an edge.
+ */
+function rangeHolding(min: Date, max: Date, day: Date | null): { min: Date; max: Date } {
+  if (day === null) return { min, max };
+  return { min: day < min ? day : min, max: day > max ? day : max };
+}
+
 /** Adding a vaccination for a pet (no `vaccination`) or editing the one passed in. */
 export function VaccineFormScreen({
   petId,
@@ -130,6 +139,10 @@ export function VaccineFormScreen({
   };
 
   const now = Date.now();
+  const range =
+    picking === 'given'
+      ? rangeHolding(new Date(1990, 0, 1), new Date(now), givenAt)
+      : rangeHolding(new Date(now - DAY_MS), new Date(now + 3650 * DAY_MS), dueAt);
   const pickerValue =
     picking === 'given' ? (givenAt ?? new Date()) : (dueAt ?? new Date(now + YEAR_MS));
 
@@ -185,8 +198,8 @@ export function VaccineFormScreen({
           kind={picking === null ? null : 'date'}
           label={picking === 'given' ? 'Date given' : 'Due date'}
           value={pickerValue}
-          min={picking === 'given' ? new Date(1990, 0, 1) : new Date(now - DAY_MS)}
-          max={picking === 'given' ? new Date(now) : new Date(now + 3650 * DAY_MS)}
+          min={range.min}
+          max={range.max}
           onPick={(day) => (picking === 'given' ? setGivenAt(day) : setDueAt(day))}
           onClose={() => setPicking(null)}
         />
