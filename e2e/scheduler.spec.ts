@@ -472,3 +472,36 @@ test('saving an edit of a reminder deleted meanwhile says so and writes nothing'
   await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toBeVisible();
   expect(await reminders(seed)).toEqual([]);
 });
+
+test('an edit saved after the reminder was completed meanwhile keeps it done', async ({
+  page,
+  seed,
+}) => {
+  const [rex] = await startWith(page, seed, ['Rex']);
+  await seed.store(
+    (db, petId) =>
+      db.insertReminder({
+        petId,
+        title: 'Worming',
+        scheduledAt: new Date(2026, 2, 9, 9, 0),
+        repeatDays: 7,
+      }),
+    rex as number,
+  );
+  await openScheduler(page);
+  await rowsOf(page)
+    .getByRole('button', { name: /Worming/ })
+    .click();
+  await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toBeVisible();
+  // Completed while the form is open (as from a scheduler a notification opened over it).
+  await seed.app((db) => db.completeReminder(1));
+
+  await page.getByLabel('Title').fill('Worming tablet');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toHaveCount(0);
+  const stored = await reminders(seed);
+  expect(stored.map((r) => [r.title, r.done])).toEqual([
+    ['Worming tablet', 1],
+    ['Worming', 0],
+  ]);
+});

@@ -143,10 +143,16 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
           await store.insertReminder({ petId: id, type, title: trimmed, scheduledAt, repeatDays });
         }
       } else {
-        const updated = await store.updateReminder(
-          copyReminder(reminder, { type, title: trimmed, scheduledAt, repeatDays }),
+        // The row as stored now: a scheduler opened over this form by a notification may have
+        // completed it (its done flag stands) or deleted it meanwhile.
+        const stored = (await store.getRemindersForPet(reminder.petId)).find(
+          (r) => r.id === reminder.id,
         );
-        // Deleted meanwhile (from a scheduler opened over this form by a notification).
+        const updated =
+          stored !== undefined &&
+          (await store.updateReminder(
+            copyReminder(stored, { type, title: trimmed, scheduledAt, repeatDays }),
+          ));
         if (!updated) throw new Error('This reminder no longer exists.');
       }
     } catch (error) {
