@@ -53,6 +53,9 @@ async function migrate(driver: SqlDriver): Promise<void> {
     if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
       throw new SchemaVersionError(version);
     }
+    // A new file gives freed pages back on request (`incremental_vacuum`); the mode can only be
+    // chosen before the first table exists (an existing file switches with one VACUUM).
+    if (version === 0) await driver.exec('PRAGMA auto_vacuum = INCREMENTAL');
     await driver.exec('BEGIN');
     try {
       for (const sql of upgradeStatements(version)) await driver.exec(sql);
@@ -126,6 +129,11 @@ export class Connection {
         throw e;
       },
     );
+  }
+
+  /** Runs a script of statements, each stepped to its end (used for upkeep such as VACUUM). */
+  exec(sql: string): Promise<void> {
+    return this.via((driver) => driver.exec(sql));
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -261,6 +269,11 @@ export class Scope {
       next();
     }
     this.checkIdle();
+  }
+
+  /** A script without parameters, waiting like any statement for a running transaction. */
+  exec(sql: string): Promise<void> {
+    return this.gate(() => this.connection.exec(sql));
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {

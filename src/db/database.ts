@@ -85,6 +85,47 @@ class Core implements WriteSink, LiveQueryHost {
     this.root = new Scope(connection, this, 0);
   }
 
+  /** Set by deletes that can free much space; acted on when their writes are committed. */
+  freedSpace = false;
+  private compactionQueued = false;
+  private compacting: Promise<boolean> | null = null;
+
+  /**
+   * Gives the file's free pages back when they are a large share of it (a quarter, or 8 MB,
+   * whichever is smaller). Runs on the store's own queue outside any transaction, a few MB at a
+   * time so other statements get in between; a file made before incremental vacuuming switches
+   * to it with one VACUUM. Resolves with whether it compacted.
+   */
+  compactIfWorthIt(): Promise<boolean> {
+    this.compacting ??= this.compact().finally(() => {
+      this.compacting = null;
+    });
+    return this.compacting;
+  }
+
+  private async compact(): Promise<boolean> {
+    const root = this.root;
+    const pragma = async (name: string) =>
+      Number((await root.query(`PRAGMA ${name}`))[0]?.[name] ?? 0);
+    let free = await pragma('freelist_count');
+    const pages = await pragma('page_count');
+    const pageSize = await pragma('page_size');
+    if (free === 0 || pageSize === 0) return false;
+    if (free < Math.min(pages / COMPACT_SHARE, COMPACT_BYTES / pageSize)) return false;
+    if ((await pragma('auto_vacuum')) !== INCREMENTAL) {
+      await root.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM');
+      return true;
+    }
+    const step = Math.max(1, Math.floor(COMPACT_STEP_BYTES / pageSize));
+    while (free > 0 && !this.closed) {
+      await root.exec(`PRAGMA incremental_vacuum(${step})`);
+      const left = await pragma('freelist_count');
+      if (left >= free) break;
+      free = left;
+    }
+    return true;
+  }
+
   /** Live queries with a committed write not yet acted on. */
   private readonly dirty = new Set<LiveQueryImpl<unknown>>();
   private flushScheduled = false;
@@ -95,6 +136,20 @@ class Core implements WriteSink, LiveQueryHost {
    */
   notify(tables: Iterable<string>): void {
     if (this.closed) return;
+    if (this.freedSpace) {
+      // A committed delete of rows that may hold photos or documents: see whether the file
+      // should give the space back, once the current writes have landed.
+      this.freedSpace = false;
+      if (!this.compactionQueued) {
+        this.compactionQueued = true;
+        nextTurn(() => {
+          this.compactionQueued = false;
+          void this.compactIfWorthIt().catch((error: unknown) => {
+            if (!this.closed) console.warn(`The record store could not give space back: ${error}`);
+          });
+        });
+      }
+    }
     for (const t of tables) {
       const qs = this.byTable.get(t);
       if (qs) for (const q of qs) this.dirty.add(q);
@@ -139,6 +194,14 @@ class Core implements WriteSink, LiveQueryHost {
     this.dirty.clear();
   }
 }
+
+/** Free pages are given back once they are a quarter of the file, or 8 MB, whichever is less. */
+const COMPACT_SHARE = 4;
+const COMPACT_BYTES = 8 * 1024 * 1024;
+/** How much one incremental step gives back before other statements get their turn. */
+const COMPACT_STEP_BYTES = 4 * 1024 * 1024;
+/** `PRAGMA auto_vacuum` of a file that gives pages back on request. */
+const INCREMENTAL = 2;
 
 const SECONDS_PER_DAY = 86_400;
 
@@ -257,7 +320,7 @@ declare const IN_TRANSACTION: unique symbol;
 export type TransactionHandle = StoreOperations & { readonly [IN_TRANSACTION]: true };
 
 /** The operations the store and a transaction handle share: for helpers that run on either. */
-export type StoreOperations = Omit<AppDatabase, 'close' | 'transaction'> & {
+export type StoreOperations = Omit<AppDatabase, 'close' | 'transaction' | 'compactIfWorthIt'> & {
   transaction<T>(fn: (tx: TransactionHandle) => Promise<T>): Promise<T>;
 };
 
@@ -328,6 +391,14 @@ export class AppDatabase {
     await core.connection.close();
   }
 
+  /**
+   * Gives free space back to the device now if it is worth it (the store also does this by
+   * itself after deletes and restores); resolves with whether it compacted.
+   */
+  compactIfWorthIt(): Promise<boolean> {
+    return this.core.compactIfWorthIt();
+  }
+
   /** True once `close()` has been called. */
   get isClosed(): boolean {
     return this.core.closed;
@@ -369,6 +440,7 @@ export class AppDatabase {
 
   /** Deletes the pet and every row that belongs to it, in one transaction; returns 0 or 1. */
   deletePet(petId: number): Promise<number> {
+    this.core.freedSpace = true;
     return this.inTransaction(async (tx) => {
       for (const table of PET_DEPENDANTS) await tx.of(table).delete('pet_id', petId);
       return tx.of(PETS).delete('id', petId);
@@ -690,6 +762,7 @@ export class AppDatabase {
   }
 
   deleteDocument(id: number): Promise<number> {
+    this.core.freedSpace = true;
     return this.of(DOCUMENTS).delete('id', id);
   }
 
@@ -706,6 +779,7 @@ export class AppDatabase {
   }
 
   deletePetPhoto(id: number): Promise<number> {
+    this.core.freedSpace = true;
     return this.of(PHOTOS).delete('id', id);
   }
 
@@ -788,6 +862,7 @@ export class AppDatabase {
 
   /** Deletes every row of every table in one transaction; id high-water marks are kept. */
   async clearAll(): Promise<void> {
+    this.core.freedSpace = true;
     await this.inTransaction(async (tx) => {
       for (const table of CLEAR_ORDER) await tx.of(table).delete();
     });

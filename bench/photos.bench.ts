@@ -1,0 +1,262 @@
+/**
+ * Big photos in Chromium, each case beside the same screen without photos:
+ * 1. the pet list with 25 pets holding 12 MB photos: time from a write (a pet added) until the
+ *    list shows it, and the page's memory once the avatars show and again after the writes;
+ * 2. a pet's hub whose gallery holds 200 photos of 3 MB: the page's memory once its counts show.
+ *
+ * Memory is the resident size of the browser's renderer processes (the page and its store
+ * worker, photo bytes and decoded pictures included) and the page's JavaScript heap, both after a
+ * garbage collection.
+ */
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launch, median, newContext, serveBuild } from './browser';
+
+/** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
+const PORT = Number(process.env.BENCH_PORT ?? 4190);
+const PETS = 25;
+const PET_PHOTO_MB = 12;
+const GALLERY = 200;
+const GALLERY_PHOTO_MB = 3;
+const WRITES = 5;
+
+interface Hook {
+  run(sql: string, params?: unknown[]): Promise<unknown>;
+  store(): { getAllPets(): Promise<unknown> };
+  appStore(): {
+    insertPet(pet: { name: string; species: string }): Promise<number>;
+    deletePet(id: number): Promise<number>;
+  };
+}
+type HookWindow = { __kestrova: Hook };
+
+/**
+ * A JPEG of `width` × `height` noise made by the page, padded after its end marker (decoders stop
+ * there) to `mb` megabytes: as heavy to move and to decode as a phone's photo.
+ */
+function makePhoto(page: Page, width: number, height: number, mb: number): Promise<void> {
+  return page.evaluate(
+    async ({ width, height, mb }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      const image = context.createImageData(width, height);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24;
+      context.putImageData(image, 0, 0);
+      const jpeg = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+      );
+      const photo = new Uint8Array(Math.max(jpeg.length, mb * 1024 * 1024));
+      photo.set(jpeg);
+      (window as unknown as { __photo: Uint8Array }).__photo = photo;
+    },
+    { width, height, mb },
+  );
+}
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
+  await page.evaluate(() => (window as unknown as HookWindow).__kestrova.store().getAllPets());
+}
+
+/** Pets 'Pet 1'…'Pet n', each with the page's photo when `photos`, written beside the app. */
+async function seedPets(page: Page, pets: number, photos: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ pets, photos }) => {
+      const w = window as unknown as HookWindow & { __photo?: Uint8Array };
+      for (let i = 1; i <= pets; i++) {
+        await w.__kestrova.run('INSERT INTO pets (name, species, photo_bytes) VALUES (?, ?, ?)', [
+          `Pet ${i}`,
+          'dog',
+          photos ? (w.__photo ?? null) : null,
+        ]);
+      }
+    },
+    { pets, photos },
+  );
+}
+
+async function seedGallery(page: Page, petId: number, photos: number): Promise<void> {
+  await page.evaluate(
+    async ({ petId, photos }) => {
+      const w = window as unknown as HookWindow & { __photo?: Uint8Array };
+      for (let i = 0; i < photos; i++) {
+        await w.__kestrova.run('INSERT INTO pet_photos (pet_id, photo_bytes) VALUES (?, ?)', [
+          petId,
+          w.__photo ?? null,
+        ]);
+      }
+    },
+    { petId, photos },
+  );
+}
+
+/** Waits until the list shows `cards` cards and every avatar's picture has loaded. */
+async function listShown(page: Page, cards: number): Promise<void> {
+  await page.waitForFunction(
+    (cards) => {
+      const all = [...document.querySelectorAll('ion-card.kestrova-pet-card')];
+      if (all.length !== cards) return false;
+      return all.every((card) => {
+        const img = card.querySelector('.kestrova-avatar img') as HTMLImageElement | null;
+        const paw = card.querySelector('.kestrova-avatar ion-icon');
+        return paw !== null || (img?.complete === true && img.naturalWidth > 0);
+      });
+    },
+    cards,
+    { timeout: 300_000, polling: 100 },
+  );
+}
+
+interface Memory {
+  readonly rssMb: number;
+  readonly heapMb: number;
+}
+
+function rssKb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** After a garbage collection: the renderer processes' resident size and the page's JS heap. */
+async function memory(browser: Browser, page: Page): Promise<Memory> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(500);
+  await session.send('HeapProfiler.collectGarbage');
+  const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await session.detach();
+  const browserSession = await browser.newBrowserCDPSession();
+  const info = (await browserSession.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await browserSession.detach();
+  const renderers = info.processInfo.filter((p) => p.type === 'renderer');
+  const rss = renderers.reduce((sum, p) => sum + rssKb(p.id), 0);
+  return { rssMb: rss / 1024, heapMb: heap.usedSize / 1024 / 1024 };
+}
+
+/** Milliseconds from `insertPet` on the app's own store until the list shows the new card. */
+async function writeToList(page: Page, round: number): Promise<number> {
+  return page.evaluate(async (round) => {
+    const app = (window as unknown as HookWindow).__kestrova.appStore();
+    const name = `Added ${round}`;
+    const start = performance.now();
+    const id = await app.insertPet({ name, species: 'cat' });
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        const found = [...document.querySelectorAll('ion-card.kestrova-pet-card h2')].some(
+          (h) => h.textContent === name,
+        );
+        if (found) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    const took = performance.now() - start;
+    await app.deletePet(id);
+    return took;
+  }, round);
+}
+
+interface ListFigures {
+  readonly writeMs: number;
+  readonly shown: Memory;
+  readonly afterWrites: Memory;
+}
+
+async function listCase(browser: Browser, url: string, photos: boolean): Promise<ListFigures> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await openApp(page, url);
+    if (photos) await makePhoto(page, 4032, 3024, PET_PHOTO_MB);
+    await seedPets(page, PETS, photos);
+    await page.evaluate(() => {
+      (window as unknown as { __photo?: Uint8Array }).__photo = undefined;
+    });
+    await page.reload();
+    progress(`list ${photos ? 'with' : 'without'} photos: seeded`);
+    await listShown(page, PETS);
+    progress('list shown');
+    const shown = await memory(browser, page);
+    const times: number[] = [];
+    for (let i = 0; i < WRITES; i++) {
+      times.push(await writeToList(page, i));
+      await listShown(page, PETS);
+    }
+    const afterWrites = await memory(browser, page);
+    return { writeMs: median(times), shown, afterWrites };
+  } finally {
+    await context.close();
+  }
+}
+
+async function hubCase(browser: Browser, url: string, photos: number): Promise<Memory> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await openApp(page, url);
+    await seedPets(page, 1, false);
+    if (photos > 0) {
+      await makePhoto(page, 2048, 1536, GALLERY_PHOTO_MB);
+      await seedGallery(page, 1, photos);
+      await page.evaluate(() => {
+        (window as unknown as { __photo?: Uint8Array }).__photo = undefined;
+      });
+    }
+    progress(`hub with ${photos} photos: seeded`);
+    await page.reload();
+    await listShown(page, 1);
+    await page.locator('ion-card.kestrova-pet-card').click();
+    await page
+      .locator('ion-card', { hasText: 'Gallery' })
+      .filter({ hasText: String(photos) })
+      .waitFor({ timeout: 300_000 });
+    return await memory(browser, page);
+  } finally {
+    await context.close();
+  }
+}
+
+const started = Date.now();
+function progress(what: string): void {
+  if (process.env.BENCH_VERBOSE)
+    console.error(`  ${((Date.now() - started) / 1000).toFixed(0)} s: ${what}`);
+}
+
+const mb = (m: Memory) => `${m.rssMb.toFixed(0)} MB resident, ${m.heapMb.toFixed(1)} MB JS heap`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+async function main(): Promise<void> {
+  const served = await serveBuild(PORT);
+  const browser = await launch();
+  try {
+    const plain = await listCase(browser, served.url, false);
+    const heavy = await listCase(browser, served.url, true);
+    console.log(
+      `pet list, write to updated list: ${PETS} pets with ${PET_PHOTO_MB} MB photos ${heavy.writeMs.toFixed(0)} ms | without photos ${plain.writeMs.toFixed(0)} ms | ratio ${ratio(heavy.writeMs, plain.writeMs)} (median of ${WRITES})`,
+    );
+    console.log(
+      `pet list memory, avatars shown: with photos ${mb(heavy.shown)} | without ${mb(plain.shown)} | resident ratio ${ratio(heavy.shown.rssMb, plain.shown.rssMb)}`,
+    );
+    console.log(
+      `pet list memory, after ${WRITES} writes: with photos ${mb(heavy.afterWrites)} | without ${mb(plain.afterWrites)} | resident ratio ${ratio(heavy.afterWrites.rssMb, plain.afterWrites.rssMb)}`,
+    );
+    const empty = await hubCase(browser, served.url, 0);
+    const full = await hubCase(browser, served.url, GALLERY);
+    console.log(
+      `hub memory: ${GALLERY} gallery photos of ${GALLERY_PHOTO_MB} MB ${mb(full)} | no photos ${mb(empty)} | resident ratio ${ratio(full.rssMb, empty.rssMb)}`,
+    );
+  } finally {
+    await browser.close();
+    served.stop();
+  }
+}
+
+await main();
