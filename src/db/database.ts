@@ -97,10 +97,26 @@ class Core implements WriteSink, LiveQueryHost {
    * to it with one VACUUM. Resolves with whether it compacted.
    */
   compactIfWorthIt(): Promise<boolean> {
-    this.compacting ??= this.compact().finally(() => {
-      this.compacting = null;
+    if (this.compacting) {
+      // Deletes that landed while a compaction runs are looked at by one more run after it.
+      this.compactAgain ??= this.compacting.then(
+        () => this.startCompaction(),
+        () => this.startCompaction(),
+      );
+      return this.compactAgain;
+    }
+    return this.startCompaction();
+  }
+
+  private compactAgain: Promise<boolean> | null = null;
+
+  private startCompaction(): Promise<boolean> {
+    this.compactAgain = null;
+    const run = this.compact().finally(() => {
+      if (this.compacting === run) this.compacting = null;
     });
-    return this.compacting;
+    this.compacting = run;
+    return run;
   }
 
   private async compact(): Promise<boolean> {
@@ -117,8 +133,13 @@ class Core implements WriteSink, LiveQueryHost {
       return true;
     }
     const step = Math.max(1, Math.floor(COMPACT_STEP_BYTES / pageSize));
+    const vacuum = `PRAGMA incremental_vacuum(${step})`;
     while (free > 0 && !this.closed) {
-      await root.exec(`PRAGMA incremental_vacuum(${step})`);
+      // The pragma gives back one page per step of the statement. Drivers differ in which call
+      // steps a statement without result columns to its end (better-sqlite3: a script; the
+      // browser's worker and the phone's plugin: a query), so each chunk is asked both ways.
+      await root.query(vacuum);
+      await root.exec(vacuum);
       const left = await pragma('freelist_count');
       if (left >= free) break;
       free = left;
