@@ -14,7 +14,7 @@ import { launch, median, newContext, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4190);
-const PETS = 25;
+const PETS = Number(process.env.BENCH_PETS ?? 25);
 const PET_PHOTO_MB = 12;
 const GALLERY = 200;
 const GALLERY_PHOTO_MB = 3;
@@ -92,19 +92,23 @@ async function seedGallery(page: Page, petId: number, photos: number): Promise<v
   );
 }
 
-/** Waits until the list shows `cards` cards and every avatar's picture has loaded. */
-async function listShown(page: Page, cards: number): Promise<void> {
+/**
+ * Waits until the list shows `cards` cards and every avatar's picture has loaded (with `photos`:
+ * a paw there means the picture is still on its way).
+ */
+async function listShown(page: Page, cards: number, photos = false): Promise<void> {
   await page.waitForFunction(
-    (cards) => {
+    ({ cards, photos }) => {
       const all = [...document.querySelectorAll('ion-card.kestrova-pet-card')];
       if (all.length !== cards) return false;
       return all.every((card) => {
         const img = card.querySelector('.kestrova-avatar img') as HTMLImageElement | null;
         const paw = card.querySelector('.kestrova-avatar ion-icon');
-        return paw !== null || (img?.complete === true && img.naturalWidth > 0);
+        if (img) return img.complete && img.naturalWidth > 0;
+        return paw !== null && !photos;
       });
     },
-    cards,
+    { cards, photos },
     { timeout: 300_000, polling: 100 },
   );
 }
@@ -148,6 +152,7 @@ async function writeToList(page: Page, round: number): Promise<number> {
     const name = `Added ${round}`;
     const start = performance.now();
     const id = await app.insertPet({ name, species: 'cat' });
+    (window as unknown as { __inserted: number }).__inserted = performance.now() - start;
     await new Promise<void>((resolve) => {
       const check = () => {
         const found = [...document.querySelectorAll('ion-card.kestrova-pet-card h2')].some(
@@ -182,13 +187,17 @@ async function listCase(browser: Browser, url: string, photos: boolean): Promise
     });
     await page.reload();
     progress(`list ${photos ? 'with' : 'without'} photos: seeded`);
-    await listShown(page, PETS);
+    await listShown(page, PETS, photos);
     progress('list shown');
     const shown = await memory(browser, page);
+    progress('memory read');
     const times: number[] = [];
     for (let i = 0; i < WRITES; i++) {
       times.push(await writeToList(page, i));
-      await listShown(page, PETS);
+      progress(
+        `write ${i}: ${times[i].toFixed(0)} ms (insert ${await page.evaluate(() => (window as unknown as { __inserted: number }).__inserted.toFixed(0))} ms)`,
+      );
+      await listShown(page, PETS, photos);
     }
     const afterWrites = await memory(browser, page);
     return { writeMs: median(times), shown, afterWrites };
