@@ -3,7 +3,7 @@
  * and Debian's Chromium driven by Playwright with the same flags as the e2e tests.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
@@ -56,6 +56,8 @@ export async function serveBuild(port: number): Promise<Served> {
     url,
     stop: () => {
       if (server.pid) process.kill(-server.pid);
+      // Each run builds into a folder of its own; leave none behind.
+      rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
