@@ -1,21 +1,22 @@
 import { IonButton, IonContent, IonPage, useIonToast } from '@ionic/react';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useClosePage } from '../navigation';
+import { type FieldResult, midnightOf, timeOf } from '../utils/logEntry';
 import { errorText } from './LiveStates';
+import { _DateTimeRow, useLogPickers } from './LogFields';
 import { ScreenHeader } from './ScreenHeader';
 import { useShown } from './useShown';
 
 /**
- * Runs a form's store write once at a time; on success closes the form's own page (nothing if the
- * user has left it meanwhile), on failure keeps it open with its input and says why in one line.
+ * Runs a log entry's store write, once at a time; resolves true when it succeeded. A refused write
+ * says why in one line (if the screen is still shown), so the input that was typed stays.
  */
-export function useLogSave(): (write: () => Promise<unknown>) => Promise<void> {
+export function useEntryWrite(): (write: () => Promise<unknown>) => Promise<boolean> {
   const shown = useShown();
-  const closePage = useClosePage();
   const saving = useRef(false);
   const [presentToast] = useIonToast();
   return async (write) => {
-    if (saving.current) return;
+    if (saving.current) return false;
     saving.current = true;
     try {
       await write();
@@ -28,11 +29,46 @@ export function useLogSave(): (write: () => Promise<unknown>) => Promise<void> {
           position: 'bottom',
         });
       }
-      return;
+      return false;
     }
     saving.current = false;
-    await closePage();
+    return true;
   };
+}
+
+/**
+ * Runs a form's store write once at a time; on success closes the form's own page (nothing if the
+ * user has left it meanwhile), on failure keeps it open with its input and says why in one line.
+ */
+export function useLogSave(): (write: () => Promise<unknown>) => Promise<void> {
+  const closePage = useClosePage();
+  const run = useEntryWrite();
+  return async (write) => {
+    if (await run(write)) await closePage();
+  };
+}
+
+/**
+ * The save of an entry form: a new entry is inserted for the pet, an edited one replaced with the
+ * same id and pet (a row gone meanwhile is a failure).
+ */
+export function useEntrySave<E extends { readonly id: number; readonly petId: number }>(
+  petId: number,
+  entry: E | undefined,
+  store: {
+    insert(values: Omit<E, 'id'>): Promise<unknown>;
+    update(row: E): Promise<boolean>;
+  },
+): (values: Omit<E, 'id' | 'petId'>) => void {
+  const save = useLogSave();
+  return (values) =>
+    void save(() =>
+      entry
+        ? replaced(store.update({ ...entry, ...values }))
+        : // The pet's id and the other fields make the whole row but its id; TypeScript cannot
+          // see that through the generic Omit.
+          store.insert({ petId, ...values } as Omit<E, 'id'>),
+    );
 }
 
 /** The page of an entry form: the title, one scrolling column of fields, the filled button. */
@@ -40,11 +76,14 @@ export function LogFormPage({
   title,
   button,
   onSave,
+  pickers,
   children,
 }: {
   title: string;
   button: string;
   onSave: () => void;
+  /** The date row's pickers, rendered once. */
+  pickers: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -53,6 +92,7 @@ export function LogFormPage({
       <IonContent>
         <div className="kestrova-log-form">
           {children}
+          {pickers}
           <IonButton expand="block" onClick={onSave}>
             {button}
           </IonButton>
@@ -69,6 +109,60 @@ export function fieldError(error: string | null, className?: string) {
     ...(classes.length > 0 ? { className: classes.join(' ') } : {}),
     ...(error === null ? {} : { errorText: error }),
   };
+}
+
+/** One text field of an entry form: its text, and its message once the button found it wrong. */
+export function useLogField(initial: string | (() => string)) {
+  const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+  return {
+    text,
+    /** Applies the field's rule to its text, showing or clearing the message under it. */
+    check<T>(rule: (text: string) => FieldResult<T>): FieldResult<T> {
+      const result = rule(text);
+      setError(result.ok ? null : result.error);
+      return result;
+    },
+    /** Binds an input or text area to the field. */
+    bind(className?: string) {
+      return {
+        value: text,
+        onIonInput: (event: { detail: { value?: string | null } }) =>
+          setText(event.detail.value ?? ''),
+        ...fieldError(error, className),
+      };
+    },
+  };
+}
+
+/**
+ * `_date` and, with `withTime`, `_time` of an entry form, taken from `at` (now for a new entry),
+ * with the date row that picks them. A picked day keeps the time; cancelling changes nothing.
+ */
+export function useLogMoment(at: Date | undefined, withTime: boolean) {
+  const { pickLogDate, pickTime, pickers } = useLogPickers();
+  const [opened] = useState(() => at ?? new Date());
+  const [_date, setDate] = useState(() => midnightOf(opened));
+  const [_time, setTime] = useState(() => timeOf(opened));
+  const row = (
+    <_DateTimeRow
+      date={_date}
+      {...(withTime
+        ? {
+            time: _time,
+            onTime: async () => {
+              const time = await pickTime(_time);
+              if (time) setTime(time);
+            },
+          }
+        : {})}
+      onDate={async () => {
+        const day = await pickLogDate(_date);
+        if (day) setDate(day);
+      }}
+    />
+  );
+  return { _date, _time, row, pickers };
 }
 
 /** An edit whose row has gone meanwhile (deleted elsewhere) is a failure, not a quiet success. */

@@ -1,24 +1,43 @@
-import { IonButton, IonModal, useIonToast } from '@ionic/react';
-import { type ReactNode, type RefObject, useEffect, useId, useRef } from 'react';
-import { errorText } from './LiveStates';
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { _field } from './LogFields';
+import { useEntryWrite } from './LogForm';
 import { useShown } from './useShown';
 import './LogFields.css';
 
+/** What the hub hands every quick-log dialog. */
+export interface QuickLogProps {
+  readonly petId: number;
+  readonly isOpen: boolean;
+  readonly onClose: () => void;
+}
+
+/** One field of a quick-log dialog: outlined, no hint. */
+export interface QuickLogField<N extends string> {
+  readonly name: N;
+  readonly label: string;
+  readonly inputmode?: 'numeric' | 'decimal';
+  readonly autocapitalize?: 'sentences';
+}
+
 /**
- * The frame of a quick-log dialog: a title, its fields, "Cancel" and a filled "Save". The fields
- * live in `children`, a component of the dialog's own, so they start empty at every opening and
- * go when it closes. Dismissing saves nothing.
+ * A quick-log dialog: a title, its fields (the first focused once it is up), "Cancel" and a filled
+ * "Save". The fields start empty at every opening and go when it closes; dismissing saves nothing.
+ * `save` gets the typed texts and returns the store write to make, or null when the input is
+ * unusable (then nothing happens and the dialog stays open with its input).
  */
-export function QuickLogDialog({
+export function QuickLogDialog<N extends string>({
   title,
+  fields,
+  save,
   isOpen,
   onClose,
-  children,
 }: {
   title: string;
+  fields: readonly QuickLogField<N>[];
+  save: (texts: Readonly<Record<N, string>>) => (() => Promise<unknown>) | null;
   isOpen: boolean;
   onClose: () => void;
-  children: ReactNode;
 }) {
   return (
     <IonModal
@@ -27,34 +46,34 @@ export function QuickLogDialog({
       aria-label={title}
       onDidDismiss={onClose}
     >
-      {children}
+      <QuickLogBody title={title} fields={fields} save={save} onClose={onClose} />
     </IonModal>
   );
 }
 
 /**
- * The inside of a quick-log dialog. `save` returns the store write to make, or null when the input
- * is unusable (then nothing happens and the dialog stays open with its input); after the write the
- * dialog closes, if it is still shown. A refused write keeps it open and says why in one line.
+ * The inside of a quick-log dialog, mounted only while it is open. After the write the dialog
+ * closes, if it is still shown; a refused write keeps it open and says why in one line.
  */
-export function QuickLogBody({
+function QuickLogBody<N extends string>({
   title,
-  focus,
+  fields,
   save,
   onClose,
-  children,
 }: {
   title: string;
-  focus: RefObject<HTMLIonInputElement | null>;
-  save: () => (() => Promise<unknown>) | null;
+  fields: readonly QuickLogField<N>[];
+  save: (texts: Readonly<Record<N, string>>) => (() => Promise<unknown>) | null;
   onClose: () => void;
-  children: ReactNode;
 }) {
   const titleId = useId();
   const shown = useShown();
-  const saving = useRef(false);
-  const [presentToast] = useIonToast();
+  const run = useEntryWrite();
+  const focus = useRef<HTMLIonInputElement>(null);
   const section = useRef<HTMLElement>(null);
+  const [texts, setTexts] = useState(
+    () => Object.fromEntries(fields.map((field) => [field.name, ''])) as Record<N, string>,
+  );
 
   // Focus the first field once the dialog has come up.
   useEffect(() => {
@@ -63,34 +82,30 @@ export function QuickLogBody({
     const onPresent = () => void focus.current?.setFocus();
     modal.addEventListener('ionModalDidPresent', onPresent);
     return () => modal.removeEventListener('ionModalDidPresent', onPresent);
-  }, [focus]);
+  }, []);
 
   const _save = async () => {
-    if (saving.current) return;
-    const write = save();
+    const write = save(texts);
     if (write === null) return;
-    saving.current = true;
-    try {
-      await write();
-    } catch (error) {
-      saving.current = false;
-      if (shown()) {
-        void presentToast({
-          message: `Could not save the entry: ${errorText(error)}`,
-          duration: 4000,
-          position: 'bottom',
-        });
-      }
-      return;
-    }
-    saving.current = false;
-    if (shown()) onClose();
+    if ((await run(write)) && shown()) onClose();
   };
 
   return (
     <section className="kestrova-quick-dialog-body" aria-labelledby={titleId} ref={section}>
       <h2 id={titleId}>{title}</h2>
-      {children}
+      {fields.map(({ name, label, ...input }, index) => (
+        <IonInput
+          key={name}
+          {...(index === 0 ? { ref: focus } : {})}
+          {..._field(label)}
+          {...input}
+          value={texts[name]}
+          onIonInput={(e) => {
+            const value = e.detail.value ?? '';
+            setTexts((old) => ({ ...old, [name]: value }));
+          }}
+        />
+      ))}
       <div className="kestrova-dialog-buttons">
         <IonButton fill="clear" onClick={onClose}>
           Cancel

@@ -1,31 +1,24 @@
 import { IonTextarea } from '@ionic/react';
-import { useState } from 'react';
-import { _DateTimeRow, _field, useLogPickers } from '../components/LogFields';
-import { fieldError, LogFormPage, replaced, useLogSave } from '../components/LogForm';
+import { _field } from '../components/LogFields';
+import { LogFormPage, useEntrySave, useLogField, useLogMoment } from '../components/LogForm';
 import type { HealthNote } from '../db/records';
 import { useStore } from '../live/hooks';
-import { BODY_MESSAGE, midnightOf, requiredText } from '../utils/logEntry';
+import { BODY_MESSAGE, requiredText } from '../utils/logEntry';
 
 /** Writes a new diary note for the pet, or edits `entry`. A note keeps only its day. */
 export function DiaryFormScreen({ petId, entry }: { petId: number; entry?: HealthNote }) {
   const store = useStore();
-  const save = useLogSave();
-  const { pickLogDate, pickers } = useLogPickers();
-
-  const [_body, setBody] = useState(entry?.body ?? '');
-  const [_date, setDate] = useState(() => midnightOf(entry?.at ?? new Date()));
-  const [bodyError, setBodyError] = useState<string | null>(null);
+  const save = useEntrySave(petId, entry, {
+    insert: (values) => store.insertHealthNote(values),
+    update: (row) => store.updateHealthNote(row),
+  });
+  const { _date, row, pickers } = useLogMoment(entry?.at, false);
+  const _body = useLogField(entry?.body ?? '');
 
   const _save = () => {
-    const body = requiredText(_body, BODY_MESSAGE);
-    setBodyError(body.ok ? null : body.error);
+    const body = _body.check((text) => requiredText(text, BODY_MESSAGE));
     if (!body.ok) return;
-    const values = { body: body.value, at: _date };
-    void save(() =>
-      entry
-        ? replaced(store.updateHealthNote({ ...entry, ...values }))
-        : store.insertHealthNote({ petId, ...values }),
-    );
+    save({ body: body.value, at: _date });
   };
 
   return (
@@ -33,24 +26,16 @@ export function DiaryFormScreen({ petId, entry }: { petId: number; entry?: Healt
       title={entry ? 'Edit note' : 'New diary note'}
       button={entry ? 'Save changes' : 'Save note'}
       onSave={_save}
+      pickers={pickers}
     >
-      <_DateTimeRow
-        date={_date}
-        onDate={async () => {
-          const day = await pickLogDate(_date);
-          if (day) setDate(day);
-        }}
-      />
+      {row}
       <IonTextarea
         {..._field("What's going on?")}
-        {...fieldError(bodyError, 'kestrova-diary-body')}
+        {..._body.bind('kestrova-diary-body')}
         autocapitalize="sentences"
         rows={4}
         autoGrow
-        value={_body}
-        onIonInput={(e) => setBody(e.detail.value ?? '')}
       />
-      {pickers}
     </LogFormPage>
   );
 }

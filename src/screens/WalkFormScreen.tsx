@@ -1,96 +1,53 @@
 import { IonInput, IonTextarea } from '@ionic/react';
-import { useState } from 'react';
-import { _DateTimeRow, _field, useLogPickers } from '../components/LogFields';
-import { fieldError, LogFormPage, replaced, useLogSave } from '../components/LogForm';
+import { _field } from '../components/LogFields';
+import { LogFormPage, useEntrySave, useLogField, useLogMoment } from '../components/LogForm';
 import type { WalkLog } from '../db/records';
 import { useImperial, useStore } from '../live/hooks';
-import {
-  _opt,
-  atDayAndTime,
-  checkMinutes,
-  checkOptionalNumber,
-  midnightOf,
-  timeOf,
-} from '../utils/logEntry';
+import { _opt, atDayAndTime, checkMinutes, checkOptionalNumber } from '../utils/logEntry';
 import { displayToKm, kmToDisplay } from '../utils/units';
 
 /** Logs a new walk for the pet, or edits `entry`. */
 export function WalkFormScreen({ petId, entry }: { petId: number; entry?: WalkLog }) {
   const store = useStore();
   const imperial = useImperial();
-  const save = useLogSave();
-  const { pickLogDate, pickTime, pickers } = useLogPickers();
-  const [opened] = useState(() => entry?.at ?? new Date());
-
-  const [_minutes, setMinutes] = useState(entry ? String(entry.durationMin) : '');
-  const [_distance, setDistance] = useState(() =>
+  const save = useEntrySave(petId, entry, {
+    insert: (values) => store.insertWalk(values),
+    update: (row) => store.updateWalk(row),
+  });
+  const { _date, _time, row, pickers } = useLogMoment(entry?.at, true);
+  const _minutes = useLogField(entry ? String(entry.durationMin) : '');
+  const _distance = useLogField(() =>
     entry?.distanceKm == null ? '' : kmToDisplay(entry.distanceKm, imperial),
   );
-  const [_notes, setNotes] = useState(entry?.notes ?? '');
-  const [_date, setDate] = useState(() => midnightOf(opened));
-  const [_time, setTime] = useState(() => timeOf(opened));
-  const [minutesError, setMinutesError] = useState<string | null>(null);
-  const [distanceError, setDistanceError] = useState<string | null>(null);
+  const _notes = useLogField(entry?.notes ?? '');
 
   const _save = () => {
-    const minutes = checkMinutes(_minutes);
-    const distance = checkOptionalNumber(_distance);
-    setMinutesError(minutes.ok ? null : minutes.error);
-    setDistanceError(distance.ok ? null : distance.error);
+    const minutes = _minutes.check(checkMinutes);
+    const distance = _distance.check(checkOptionalNumber);
     if (!minutes.ok || !distance.ok) return;
-    const values = {
+    save({
       durationMin: minutes.value,
       distanceKm: distance.value === null ? null : displayToKm(distance.value, imperial),
       at: atDayAndTime(_date, _time),
-      notes: _opt(_notes),
-    };
-    void save(() =>
-      entry
-        ? replaced(store.updateWalk({ ...entry, ...values }))
-        : store.insertWalk({ petId, ...values }),
-    );
+      notes: _opt(_notes.text),
+    });
   };
 
-  const unit = imperial ? 'mi' : 'km';
   return (
     <LogFormPage
       title={entry ? 'Edit walk' : 'Log walk'}
       button={entry ? 'Save changes' : 'Log walk'}
       onSave={_save}
+      pickers={pickers}
     >
+      <IonInput {..._field('Duration in minutes')} {..._minutes.bind()} inputmode="numeric" />
       <IonInput
-        {..._field('Duration in minutes')}
-        {...fieldError(minutesError)}
-        inputmode="numeric"
-        value={_minutes}
-        onIonInput={(e) => setMinutes(e.detail.value ?? '')}
-      />
-      <IonInput
-        {..._field(`Distance in ${unit} (optional)`, imperial ? '1.5' : '2.5')}
-        {...fieldError(distanceError)}
+        {..._field(`Distance in ${imperial ? 'mi' : 'km'} (optional)`, imperial ? '1.5' : '2.5')}
+        {..._distance.bind()}
         inputmode="decimal"
-        value={_distance}
-        onIonInput={(e) => setDistance(e.detail.value ?? '')}
       />
-      <IonTextarea
-        {..._field('Notes (optional)')}
-        rows={2}
-        value={_notes}
-        onIonInput={(e) => setNotes(e.detail.value ?? '')}
-      />
-      <_DateTimeRow
-        date={_date}
-        time={_time}
-        onDate={async () => {
-          const day = await pickLogDate(_date);
-          if (day) setDate(day);
-        }}
-        onTime={async () => {
-          const time = await pickTime(_time);
-          if (time) setTime(time);
-        }}
-      />
-      {pickers}
+      <IonTextarea {..._field('Notes (optional)')} {..._notes.bind()} rows={2} />
+      {row}
     </LogFormPage>
   );
 }
