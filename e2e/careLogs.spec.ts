@@ -262,6 +262,23 @@ test('the quick dialogs log at once, with seconds, and quietly refuse unusable i
   await expect(cards(page).first()).toContainText(/^30 min/);
 });
 
+test('the quick water label follows the units while open; the amount is read in the units shown', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed);
+  const dialog = page.locator('ion-modal.kestrova-quick-dialog:not(.overlay-hidden)');
+  await page.getByRole('button', { name: 'Quick log' }).click();
+  await page.getByRole('button', { name: 'Log water' }).click();
+  await dialog.getByLabel('Amount in fl oz (optional)').fill('350');
+  await setUnits(page, 'metric');
+  // The typed text stays; 350 fl oz would be 10,351 ml.
+  await expect(dialog.getByLabel('Amount in ml (optional)')).toHaveValue('350');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await seed.query('SELECT amount_ml FROM water_logs')).toEqual([{ amount_ml: 350 }]);
+});
+
 test('editing keeps hours and minutes only; seconds of the stored moment are dropped', async ({
   page,
   seed,
