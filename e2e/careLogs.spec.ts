@@ -648,6 +648,22 @@ test('an entry deleted while its form is open is not saved as if nothing happene
   await expectTitle(page, 'Edit feeding');
 });
 
+test('a refused delete says why in one line and the entry stays', async ({ page, seed }) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.store((db, petId) => db.insertWeight({ petId, weightKg: 10 }), petId);
+  });
+  await seed.exec(`
+    CREATE TRIGGER refuse_weight_delete BEFORE DELETE ON weight_logs
+    BEGIN SELECT RAISE(ABORT, 'the disk said no'); END;
+  `);
+  await page.getByRole('button', { name: /^Weight/ }).click();
+  await cards(page).first().getByRole('button', { name: 'Delete' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText(/^Could not delete the entry: .*the disk said no/)).toBeVisible();
+  await expect(cards(page)).toHaveCount(1);
+  expect(await rows(seed, 'weight_logs')).toHaveLength(1);
+});
+
 test('a long tab draws only what is near the screen, and scrolls to its oldest entry', async ({
   page,
   seed,
