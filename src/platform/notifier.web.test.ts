@@ -49,6 +49,34 @@ describe('AlarmClock', () => {
     expect(fired).toEqual(['one again', 'two', 'three']);
   });
 
+  test('moving the soonest alarm later hands the timer to the next one', () => {
+    const { fired, alarms } = clock();
+    alarms.set(1, T0 + 1000, 'one');
+    alarms.set(2, T0 + 2000, 'two');
+    alarms.set(1, T0 + 3000, 'one later');
+    vi.advanceTimersByTime(1500);
+    expect(fired).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(fired).toEqual(['two', 'one later']);
+  });
+
+  test('alarms set in time order after the soonest arm the timer once, not once each', () => {
+    let armed = 0;
+    const counting: TimerHost = {
+      ...browserTimers,
+      setTimeout: (callback, ms) => {
+        armed++;
+        return browserTimers.setTimeout(callback, ms);
+      },
+    };
+    const fired: number[] = [];
+    const alarms = new AlarmClock<number>((value) => fired.push(value), counting);
+    for (let i = 1; i <= 2000; i++) alarms.set(i, T0 + i * 1000, i);
+    expect(armed).toBe(1);
+    vi.advanceTimersByTime(3500);
+    expect(fired).toEqual([1, 2, 3]);
+  });
+
   test('clear drops every pending alarm', () => {
     const { fired, alarms } = clock();
     alarms.set(1, T0 + 1000, 'one');

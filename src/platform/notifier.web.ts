@@ -33,6 +33,8 @@ const globalTimers: TimerHost = {
 export class AlarmClock<T> {
   private readonly alarms = new Map<number, { readonly at: number; readonly value: T }>();
   private timer: unknown = null;
+  /** The time the timer waits for (the soonest alarm), while armed. */
+  private armedAt: number | null = null;
 
   constructor(
     private readonly onDue: (value: T) => void,
@@ -45,7 +47,11 @@ export class AlarmClock<T> {
   }
 
   set(id: number, at: number, value: T): void {
+    const replaced = this.alarms.get(id);
     this.alarms.set(id, { at, value });
+    // A later alarm leaves the soonest one in charge: a rebuild of thousands of reminders then
+    // arms the timer once instead of scanning every alarm once per alarm.
+    if (this.armedAt !== null && at >= this.armedAt && replaced?.at !== this.armedAt) return;
     this.arm();
   }
 
@@ -69,9 +75,11 @@ export class AlarmClock<T> {
     let next = Number.POSITIVE_INFINITY;
     for (const alarm of this.alarms.values()) next = Math.min(next, alarm.at);
     if (next === Number.POSITIVE_INFINITY) return;
+    this.armedAt = next;
     const wait = Math.min(Math.max(next - this.host.now(), 0), this.maxWaitMs);
     this.timer = this.host.setTimeout(() => {
       this.timer = null;
+      this.armedAt = null;
       this.check();
     }, wait);
   }
@@ -79,6 +87,7 @@ export class AlarmClock<T> {
   private disarm(): void {
     if (this.timer !== null) this.host.clearTimeout(this.timer);
     this.timer = null;
+    this.armedAt = null;
   }
 }
 

@@ -140,9 +140,11 @@ export class SqlitePluginDouble {
     return this.call('query', () => {
       const statement = this.db(params).prepare(params.statement);
       const values = (params.values ?? []).map(decodeValue);
-      const rows = statement.reader
-        ? (statement.all(...values) as Record<string, unknown>[])
-        : (statement.run(...values), []);
+      if (!statement.reader) {
+        statement.run(...values);
+        return { values: [] };
+      }
+      const rows = statement.all(...values) as Record<string, unknown>[];
       return { values: rows.map(encodeRow) };
     });
   }
