@@ -303,6 +303,8 @@ const SCREENS: readonly Screen[] = [
     open: async (page, seed) => {
       await openPet(page, seed, 'Bella');
       await page.getByRole('button', { name: /^Weight/ }).click();
+      // The weight screen first: until it is on top, "Edit" is the hub's own button.
+      await expect(page.locator('ion-title', { hasText: "Bella's weight" })).toBeVisible();
       await topPage(page).getByRole('button', { name: 'Edit' }).click();
       await topPage(page).getByLabel('Weight in lb').fill('0');
       await topPage(page).getByRole('button', { name: 'Save changes' }).click();
