@@ -29,9 +29,12 @@ async function seedPhotos(
     async (db, { pet, bytes, dates }) => {
       const found = (await db.getAllPets()).find((p) => p.name === pet);
       if (!found) throw new Error(`no pet ${pet}`);
-      for (const takenAt of dates) {
-        await db.insertPetPhoto({ petId: found.id, photoBytes: new Uint8Array(bytes), takenAt });
-      }
+      const photoBytes = new Uint8Array(bytes);
+      // One write: the grid redraws once, not once a photo.
+      await db.transaction(async (tx) => {
+        for (const takenAt of dates)
+          await tx.insertPetPhoto({ petId: found.id, photoBytes, takenAt });
+      });
     },
     { pet, bytes: [...bytes], dates: [...dates] },
   );
@@ -73,12 +76,18 @@ test('an added photo comes first in a grid of three columns of squares, 4 apart;
     'Photo added Feb 1, 2026 12:00 PM',
   ]);
 
-  // Each tile shows its picture covering the square, cropped.
+  // Each tile shows the picture cropped to its square, as a copy decoded at the tile's own size.
   const first = tiles(page).first().locator('img');
   await expect
-    .poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalHeight))
-    .toBe(40);
-  expect(await first.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+    .poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBe(
+      await tiles(page)
+        .first()
+        .evaluate((t) => Math.ceil(t.clientWidth * window.devicePixelRatio)),
+    );
+  expect(await first.evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(
+    await first.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+  );
   const boxes = await tiles(page).evaluateAll((all) =>
     all.slice(0, 4).map((t) => {
       const r = t.getBoundingClientRect();

@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useState } from 'react';
 
-type Load = () => Promise<Uint8Array | null>;
+/** A stored picture's bytes, or a copy of it already made (a thumbnail); null when it is gone. */
+type Load = () => Promise<Uint8Array | Blob | null>;
 
 /**
  * A stored picture as an object URL: its bytes are read when asked for (`load` given) and the URL
@@ -22,7 +23,9 @@ export function useLoadedPicture(
     void load().then(
       (bytes) => {
         if (cancelled || !bytes) return;
-        current = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+        const blob =
+          bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+        current = URL.createObjectURL(blob);
         setUrl(current);
       },
       (error: unknown) => console.warn('A stored picture could not be read', error),

@@ -23,6 +23,7 @@ import {
   createIndexSql,
   INDEXES,
   PHOTO_REVISIONS_SCRIPT,
+  RETIRED_INDEXES,
   SCHEMA_VERSION,
   SchemaVersionError,
   upgradeStatements,
@@ -79,10 +80,12 @@ async function ensureIndexes(driver: SqlDriver): Promise<void> {
   const rows = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index'");
   const present = new Set(rows.map((r) => r.name));
   const missing = INDEXES.filter((i) => !present.has(i.name));
-  if (missing.length === 0) return;
+  const retired = RETIRED_INDEXES.filter((name) => present.has(name));
+  if (missing.length === 0 && retired.length === 0) return;
   await driver.exec('BEGIN');
   try {
     for (const index of missing) await driver.exec(createIndexSql(index));
+    for (const name of retired) await driver.exec(`DROP INDEX IF EXISTS "${name}"`);
     await driver.exec('COMMIT');
   } catch (e) {
     await driver.exec('ROLLBACK').catch(() => {});

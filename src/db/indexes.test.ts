@@ -61,6 +61,8 @@ const READS: [string, Read][] = [
   ['nextReminder', (db) => db.nextReminder(1)],
   ['watchDocuments', (db) => once(db.watchDocuments(1))],
   ['watchPetPhotos', (db) => once(db.watchPetPhotos(1))],
+  ['watchDocumentEntries', (db) => once(db.watchDocumentEntries(1))],
+  ['watchPetPhotoEntries', (db) => once(db.watchPetPhotoEntries(1))],
   ['lastActivityAt', (db) => db.lastActivityAt(1)],
   ['lastActivityForAll', (db) => db.lastActivityForAll()],
   ['nextReminderForAll', (db) => db.nextReminderForAll()],
@@ -100,6 +102,31 @@ describe('reads by pet', () => {
   });
 });
 
+describe('documents and photos in their order', () => {
+  // A row's bytes come before its moment: sorting the rows themselves would read past every
+  // file's bytes to reach it, so the order must come from the index.
+  test.each([
+    ['watchDocuments', 'documents_by_pet_at'],
+    ['watchDocumentEntries', 'documents_by_pet_at'],
+    ['watchPetPhotos', 'pet_photos_by_pet_taken_at'],
+    ['watchPetPhotoEntries', 'pet_photos_by_pet_taken_at'],
+  ] as const)('%s takes its order from %s, with no sort of its own', async (read, index) => {
+    const driver = new RecordingDriver(':memory:');
+    const db = new AppDatabase(driver);
+    await db.getAllPets();
+    driver.sent.length = 0;
+    await once(db[read](1) as LiveQuery<unknown>);
+    const [statement] = driver.sent;
+    if (!statement) throw new Error('no statement');
+    const plan = (await driver.query(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params))
+      .map((r) => String(r.detail))
+      .join('\n');
+    expect(plan).toContain(index);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+    await db.close();
+  });
+});
+
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => {
   tmp = tempDir();
@@ -130,6 +157,22 @@ describe('the indexes on open', () => {
     await reopened.getAllPets();
     expect(again.sent.filter((s) => /CREATE INDEX/.test(s.sql))).toEqual([]);
     await reopened.close();
+  });
+
+  test('the indexes an earlier version made for documents and photos give way to the new ones', async () => {
+    const path = join(tmp.dir, 'older-indexes.sqlite');
+    const raw = new NodeSqlDriver(path);
+    await raw.exec(`${CREATE_SCRIPT}
+      PRAGMA user_version = 3;
+      CREATE INDEX "documents_by_pet" ON "documents" ("pet_id");
+      CREATE INDEX "pet_photos_by_pet" ON "pet_photos" ("pet_id");`);
+    await raw.close();
+
+    const driver = new NodeSqlDriver(path);
+    const db = new AppDatabase(driver);
+    await db.getAllPets();
+    expect(await indexNames(driver)).toEqual(allIndexNames);
+    await db.close();
   });
 
   test.each(['kestrova-v1.sqlite', 'kestrova-v2.sqlite'])(

@@ -57,13 +57,16 @@ const EXPECTED_DDL: [string, string][] = [
 
 /** The indexes a file gets on every open, by name. */
 const EXPECTED_INDEXES: [string, string][] = [
-  ['documents_by_pet', 'CREATE INDEX "documents_by_pet" ON "documents" ("pet_id")'],
+  ['documents_by_pet_at', 'CREATE INDEX "documents_by_pet_at" ON "documents" ("pet_id", "at")'],
   ['feed_logs_by_pet_at', 'CREATE INDEX "feed_logs_by_pet_at" ON "feed_logs" ("pet_id", "at")'],
   [
     'health_notes_by_pet_at',
     'CREATE INDEX "health_notes_by_pet_at" ON "health_notes" ("pet_id", "at")',
   ],
-  ['pet_photos_by_pet', 'CREATE INDEX "pet_photos_by_pet" ON "pet_photos" ("pet_id")'],
+  [
+    'pet_photos_by_pet_taken_at',
+    'CREATE INDEX "pet_photos_by_pet_taken_at" ON "pet_photos" ("pet_id", "taken_at")',
+  ],
   [
     'reminders_by_pet_done_scheduled_at',
     'CREATE INDEX "reminders_by_pet_done_scheduled_at" ON "reminders" ("pet_id", "done", "scheduled_at")',

@@ -270,9 +270,14 @@ export const INDEXES: readonly IndexSpec[] = [
     table: 'reminders',
     columns: ['pet_id', 'done', 'scheduled_at'],
   },
-  byPet('documents'),
-  byPet('pet_photos'),
+  // The file's bytes sit before its moment in each row, so ordering by the moment without these
+  // would walk every file's bytes on the way.
+  byPetAt('documents'),
+  byPetAt('pet_photos', 'taken_at'),
 ];
+
+/** Indexes of earlier versions that a newer one replaces: dropped on open when present. */
+export const RETIRED_INDEXES: readonly string[] = ['documents_by_pet', 'pet_photos_by_pet'];
 
 /** The statement that creates `index` unless the file has it. */
 export function createIndexSql(index: IndexSpec): string {

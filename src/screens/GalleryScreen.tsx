@@ -12,7 +12,7 @@ import { add, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
-import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
+import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useLoadedPicture, useStoredPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
@@ -24,6 +24,9 @@ import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
 import { formatDateTime } from '../utils/dateFormat';
 import './GalleryScreen.css';
+
+/** A tile's width before it is laid out, in CSS pixels (a third of a phone's width). */
+const TILE_GUESS = 128;
 
 /** Gallery photos carry no name; the browser tells the picture's real format from its bytes. */
 const PHOTO_TYPE = 'image/jpeg';
@@ -200,10 +203,17 @@ function PhotoTile({
   onView: () => void;
 }) {
   const ref = useRef<HTMLLIElement>(null);
+  // The tile shows a copy decoded at its own size: a 12-megapixel photo would otherwise stay
+  // decoded at full size for a square a few hundred pixels wide.
   const url = useStoredPicture(
     ref,
-    () => store.getPetPhotoBytes(photo.id),
-    PHOTO_TYPE,
+    async () => {
+      const bytes = await store.getPetPhotoBytes(photo.id);
+      if (!bytes) return null;
+      const width = ref.current?.clientWidth || TILE_GUESS;
+      return squarePicture(bytes, Math.ceil(width * (window.devicePixelRatio || 1)));
+    },
+    'image/png',
     photo.id,
     root,
   );
