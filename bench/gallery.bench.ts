@@ -106,6 +106,20 @@ async function seed(page: Page, url: string, count: number): Promise<void> {
   );
 }
 
+/** Waits until no page transition runs: a push while one slides in would wait for it. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** The page's heap, sampled every `everyMs` until stopped; the peak in bytes. */
 function sampleHeap(cdp: CDPSession, everyMs = 50) {
   let peakV8 = 0;
@@ -212,6 +226,7 @@ async function measure(context: BrowserContext, url: string, photos: number): Pr
     await page.goto(url);
     await page.locator('ion-card', { hasText: 'Bella' }).click();
     await page.locator('ion-card', { hasText: /^Gallery/ }).waitFor();
+    await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = sampleHeap(cdp);

@@ -136,8 +136,16 @@ test('XRAY.JPEG gets the picture icon and opens in the viewer, which zooms and c
   await expect(viewer(page).getByRole('button', { name: 'Zoom out' })).toBeDisabled();
   await viewer(page).getByRole('button', { name: 'Zoom in' }).click();
   await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 125%');
-  await viewer(page).getByRole('button', { name: 'Zoom out' }).click();
+  // Zoomed in, the arrow keys pan; a double tap goes back to the whole picture.
+  await stage.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(picture).toHaveCSS('transform', /matrix\(1\.25, 0, 0, 1\.25, -40, 0\)/);
+  await stage.dblclick();
   await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 100%');
+  await stage.dblclick();
+  await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 250%');
+  await viewer(page).getByRole('button', { name: 'Zoom out' }).click();
+  await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 200%');
 
   await viewer(page).getByRole('button', { name: 'Close' }).click();
   await expect(viewer(page)).toBeHidden();
