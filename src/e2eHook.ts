@@ -42,6 +42,8 @@ const hook = {
   connect: () => new WebSqlDriver(),
   /** The browser's PDF path without the screen (loaded on first call), for benchmarks. */
   pdf: () => import('./e2ePdf'),
+  /** The backup and restore through the browser's files (loaded on first call), for benchmarks. */
+  backup: () => import('./e2eBackup'),
 };
 
 export type KestrovaE2eHook = typeof hook;

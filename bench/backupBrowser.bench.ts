@@ -1,0 +1,189 @@
+/**
+ * A store with 1 GB of photos (four of 50 MB, eighty of 10 MB; see BENCH_SCALE) backed up to a file and restored
+ * from it in Chromium, through the browser's own files and the store's worker, with the page's
+ * peak JavaScript heap while each runs. Target: both succeed, and the peak stays under twice the
+ * largest photo plus 256 MB (356 MB). Beside each time: one plain read of the backup file
+ * through the same stream, the least any restore must do (the ratio says what the rest costs).
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import type { AppDatabase } from '../src/db/database';
+import { newContext, serveBuild } from './browser';
+
+/** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
+const PORT = Number(process.env.BENCH_PORT ?? 4307);
+const MB = 1024 * 1024;
+/**
+ * BENCH_SCALE=1 is the full 1 GB store. The default is a tenth of the photos (one of 50 MB kept):
+ * the browser's SQLite writes and reads large BLOBs at only a few MB/s inside the worker, so the
+ * full store takes tens of minutes to seed and restore, far longer than `npm run bench` should.
+ */
+const SCALE = Number(process.env.BENCH_SCALE ?? 0.1);
+const LARGE = { count: Math.max(1, Math.round(4 * SCALE)), bytes: 50 * MB };
+const SMALL = { count: Math.round(80 * SCALE), bytes: 10 * MB };
+const PATH = '/bench/kestrova-backup.json';
+const TARGET_HEAP = 2 * LARGE.bytes + 256 * MB;
+
+interface BackupModule {
+  backupToFile(store: AppDatabase, path: string): Promise<number>;
+  restoreFromFile(store: AppDatabase, path: string): Promise<{ pets: number; records: number }>;
+}
+
+interface HookWindow {
+  __kestrova: { store(): AppDatabase; backup(): Promise<BackupModule> };
+  gc?: () => void;
+}
+
+async function seed(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ LARGE, SMALL }) => {
+      const db = (window as unknown as HookWindow).__kestrova.store();
+      const petId = await db.insertPet({ name: 'Big album', species: 'dog' });
+      const noise = (bytes: number, seed: number) => {
+        const out = new Uint8Array(bytes);
+        for (let i = 0; i < bytes; i += 65536) crypto.getRandomValues(out.subarray(i, i + 65536));
+        out[0] = 0xff;
+        out[1] = 0xd8;
+        out[2] = seed & 255;
+        return out;
+      };
+      let n = 0;
+      for (const { count, bytes } of [LARGE, SMALL]) {
+        for (let i = 0; i < count; i++) {
+          await db.insertPetPhoto({ petId, photoBytes: noise(bytes, n++) });
+        }
+      }
+    },
+    { LARGE, SMALL },
+  );
+}
+
+/** Runs `what` in the page, sampling the page's heap all along; milliseconds and peak bytes. */
+async function measured(
+  page: Page,
+  cdp: CDPSession,
+  what: 'backup' | 'restore' | 'read',
+): Promise<{ ms: number; peak: number; result: unknown }> {
+  await page.evaluate(() => (window as unknown as HookWindow).gc?.());
+  console.log(`${what}…`);
+  let peak = 0;
+  let polling = true;
+  const poll = (async () => {
+    while (polling) {
+      try {
+        // The JavaScript heap and the ArrayBuffer backing stores (photos live there, not in it).
+        const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+          usedSize: number;
+          backingStorageSize?: number;
+        };
+        peak = Math.max(peak, usage.usedSize + (usage.backingStorageSize ?? 0));
+      } catch {
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  const run = await page.evaluate(
+    async ({ what, PATH }) => {
+      const w = window as unknown as HookWindow;
+      const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+      let inPage = 0;
+      const sample = () => {
+        inPage = Math.max(inPage, memory?.usedJSHeapSize ?? 0);
+      };
+      const timer = setInterval(sample, 10);
+      const backup = await w.__kestrova.backup();
+      const store = w.__kestrova.store();
+      const started = performance.now();
+      let result: unknown;
+      if (what === 'backup') result = await backup.backupToFile(store, PATH);
+      else if (what === 'restore') result = await backup.restoreFromFile(store, PATH);
+      else {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('bench');
+        const file = await (await dir.getFileHandle('kestrova-backup.json')).getFile();
+        const reader = file.stream().getReader();
+        let bytes = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          bytes += value.length;
+        }
+        result = bytes;
+      }
+      const ms = performance.now() - started;
+      sample();
+      clearInterval(timer);
+      return { ms, inPage, result };
+    },
+    { what, PATH },
+  );
+  polling = false;
+  await poll;
+  return { ms: run.ms, peak: Math.max(peak, run.inPage), result: run.result };
+}
+
+async function main() {
+  const served = await serveBuild(PORT);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  });
+  try {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    page.on('crash', () => console.error('The page crashed.'));
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error(`page: ${m.text()}`);
+    });
+    await page.goto(`${served.url}/blank.html`);
+    await page.goto(served.url);
+    await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
+    console.log('seeding…');
+    await seed(page);
+    const total = LARGE.count * LARGE.bytes + SMALL.count * SMALL.bytes;
+    console.log(
+      `store: ${LARGE.count} photos of ${LARGE.bytes / MB} MB and ${SMALL.count} of ${SMALL.bytes / MB} MB (${(total / MB).toFixed(0)} MB)`,
+    );
+
+    const backup = await measured(page, cdp, 'backup');
+    const read = await measured(page, cdp, 'read');
+    const restore = await measured(page, cdp, 'restore');
+    const check = await page.evaluate(async () => {
+      const db = (window as unknown as HookWindow).__kestrova.store();
+      const photos = await db.getPetIdsOf('PetPhoto');
+      let bytes = 0;
+      for (const { id } of photos)
+        bytes += (await db.getRowById('PetPhoto', id))?.photoBytes.length ?? 0;
+      return { photos: photos.length, bytes };
+    });
+
+    const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+    const line = (label: string, r: { ms: number; peak: number }) =>
+      `${label.padEnd(30)} ${(r.ms / 1000).toFixed(1).padStart(6)} s   ${(r.ms / read.ms)
+        .toFixed(1)
+        .padStart(5)}× a plain read   peak page heap ${mb(r.peak).padStart(7)}`;
+    console.log(`backup file: ${mb(backup.result as number)}`);
+    console.log(line('backup (export to the file)', backup));
+    console.log(line('plain read of the file', read));
+    console.log(line('restore (two passes, one tx)', restore));
+    const restored = restore.result as { pets: number; records: number };
+    const whole = check.photos === LARGE.count + SMALL.count && check.bytes === total;
+    console.log(
+      `restored: ${restored.pets} pet(s), ${restored.records} records; photos back whole: ${whole}`,
+    );
+    const peak = Math.max(backup.peak, restore.peak);
+    console.log(
+      `target: round trip succeeds, peak heap < ${mb(TARGET_HEAP)} — ${
+        whole && peak < TARGET_HEAP ? 'met' : 'NOT met'
+      } (peak ${mb(peak)})`,
+    );
+  } finally {
+    await browser.close();
+    served.stop();
+  }
+}
+
+await main();
