@@ -664,6 +664,43 @@ test('a refused delete says why in one line and the entry stays', async ({ page,
   expect(await rows(seed, 'weight_logs')).toHaveLength(1);
 });
 
+test('a delete refused after the user has left its screen says nothing on the next one', async ({
+  page,
+  seed,
+}) => {
+  await openBella(page, seed, async (petId) => {
+    await seed.store((db, petId) => db.insertWeight({ petId, weightKg: 10 }), petId);
+  });
+  await seed.exec(`
+    CREATE TRIGGER refuse_weight_delete BEFORE DELETE ON weight_logs
+    BEGIN SELECT RAISE(ABORT, 'the disk said no'); END;
+  `);
+  await page.getByRole('button', { name: /^Weight/ }).click();
+  await cards(page).first().getByRole('button', { name: 'Delete' }).click();
+  // A transaction holds the app's connection, so the delete waits until the user has gone back.
+  const hold = seed.app((db) =>
+    db.transaction(() => new Promise<void>((resolve) => setTimeout(resolve, 1500))),
+  );
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expectClosed(page, "Bella's weight");
+  await hold;
+  // A read queued behind the refused delete: once it answers, the refusal has been handled.
+  expect(await seed.app((db) => db.getAllWeightLogs())).toHaveLength(1);
+  // A message would be up within a few frames of that; give it ample time to show.
+  await page.waitForTimeout(1000);
+  const deleteMessages = () =>
+    page
+      .locator('ion-toast:not(.overlay-hidden)')
+      .evaluateAll(
+        (toasts) =>
+          toasts.filter((t) => String((t as HTMLIonToastElement).message).includes('delete'))
+            .length,
+      );
+  expect(await deleteMessages()).toBe(0);
+});
+
 test('a long tab draws only what is near the screen, and scrolls to its oldest entry', async ({
   page,
   seed,

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, useIonAlert, useIonToast } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { errorText } from './LiveStates';
+import { useShown } from './useShown';
 import './LogCard.css';
 
 /**
@@ -73,16 +74,16 @@ export function LogEmpty({ icon, heading, hint }: { icon: string; heading: strin
   );
 }
 
+export type DeleteEntry = (message: string, remove: () => Promise<unknown>) => Promise<void>;
+
 /**
  * Asks "Delete entry?" with `message`; on "Delete" runs `remove`. "Cancel" and dismissing change
- * nothing. A refused delete says why in one line.
+ * nothing. A refused delete says why in one line, if the screen is still shown.
  */
-export function useDeleteEntry(): (
-  message: string,
-  remove: () => Promise<unknown>,
-) => Promise<void> {
+export function useDeleteEntry(): DeleteEntry {
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
+  const shown = useShown();
   return useCallback(
     async (message, remove) => {
       const yes = await new Promise<boolean>((resolve) => {
@@ -100,6 +101,7 @@ export function useDeleteEntry(): (
       try {
         await remove();
       } catch (error) {
+        if (!shown()) return;
         void presentToast({
           message: `Could not delete the entry: ${errorText(error)}`,
           duration: 4000,
@@ -107,6 +109,6 @@ export function useDeleteEntry(): (
         });
       }
     },
-    [presentAlert, presentToast],
+    [presentAlert, presentToast, shown],
   );
 }

@@ -12,7 +12,7 @@ import {
 import { add, journalOutline, restaurantOutline, walkOutline, waterOutline } from 'ionicons/icons';
 import { type ReactElement, type RefObject, useEffect, useRef, useState } from 'react';
 import { LiveBody } from '../components/LiveStates';
-import { LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
+import { type DeleteEntry, LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { WindowedList } from '../components/WindowedList';
 import type { FeedLog, HealthNote, WalkLog, WaterLog } from '../db/records';
@@ -44,6 +44,8 @@ function joined(...parts: readonly (string | null)[]): string {
 export function DailyLogsScreen({ petId }: { petId: number }) {
   const [tab, setTab] = useState<Tab>('Feed');
   const content = useRef<HTMLIonContentElement>(null);
+  // The screen's, not a tab's: a refused delete is still reported after a switch of tab.
+  const deleteEntry = useDeleteEntry();
 
   const choose = (next: Tab) => {
     if (next === tab) return;
@@ -103,10 +105,10 @@ export function DailyLogsScreen({ petId }: { petId: number }) {
         }
       />
       <IonContent ref={content} className="kestrova-swipe-tabs">
-        {tab === 'Feed' && <FeedTab petId={petId} content={content} />}
-        {tab === 'Water' && <WaterTab petId={petId} content={content} />}
-        {tab === 'Walks' && <WalkTab petId={petId} content={content} />}
-        {tab === 'Diary' && <DiaryTab petId={petId} content={content} />}
+        {tab === 'Feed' && <FeedTab petId={petId} content={content} deleteEntry={deleteEntry} />}
+        {tab === 'Water' && <WaterTab petId={petId} content={content} deleteEntry={deleteEntry} />}
+        {tab === 'Walks' && <WalkTab petId={petId} content={content} deleteEntry={deleteEntry} />}
+        {tab === 'Diary' && <DiaryTab petId={petId} content={content} deleteEntry={deleteEntry} />}
       </IonContent>
     </IonPage>
   );
@@ -115,6 +117,7 @@ export function DailyLogsScreen({ petId }: { petId: number }) {
 interface TabProps {
   readonly petId: number;
   readonly content: RefObject<HTMLIonContentElement | null>;
+  readonly deleteEntry: DeleteEntry;
 }
 
 /** What differs between the four tabs; the list, its states and the add button are shared. */
@@ -137,12 +140,13 @@ interface LogTabSpec<T extends { readonly id: number }> {
 function LogTab<T extends { readonly id: number }>({
   spec,
   content,
+  deleteEntry,
 }: {
   spec: LogTabSpec<T>;
   content: RefObject<HTMLIonContentElement | null>;
+  deleteEntry: DeleteEntry;
 }) {
   const state = useLive(spec.live);
-  const deleteEntry = useDeleteEntry();
   const open = (entry?: T) => void pushScreen(spec.form(entry));
 
   return (
@@ -195,11 +199,12 @@ function LogTab<T extends { readonly id: number }>({
   );
 }
 
-function FeedTab({ petId, content }: TabProps) {
+function FeedTab({ petId, content, deleteEntry }: TabProps) {
   const store = useStore();
   return (
     <LogTab<FeedLog>
       content={content}
+      deleteEntry={deleteEntry}
       spec={{
         live: feedLive(petId),
         what: 'feedings',
@@ -220,12 +225,13 @@ function FeedTab({ petId, content }: TabProps) {
   );
 }
 
-function WaterTab({ petId, content }: TabProps) {
+function WaterTab({ petId, content, deleteEntry }: TabProps) {
   const store = useStore();
   const imperial = useImperial();
   return (
     <LogTab<WaterLog>
       content={content}
+      deleteEntry={deleteEntry}
       spec={{
         live: waterLive(petId),
         what: 'water',
@@ -246,12 +252,13 @@ function WaterTab({ petId, content }: TabProps) {
   );
 }
 
-function WalkTab({ petId, content }: TabProps) {
+function WalkTab({ petId, content, deleteEntry }: TabProps) {
   const store = useStore();
   const imperial = useImperial();
   return (
     <LogTab<WalkLog>
       content={content}
+      deleteEntry={deleteEntry}
       spec={{
         live: walkLive(petId),
         what: 'walks',
@@ -275,11 +282,12 @@ function WalkTab({ petId, content }: TabProps) {
   );
 }
 
-function DiaryTab({ petId, content }: TabProps) {
+function DiaryTab({ petId, content, deleteEntry }: TabProps) {
   const store = useStore();
   return (
     <LogTab<HealthNote>
       content={content}
+      deleteEntry={deleteEntry}
       spec={{
         live: healthNoteLive(petId),
         what: 'diary',
