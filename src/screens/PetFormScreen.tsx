@@ -93,6 +93,9 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
 
   const [name, setName] = useState(pet?.name ?? '');
   const [nameError, setNameError] = useState(false);
+  // The name is the form's first field: a refused save brings it into view, however far down the
+  // save button was tapped.
+  const nameInput = useRef<HTMLIonInputElement>(null);
   const [species, setSpecies] = useState<Stored<Species>>(pet?.species ?? 'dog');
   const [breed, setBreed] = useState<string | null>(pet?.breed ?? null);
   // Never restored from the stored breed: guidance shows only after a pick during this visit.
@@ -197,6 +200,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
     if (saving.current) return;
     if (!hasVisibleText(name)) {
       setNameError(true);
+      void nameInput.current?.setFocus();
       return;
     }
     setNameError(false);
@@ -270,6 +274,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
           <PhotoArea bytes={photoBytes} petName={name} onTap={() => void _pickPhoto()} />
 
           <IonInput
+            ref={nameInput}
             className={nameError ? 'ion-invalid ion-touched' : undefined}
             label="Name *"
             labelPlacement="floating"
