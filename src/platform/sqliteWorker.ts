@@ -336,7 +336,13 @@ function query(
     let names: string[] | null = null;
     const values: SqlValue[] = [];
     while (stmt.step()) {
-      names ??= stmt.getColumnNames();
+      // A row of no columns (PRAGMA incremental_vacuum steps once per page it frees): asking for
+      // its names or values fails, and there are none.
+      names ??= stmt.columnCount === 0 ? [] : stmt.getColumnNames();
+      if (names.length === 0) {
+        rows.push({});
+        continue;
+      }
       stmt.get(values);
       const row: Record<string, SqlValue> = {};
       for (let i = 0; i < names.length; i++) {
