@@ -55,7 +55,11 @@ export async function serveBuild(port: number): Promise<Served> {
   return {
     url,
     stop: () => {
-      if (server.pid) process.kill(-server.pid);
+      try {
+        if (server.pid) process.kill(-server.pid);
+      } catch {
+        // already gone
+      }
       // Each run builds into a folder of its own; leave none behind.
       rmSync(outDir, { recursive: true, force: true });
     },
