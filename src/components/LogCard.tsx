@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, useIonAlert, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { errorText } from './LiveStates';
 import { useShown } from './useShown';
 import './LogCard.css';
+import { useSay } from './useSay';
 
 /**
  * One entry of a log list: the kind's icon, a title, a subtitle and the `_trailing` edit and
@@ -82,7 +83,7 @@ export type DeleteEntry = (message: string, remove: () => Promise<unknown>) => P
  */
 export function useDeleteEntry(): DeleteEntry {
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const shown = useShown();
   return useCallback(
     async (message, remove) => {
@@ -102,13 +103,9 @@ export function useDeleteEntry(): DeleteEntry {
         await remove();
       } catch (error) {
         if (!shown()) return;
-        void presentToast({
-          message: `Could not delete the entry: ${errorText(error)}`,
-          duration: 4000,
-          position: 'bottom',
-        });
+        say(`Could not delete the entry: ${errorText(error)}`);
       }
     },
-    [presentAlert, presentToast, shown],
+    [presentAlert, say, shown],
   );
 }

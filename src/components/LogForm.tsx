@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { useClosePage } from '../navigation';
 import { type FieldResult, midnightOf, timeOf } from '../utils/logEntry';
 import { errorText } from './LiveStates';
 import { _DateTimeRow, useLogPickers } from './LogFields';
 import { ScreenHeader } from './ScreenHeader';
+import { useSay } from './useSay';
 import { useShown } from './useShown';
 
 /**
@@ -14,7 +15,7 @@ import { useShown } from './useShown';
 export function useEntryWrite(): (write: () => Promise<unknown>) => Promise<boolean> {
   const shown = useShown();
   const saving = useRef(false);
-  const [presentToast] = useIonToast();
+  const say = useSay();
   return async (write) => {
     if (saving.current) return false;
     saving.current = true;
@@ -23,11 +24,7 @@ export function useEntryWrite(): (write: () => Promise<unknown>) => Promise<bool
     } catch (error) {
       saving.current = false;
       if (shown()) {
-        void presentToast({
-          message: `Could not save the entry: ${errorText(error)}`,
-          duration: 4000,
-          position: 'bottom',
-        });
+        say(`Could not save the entry: ${errorText(error)}`);
       }
       return false;
     }

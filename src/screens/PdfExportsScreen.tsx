@@ -1,13 +1,4 @@
-import {
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  useIonToast,
-} from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import {
   chevronForward,
   eyedropOutline,
@@ -26,6 +17,7 @@ import { platform } from '../platform';
 import { exportPdf, PDF_ENTRIES, type PdfEntry, type PdfKind } from '../services/pdf/exports';
 import { SettingsService } from '../services/settings';
 import './PdfExportsScreen.css';
+import { useSay } from '../components/useSay';
 
 const ICONS: Readonly<Record<PdfKind, string>> = {
   report: pulseOutline,
@@ -53,7 +45,7 @@ function Entries({ pet }: { pet: Pet }) {
   const store = useStore();
   const imperial = useImperial();
   const shown = useShown();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   // The document being produced: one key, moved by a later tap, cleared when any run ends.
   const [busy, setBusy] = useState<PdfKind | null>(null);
 
@@ -74,11 +66,7 @@ function Entries({ pet }: { pet: Pet }) {
       );
     } catch {
       if (shown()) {
-        void presentToast({
-          message: 'Could not create that PDF.',
-          duration: 4000,
-          position: 'bottom',
-        });
+        say('Could not create that PDF.');
       }
     } finally {
       if (shown()) setBusy(null);

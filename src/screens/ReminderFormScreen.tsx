@@ -10,7 +10,6 @@ import {
   IonPage,
   IonSelect,
   IonSelectOption,
-  useIonToast,
 } from '@ionic/react';
 import { calendarOutline, checkmark, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -24,6 +23,7 @@ import {
   rescheduleAfterWrite,
 } from '../components/ReminderPieces';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
 import { copyReminder, type Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
@@ -56,7 +56,7 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
   const store = useStore();
   const shown = useShown();
   const closePage = useClosePage();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const pets = useLive(petsLive);
   const editing = reminder !== undefined;
   const offersPets = petId === undefined && reminder === undefined;
@@ -94,9 +94,6 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
     const ids = pets.value.map((p) => p.id);
     setSelected((current) => [...current, ...ids.filter((id) => !current.includes(id))]);
   }, [offersPets, pets]);
-
-  const say = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const toggle = (id: number, on: boolean) =>
     setSelected((current) =>

@@ -11,7 +11,6 @@ import {
   IonSegment,
   IonSegmentButton,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   add,
@@ -57,6 +56,7 @@ import {
 } from '../utils/reminders';
 import { ReminderFormScreen } from './lazy';
 import './SchedulerScreen.css';
+import { useSay } from '../components/useSay';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
@@ -81,14 +81,11 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
   const store = useStore();
   const shown = useShown();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const [tab, setTab] = useState<Tab>('upcoming');
   const [filter, setFilter] = useState<number | null>(petId ?? null);
   const [month, setMonth] = useState(() => startOfMonth(new Date()));
   const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
-
-  const say = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const formPetId = filter ?? undefined;
 

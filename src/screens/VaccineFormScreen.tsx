@@ -8,13 +8,13 @@ import {
   IonPage,
   IonTextarea,
   IonToggle,
-  useIonToast,
 } from '@ionic/react';
 import { calendarOutline, checkmark, todayOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { errorText } from '../components/LiveStates';
 import { PickerDialog, rescheduleAfterWrite } from '../components/ReminderPieces';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
 import type { AppDatabase } from '../db/database';
 import { copyVaccination, type Vaccination } from '../db/records';
@@ -70,7 +70,7 @@ export function VaccineFormScreen({
   const store = useStore();
   const shown = useShown();
   const closePage = useClosePage();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const editing = vaccination !== undefined;
 
   const [name, setName] = useState(vaccination?.name ?? '');
@@ -85,9 +85,6 @@ export function VaccineFormScreen({
   // The record as last written by this form: a save that failed after its insert goes on with an
   // update of that row when tried again, instead of inserting a second record.
   const written = useRef<Vaccination | undefined>(vaccination);
-
-  const say = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const toggleDue = (on: boolean) => {
     setHasDue(on);

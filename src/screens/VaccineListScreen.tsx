@@ -7,13 +7,13 @@ import {
   IonIcon,
   IonPage,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { syringeOutline } from '../components/icons';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { rescheduleAfterWrite } from '../components/ReminderPieces';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
 import type { Vaccination } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
@@ -29,11 +29,9 @@ export function VaccineListScreen({ petId }: { petId: number }) {
   const store = useStore();
   const shown = useShown();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const say = useSay();
 
   const title = petState.status === 'data' ? `${petState.value.name}\u2019s vaccines` : 'Vaccines';
-  const say = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const _delete = async (record: Vaccination) => {
     const yes = await new Promise<boolean>((resolve) => {
