@@ -8,7 +8,6 @@ import {
   IonPage,
   useIonActionSheet,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   add,
@@ -40,6 +39,7 @@ import {
   temporaryFileName,
 } from '../utils/documentFiles';
 import '../components/ReminderPieces.css';
+import { useSay } from '../components/useSay';
 
 /** The name a picture from the camera or the library is stored under, whatever its format. */
 function _photoName(now: Date): string {
@@ -57,7 +57,7 @@ export function DocumentsScreen({ petId }: { petId: number }) {
   const store = useStore();
   const shown = useShown();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const [presentSheet] = useIonActionSheet();
   // The picture on view; kept while the viewer closes, so its title stays put.
   const [viewing, setViewing] = useState<DocumentEntry | null>(null);
@@ -69,8 +69,6 @@ export function DocumentsScreen({ petId }: { petId: number }) {
   );
 
   const title = petState.status === 'data' ? `${petState.value.name}'s documents` : 'Documents';
-  const say = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
 
   /**
    * Stores what a picker brings in under `name`. A dismissed picker, or a file that cannot be

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonPage,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { add, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -24,6 +23,7 @@ import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
 import { formatDateTime } from '../utils/dateFormat';
 import './GalleryScreen.css';
+import { useSay } from '../components/useSay';
 
 /** A tile's width before it is laid out, in CSS pixels (a third of a phone's width). */
 const TILE_GUESS = 128;
@@ -46,7 +46,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
   const store = useStore();
   const shown = useShown();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   // The photo on view; kept while the viewer closes, so its title stays put.
@@ -69,8 +69,6 @@ export function GalleryScreen({ petId }: { petId: number }) {
   }, []);
 
   const title = petState.status === 'data' ? `${petState.value.name}'s photos` : 'Gallery';
-  const say = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
 
   /**
    * A dismissed picker, or a picture that cannot be read, ends the add and stores nothing; a file

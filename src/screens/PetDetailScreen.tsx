@@ -12,7 +12,6 @@ import {
   IonProgressBar,
   useIonActionSheet,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   add,
@@ -66,6 +65,7 @@ import { QuickFeedDialog } from './QuickFeedDialog';
 import { QuickWalkDialog } from './QuickWalkDialog';
 import { QuickWaterDialog } from './QuickWaterDialog';
 import './PetDetailScreen.css';
+import { useSay } from '../components/useSay';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
 export function PetDetailScreen({ petId }: { petId: number }) {
@@ -109,7 +109,7 @@ function PetHub({
   const shown = useShown();
   const closePage = useClosePage();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const [presentSheet] = useIonActionSheet();
   const counts = useWatchedCounts(pet.id);
   const [quick, setQuick] = useState<'feed' | 'water' | 'walk' | null>(null);
@@ -135,19 +135,13 @@ function PetHub({
       await store.deletePet(pet.id);
     } catch (error) {
       onDeleting(false);
-      if (shown())
-        void presentToast({
-          message: `Could not delete the pet: ${errorText(error)}`,
-          duration: 4000,
-          position: 'bottom',
-        });
+      if (shown()) say(`Could not delete the pet: ${errorText(error)}`);
       return;
     }
     // The pet is gone whatever happens next: never leave the user on its screen.
     const problem = await rescheduleAfterWrite(store, 'Deleted');
     if (!shown()) return;
-    if (problem !== null)
-      void presentToast({ message: problem, duration: 4000, position: 'bottom' });
+    if (problem !== null) say(problem);
     await closePage();
   };
 
@@ -160,7 +154,7 @@ function PetHub({
         imperial,
       );
     } catch {
-      if (shown()) void presentToast({ message: CSV_FAILED, duration: 4000, position: 'bottom' });
+      if (shown()) say(CSV_FAILED);
     }
   };
 
@@ -170,8 +164,7 @@ function PetHub({
       const whole = await store.getPet(pet.id);
       if (whole && shown()) await pushScreen(<PetFormScreen pet={whole} />);
     } catch (error) {
-      if (shown())
-        void presentToast({ message: errorText(error), duration: 4000, position: 'bottom' });
+      if (shown()) say(errorText(error));
     }
   };
 

@@ -15,7 +15,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  useIonToast,
 } from '@ionic/react';
 import { caretDown, closeCircle, paw } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -55,6 +54,7 @@ import { sameBytes } from '../utils/bytes';
 import { formatDate } from '../utils/dateFormat';
 import { hasVisibleText } from '../utils/visibleText';
 import './PetFormScreen.css';
+import { useSay } from '../components/useSay';
 
 const GENDER_MENU = { htmlAttributes: { role: 'dialog', 'aria-label': 'Gender' } };
 
@@ -88,7 +88,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
   const store = useStore();
   const shown = useShown();
   const closePage = useClosePage();
-  const [presentToast] = useIonToast();
+  const say = useSay();
   const editing = pet !== undefined;
 
   const [name, setName] = useState(pet?.name ?? '');
@@ -119,9 +119,6 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
   const customAfterPicker = useRef(false);
   const [datePick, setDatePick] = useState<DatePick | null>(null);
   const saving = useRef(false);
-
-  const say = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const _pickPhoto = async () => {
     try {
