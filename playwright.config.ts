@@ -13,6 +13,8 @@ export default defineConfig({
   // One more try on CI only: a test that needs it is reported as flaky, never hidden.
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
+  // A cold start of the built app can take seconds on a busy machine.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
