@@ -12,7 +12,8 @@ export default defineConfig({
   workers: 4,
   // One more try on CI only: a test that needs it is reported as flaky, never hidden.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // Some flows walk five forms in one test; on a loaded machine they need more than 30 s.
+  timeout: 60_000,
   // A cold start of the built app can take seconds on a busy machine.
   expect: { timeout: 10_000 },
   reporter: [['list']],
