@@ -4,25 +4,16 @@
  */
 import type { Content } from 'pdfmake/interfaces';
 import type { PdfWriter } from '../../platform/pdfWriter';
-import {
-  type BuildContext,
-  type HealthReportInput,
-  healthReport,
-  type IdCardInput,
-  idCard,
-  type SitterSheetInput,
-  sitterSheet,
-  type VaccineCertificateInput,
-  vaccineCertificate,
-} from './documents';
-import { _photo, documentDefinition, TextLog, withTextLog } from './kit';
+import { type HealthReportInput, healthReport } from './healthReport';
+import { type IdCardInput, idCard } from './idCard';
+import { _photo, type BuildContext, documentDefinition, TextLog, withTextLog } from './kit';
+import { type SitterSheetInput, sitterSheet } from './sitterSheet';
+import { type VaccineCertificateInput, vaccineCertificate } from './vaccineCertificate';
 
-export type {
-  HealthReportInput,
-  IdCardInput,
-  SitterSheetInput,
-  VaccineCertificateInput,
-} from './documents';
+export type { HealthReportInput } from './healthReport';
+export type { IdCardInput } from './idCard';
+export type { SitterSheetInput } from './sitterSheet';
+export type { VaccineCertificateInput } from './vaccineCertificate';
 
 /** Pixels per side of the square a photo is scaled to: about 3 pixels per printed point. */
 export const PHOTO_PIXELS = 330;

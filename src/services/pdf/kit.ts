@@ -582,3 +582,15 @@ export function documentDefinition(title: string, content: Content[]): TDocument
     content: keepTitles(content),
   } as TDocumentDefinitions;
 }
+
+/** What every document is built with besides its records. */
+export interface BuildContext {
+  readonly now: Date;
+  /** The photo to print (already scaled), or null for none. */
+  readonly photo: Uint8Array | null;
+}
+
+/** Vertical space. */
+export function gap(height: number): Content {
+  return { canvas: [], margin: [0, height, 0, 0] } as unknown as Content;
+}
