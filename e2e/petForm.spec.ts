@@ -502,6 +502,10 @@ test('editing fills every field from the stored pet, and saving it unchanged kee
     await expect(page.getByLabel(label)).toHaveValue(value);
   }
   await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Female');
+  // A number of another chip system is questioned, never refused.
+  await expect(
+    page.getByText('Not a 15-digit ISO microchip number — check it against the vet’s record.'),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
@@ -510,4 +514,36 @@ test('editing fills every field from the stored pet, and saving it unchanged kee
   expect(await seed.query('SELECT * FROM pets')).toEqual([
     { ...before, birth_date: today.getTime() / 1000 },
   ]);
+});
+
+test('the microchip number is checked once the field is left, saved as typed, and grouped on the hub', async ({
+  page,
+  seed,
+}) => {
+  const hint = page.getByText(
+    'Not a 15-digit ISO microchip number — check it against the vet’s record.',
+  );
+  await openAddForm(page);
+  await page.getByLabel('Name *').fill('Rex');
+  const chip = page.getByLabel('Microchip number');
+  await chip.fill('98511200345678');
+  await expect(hint).toHaveCount(0);
+  await page.getByLabel('Insurance').focus();
+  await expect(hint).toBeVisible();
+  await chip.fill('985112003456789');
+  await expect(hint).toHaveCount(0);
+  await chip.fill('999112003456789');
+  await expect(hint).toBeVisible();
+  await chip.fill('985112003456789');
+  await expect(hint).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add pet' })).toHaveCount(0);
+  expect(await seed.query('SELECT microchip FROM pets')).toEqual([
+    { microchip: '985112003456789' },
+  ]);
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await expect(page.locator('ion-card', { hasText: 'Vet & ID' })).toContainText(
+    'Microchip985 112 003 456 789',
+  );
 });

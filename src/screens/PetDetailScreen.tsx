@@ -47,6 +47,7 @@ import { platform } from '../platform';
 import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
 import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
+import { microchipDisplay } from '../utils/microchip';
 import { ageText } from '../utils/petAge';
 import { profileCompletion, profileCompletionText } from '../utils/profileCompletion';
 import { speciesWord } from '../utils/species';
@@ -420,7 +421,7 @@ function VetCard({ pet }: { pet: PetSummary }) {
     [
       ['Vet', pet.vetName],
       ['Phone', pet.vetPhone],
-      ['Microchip', pet.microchip],
+      ['Microchip', pet.microchip === null ? null : microchipDisplay(pet.microchip)],
       ['Insurance', pet.insurance],
     ] as const
   ).flatMap(([label, value]) => (value === null ? [] : [[label, value] as const]));

@@ -52,6 +52,7 @@ import {
 import { breedRowSubtitle } from '../utils/breedSearch';
 import { sameBytes } from '../utils/bytes';
 import { formatDate } from '../utils/dateFormat';
+import { MICROCHIP_HINT, microchipNeedsHint } from '../utils/microchip';
 import { hasVisibleText } from '../utils/visibleText';
 import './PetFormScreen.css';
 import { useSay } from '../components/useSay';
@@ -109,6 +110,8 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
   const [vetName, setVetName] = useState(pet?.vetName ?? '');
   const [vetPhone, setVetPhone] = useState(pet?.vetPhone ?? '');
   const [microchip, setMicrochip] = useState(pet?.microchip ?? '');
+  // A number being typed for the first time is checked once the field is left, not digit by digit.
+  const [chipChecked, setChipChecked] = useState(pet?.microchip != null);
   const [insurance, setInsurance] = useState(pet?.insurance ?? '');
   const [allergies, setAllergies] = useState(pet?.allergies ?? '');
   const [notes, setNotes] = useState(pet?.notes ?? '');
@@ -435,7 +438,9 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
             label="Microchip number"
             labelPlacement="floating"
             value={microchip}
+            helperText={chipChecked && microchipNeedsHint(microchip) ? MICROCHIP_HINT : undefined}
             onIonInput={(e) => setMicrochip(e.detail.value ?? '')}
+            onIonBlur={() => setChipChecked(true)}
           />
           <IonInput
             label="Insurance"

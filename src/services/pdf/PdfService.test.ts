@@ -202,7 +202,7 @@ describe('sitter sheet', () => {
       'Born Mar 10, 2023',
       'Sex Male',
       'Color Grey tabby',
-      'Microchip 985112003344556',
+      'Microchip 985 112 003 344 556',
       'Insurance PetSure 1234',
       'Allergies Chicken',
       'FEEDING',
@@ -430,7 +430,7 @@ describe('vaccination certificate', () => {
       'Age ≈ 1 yr 2 mo',
       'Sex Male',
       'Color Grey tabby',
-      'Microchip 985112003344556',
+      'Microchip 985 112 003 344 556',
       'VETERINARY',
       'Vet / clinic Dr. Lee, Elm Clinic',
       'Vet phone 555-0100',
@@ -520,6 +520,28 @@ describe('health report', () => {
     ]);
     expect(doc.text).not.toContain('Old course');
     expect(doc.images).toBe(1);
+  });
+
+  it('marks a vaccination whose due date has passed as overdue, and only that one', async () => {
+    const pet = await emptyPet();
+    const vaccine = (name: string, dueAt: Date | null) =>
+      db.insertVaccination({ petId: pet.id, name, givenAt: new Date(2023, 4, 1), dueAt });
+    await vaccine('Rabies', new Date(2024, 4, 1));
+    await vaccine('Leptospirosis', new Date(2024, 4, 20, 9, 59));
+    await vaccine('Bordetella', new Date(2024, 4, 20, 10, 1));
+    await vaccine('Parvo', null);
+    const doc = await read('report', pet);
+    for (const line of [
+      'Rabies May 1, 2023 May 1, 2024 (overdue)\n',
+      'Leptospirosis May 1, 2023 May 20, 2024 (overdue)\n',
+      'Bordetella May 1, 2023 May 20, 2024\n',
+      'Parvo May 1, 2023 —\n',
+    ]) {
+      expect(doc.text).toContain(line);
+    }
+    expect(doc.text.match(/\(overdue\)/g)).toHaveLength(2);
+    // The certificate is a record of what was given: it marks nothing.
+    expect((await read('certificate', pet)).text).not.toContain('overdue');
   });
 
   it('gives an empty pet the profile and "Nothing recorded yet." six times', async () => {

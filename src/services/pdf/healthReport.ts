@@ -83,7 +83,15 @@ export function healthReport(input: HealthReportInput, context: BuildContext): C
     _section('Vaccinations'),
     _table(
       ['Vaccine', 'Given', 'Next due', 'Notes'],
-      input.vaccinations.map((v) => [v.name, _d(v.givenAt), _d(v.dueAt), v.notes ?? '']),
+      input.vaccinations.map((v) => [
+        v.name,
+        _d(v.givenAt),
+        // Overdue as on the vaccine list: the due moment has passed when the report is made.
+        v.dueAt !== null && v.dueAt.getTime() < context.now.getTime()
+          ? `${_d(v.dueAt)} (overdue)`
+          : _d(v.dueAt),
+        v.notes ?? '',
+      ]),
     ),
     _section('Medications'),
     _table(

@@ -7,6 +7,7 @@
 import type { Content, ContentCanvas, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Pet, Reminder, WeightLog } from '../../db/records';
 import { formatDate, formatDateTime } from '../../utils/dateFormat';
+import { microchipDisplay } from '../../utils/microchip';
 import { ageText } from '../../utils/petAge';
 import { formatWeight } from '../../utils/units';
 import type { OwnerProfileFields } from '../settings';
@@ -407,7 +408,7 @@ export function _profileRows(
       `${formatWeight(latestWeight.weightKg, imperial)} · ${_d(latestWeight.at)}`,
     ]);
   }
-  if (filled(pet.microchip)) rows.push(['Microchip', pet.microchip]);
+  if (filled(pet.microchip)) rows.push(['Microchip', microchipDisplay(pet.microchip)]);
   if (filled(pet.insurance)) rows.push(['Insurance', pet.insurance]);
   if (filled(pet.allergies)) rows.push(['Allergies', pet.allergies]);
   return rows;

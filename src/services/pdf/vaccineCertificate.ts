@@ -1,6 +1,7 @@
 /** The vaccination certificate: the pet, its vet and owner, and every vaccination on record. */
 import type { Content } from 'pdfmake/interfaces';
 import type { Pet, Vaccination } from '../../db/records';
+import { microchipDisplay } from '../../utils/microchip';
 import type { OwnerProfileFields } from '../settings';
 import {
   _age,
@@ -40,7 +41,7 @@ export function vaccineCertificate(
   petRows.push(['Age', _age(pet, context.now)]);
   if (filled(pet.gender)) petRows.push(['Sex', pet.gender]);
   if (filled(pet.color)) petRows.push(['Color', pet.color]);
-  if (filled(pet.microchip)) petRows.push(['Microchip', pet.microchip]);
+  if (filled(pet.microchip)) petRows.push(['Microchip', microchipDisplay(pet.microchip)]);
 
   const vet = _vetRows(pet);
   const ownerRows: Pair[] = [];
