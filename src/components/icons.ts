@@ -1,7 +1,12 @@
 /**
  * Icons the icon set lacks, drawn in its outline style (512 × 512, round 32-unit strokes in the
- * text colour) and handed to `IonIcon` as data URLs, as the set's own icons are.
+ * text colour) and handed to `IonIcon` as data URLs, as the set's own icons are; and the icon of
+ * each reminder type.
  */
+import { bugOutline, medkitOutline, notificationsOutline } from 'ionicons/icons';
+import type { ReminderType, Stored } from '../db/records';
+import { type ReminderTypeKey, reminderTypeKey } from '../utils/reminders';
+
 const STROKE =
   "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'";
 
@@ -18,3 +23,16 @@ export const syringeOutline = outlineIcon(
 export const pillOutline = outlineIcon(
   `<g transform='rotate(45 256 256)'><rect x='176' y='64' width='160' height='384' rx='80' ${STROKE}/><path d='M176 256h160' ${STROKE}/></g>`,
 );
+
+const TYPE_ICONS: Readonly<Record<ReminderTypeKey, string>> = {
+  vaccination: syringeOutline,
+  vet: medkitOutline,
+  medication: pillOutline,
+  flea_tick: bugOutline,
+  custom: notificationsOutline,
+};
+
+/** The icon of a stored reminder type; unknown types take the bell. */
+export function reminderTypeIcon(type: Stored<ReminderType>): string {
+  return TYPE_ICONS[reminderTypeKey(type)];
+}

@@ -38,7 +38,7 @@ import {
   pictureType,
   temporaryFileName,
 } from '../utils/documentFiles';
-import '../components/ReminderPieces.css';
+import '../components/shared.css';
 import { useSay } from '../components/useSay';
 
 /** The name a picture from the camera or the library is stored under, whatever its format. */

@@ -13,15 +13,12 @@ import {
 } from '@ionic/react';
 import { calendarOutline, checkmark, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { ChoiceChip } from '../components/ChoiceChip';
+import { reminderTypeIcon } from '../components/icons';
 import { CentredSpinner, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
-import {
-  ChoiceChip,
-  deviceUses24HourClock,
-  PickerDialog,
-  reminderTypeIcon,
-  rescheduleAfterWrite,
-} from '../components/ReminderPieces';
+import { PickerDialog } from '../components/PickerDialog';
+import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
@@ -29,6 +26,7 @@ import { copyReminder, type Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
 import { useClosePage } from '../navigation';
+import { deviceUses24HourClock } from '../utils/calendar';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
 import {
   CUSTOM_REPEAT,

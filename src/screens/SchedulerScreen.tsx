@@ -23,14 +23,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { ChoiceChip } from '../components/ChoiceChip';
+import { InlineIcon } from '../components/InlineIcon';
+import { reminderTypeIcon } from '../components/icons';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
-import {
-  ChoiceChip,
-  InlineIcon,
-  reminderTypeIcon,
-  rescheduleAfterWrite,
-} from '../components/ReminderPieces';
+import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { PetSummary, Reminder } from '../db/records';

@@ -12,7 +12,8 @@ import {
 import { calendarOutline, checkmark, todayOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { errorText } from '../components/LiveStates';
-import { PickerDialog, rescheduleAfterWrite } from '../components/ReminderPieces';
+import { PickerDialog } from '../components/PickerDialog';
+import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';

@@ -11,7 +11,8 @@ import {
 import { add, trashOutline } from 'ionicons/icons';
 import { syringeOutline } from '../components/icons';
 import { errorText, LiveBody } from '../components/LiveStates';
-import { rescheduleAfterWrite } from '../components/ReminderPieces';
+import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
+import '../components/shared.css';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
