@@ -1,6 +1,9 @@
 /**
  * `AppDatabase`: the app's only door to the records. Every query and write of the app is one of
- * its named operations, with its filter, order, limit, cascade and transaction fixed here.
+ * its named operations, with its filter, order, limit, cascade and transaction fixed here; most are
+ * one line over the table's `TableAccess` (`table.ts`), the larger reads are in `queries.ts`, the
+ * paged reads backups use in `backupReads.ts`, and the live-query and compaction state the store
+ * and its transaction handles share in `core.ts`.
  *
  * Orders always end with `id` in the same direction as the sort key, so rows with equal keys come
  * out the same way every time.
@@ -8,14 +11,40 @@
  * Transactions: `transaction(fn)` runs `fn` with a handle `tx` (a `TransactionHandle`: the store's
  * operations without `close()`), whose operations run inside the transaction. While it runs,
  * statements issued on the store itself wait until it has ended (see `connection.ts`), so code
- * inside `fn` must call `tx`, never the outer store. A transactional operation called on a handle (`tx.clearAll()`) joins as a SAVEPOINT; a
- * nested `tx.transaction(...)` does the same and can roll back on its own. Live queries notice the
- * transaction's writes once, after the outermost COMMIT, and not at all after a rollback.
+ * inside `fn` must call `tx`, never the outer store. A transactional operation called on a handle
+ * (`tx.clearAll()`) joins as a SAVEPOINT; a nested `tx.transaction(...)` does the same and can
+ * roll back on its own. Live queries notice the transaction's writes once, after the outermost
+ * COMMIT, and not at all after a rollback.
  */
-import type { SqlRow, SqlValue } from '../platform/sqlDriver';
-import { fromSeconds, readRecord, readRecords, toSeconds } from './codec';
-import { Connection, type DriverSource, Scope, type WriteSink } from './connection';
-import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
+import { countRows, petIdsOf, rowById, rowsAfter } from './backupReads';
+import { readRecords, toSeconds } from './codec';
+import { Connection, type DriverSource, type Scope } from './connection';
+import { Core } from './core';
+import type { LiveQuery } from './liveQuery';
+import {
+  bytesOf,
+  CLEAR_ORDER,
+  DOCUMENTS,
+  documentEntriesQuery,
+  FEEDS,
+  LAST_ACTIVITY,
+  LAST_ACTIVITY_FOR_ALL,
+  NEXT_REMINDER_FOR_ALL,
+  NOTES,
+  PET_DEPENDANTS,
+  PETS,
+  PHOTOS,
+  petCountsQuery,
+  petPhotoEntriesQuery,
+  petQuery,
+  petSummariesQuery,
+  petSummaryQuery,
+  REMINDERS,
+  VACCINATIONS,
+  WALKS,
+  WATERS,
+  WEIGHTS,
+} from './queries';
 import type {
   Document,
   DocumentEntry,
@@ -44,291 +73,15 @@ import type {
   WeightLog,
   WeightLogsCompanion,
 } from './records';
-import { TABLE_BY_KIND, TABLES, type TableSpec } from './schema';
-import { asc, desc, OF_PET, TableAccess, type TableDef, tableOf } from './table';
+import { TABLES, type TableSpec } from './schema';
+import { OF_PET, TableAccess, type TableDef } from './table';
 
 export interface AppDatabaseOptions {
   /** The clock for operations that compare with "now" (`nextReminder`). Defaults to the device's. */
   readonly now?: () => Date;
 }
 
-/** A single-row live query found no row, or more than one. */
-export class RowCountError extends Error {
-  constructor(
-    readonly table: string,
-    readonly id: number,
-    readonly count: number,
-  ) {
-    super(
-      count === 0
-        ? `No ${table === 'pets' ? 'pet' : table} with id ${id}`
-        : `Expected one row of ${table} with id ${id}, found ${count}`,
-    );
-    this.name = 'RowCountError';
-  }
-}
-
-/** Runs `f` on a later macrotask (setImmediate where the platform has it: no timer clamping). */
-const nextTurn: (f: () => void) => void =
-  typeof setImmediate === 'function' ? (f) => setImmediate(f) : (f) => setTimeout(f, 0);
-
-/** State shared by the store and every transaction handle over it. */
-class Core implements WriteSink, LiveQueryHost {
-  readonly root: Scope;
-  private readonly byTable = new Map<string, Set<LiveQueryImpl<unknown>>>();
-  closed = false;
-
-  constructor(
-    readonly connection: Connection,
-    readonly now: () => Date,
-  ) {
-    this.root = new Scope(connection, this, 0);
-  }
-
-  /** Set by deletes that can free much space; acted on when their writes are committed. */
-  freedSpace = false;
-  private compactionQueued = false;
-  private compacting: Promise<boolean> | null = null;
-
-  /**
-   * Gives the file's free pages back when they are a large share of it (a quarter, or 8 MB,
-   * whichever is smaller). Runs on the store's own queue outside any transaction, a few MB at a
-   * time so other statements get in between; a file made before incremental vacuuming switches
-   * to it with one VACUUM. Resolves with whether it compacted.
-   */
-  compactIfWorthIt(): Promise<boolean> {
-    if (this.compacting) {
-      // Deletes that landed while a compaction runs are looked at by one more run after it.
-      this.compactAgain ??= this.compacting.then(
-        () => this.startCompaction(),
-        () => this.startCompaction(),
-      );
-      return this.compactAgain;
-    }
-    return this.startCompaction();
-  }
-
-  private compactAgain: Promise<boolean> | null = null;
-
-  private startCompaction(): Promise<boolean> {
-    this.compactAgain = null;
-    const run = this.compact().finally(() => {
-      if (this.compacting === run) this.compacting = null;
-    });
-    this.compacting = run;
-    return run;
-  }
-
-  private async compact(): Promise<boolean> {
-    const root = this.root;
-    const pragma = async (name: string) =>
-      Number((await root.query(`PRAGMA ${name}`))[0]?.[name] ?? 0);
-    let free = await pragma('freelist_count');
-    const pages = await pragma('page_count');
-    const pageSize = await pragma('page_size');
-    if (free === 0 || pageSize === 0) return false;
-    if (free < Math.min(pages / COMPACT_SHARE, COMPACT_BYTES / pageSize)) return false;
-    if ((await pragma('auto_vacuum')) !== INCREMENTAL) {
-      await root.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM');
-      return true;
-    }
-    const step = Math.max(1, Math.floor(COMPACT_STEP_BYTES / pageSize));
-    const vacuum = `PRAGMA incremental_vacuum(${step})`;
-    while (free > 0 && !this.closed) {
-      // The pragma gives back one page per step of the statement. Drivers differ in which call
-      // steps a statement without result columns to its end (better-sqlite3: a script; the
-      // browser's worker and the phone's plugin: a query), so each chunk is asked both ways.
-      await root.query(vacuum);
-      await root.exec(vacuum);
-      const left = await pragma('freelist_count');
-      if (left >= free) break;
-      free = left;
-    }
-    return true;
-  }
-
-  /** Live queries with a committed write not yet acted on. */
-  private readonly dirty = new Set<LiveQueryImpl<unknown>>();
-  private flushScheduled = false;
-
-  /**
-   * Marks the queries on these tables stale. They re-run on the next macrotask, so every write
-   * that lands in one turn of the event loop (a loop of awaited inserts, say) costs one re-run.
-   */
-  notify(tables: Iterable<string>): void {
-    if (this.closed) return;
-    if (this.freedSpace) {
-      // A committed delete of rows that may hold photos or documents: see whether the file
-      // should give the space back, once the current writes have landed.
-      this.freedSpace = false;
-      if (!this.compactionQueued) {
-        this.compactionQueued = true;
-        nextTurn(() => {
-          this.compactionQueued = false;
-          void this.compactIfWorthIt().catch((error: unknown) => {
-            if (!this.closed) console.warn(`The record store could not give space back: ${error}`);
-          });
-        });
-      }
-    }
-    for (const t of tables) {
-      const qs = this.byTable.get(t);
-      if (qs) for (const q of qs) this.dirty.add(q);
-    }
-    if (this.dirty.size > 0 && !this.flushScheduled) {
-      this.flushScheduled = true;
-      nextTurn(this.flush);
-    }
-  }
-
-  private readonly flush = (): void => {
-    this.flushScheduled = false;
-    const due = [...this.dirty];
-    this.dirty.clear();
-    if (!this.closed) for (const q of due) q.invalidate();
-  };
-
-  attach(query: LiveQueryImpl<unknown>): void {
-    for (const t of query.tables) {
-      let set = this.byTable.get(t);
-      if (!set) {
-        set = new Set();
-        this.byTable.set(t, set);
-      }
-      set.add(query);
-    }
-  }
-
-  get liveQueryCount(): number {
-    const all = new Set<LiveQueryImpl<unknown>>();
-    for (const qs of this.byTable.values()) for (const q of qs) all.add(q);
-    return all.size;
-  }
-
-  detach(query: LiveQueryImpl<unknown>): void {
-    for (const t of query.tables) this.byTable.get(t)?.delete(query);
-  }
-
-  stopAll(): void {
-    for (const qs of this.byTable.values()) for (const q of qs) q.stop();
-    this.byTable.clear();
-    this.dirty.clear();
-  }
-}
-
-/** Free pages are given back once they are a quarter of the file, or 8 MB, whichever is less. */
-const COMPACT_SHARE = 4;
-const COMPACT_BYTES = 8 * 1024 * 1024;
-/** How much one incremental step gives back before other statements get their turn. */
-const COMPACT_STEP_BYTES = 4 * 1024 * 1024;
-/** `PRAGMA auto_vacuum` of a file that gives pages back on request. */
-const INCREMENTAL = 2;
-
 const SECONDS_PER_DAY = 86_400;
-
-const PETS = tableOf('Pet', desc('created_at'));
-const WEIGHTS = tableOf('WeightLog', desc('at'));
-const FEEDS = tableOf('FeedLog', desc('at'));
-const WATERS = tableOf('WaterLog', desc('at'));
-const WALKS = tableOf('WalkLog', desc('at'));
-const NOTES = tableOf('HealthNote', desc('at'));
-/** Most recently given first; records without a given date come last. */
-const VACCINATIONS = tableOf('Vaccination', desc('given_at'));
-const REMINDERS = tableOf('Reminder', asc('scheduled_at'));
-const DOCUMENTS = tableOf('Document', desc('at'));
-const PHOTOS = tableOf('PetPhoto', desc('taken_at'));
-
-/** Dependants of a pet, in the order `deletePet` removes them, before the pet itself. */
-const DOCUMENT_ENTRIES = `SELECT "id", "pet_id", "name", "at", LENGTH("bytes") AS "size" FROM "documents" WHERE ${OF_PET} ${desc('at')}`;
-const PHOTO_ENTRIES = `SELECT "id", "pet_id", "taken_at", LENGTH("photo_bytes") AS "size" FROM "pet_photos" WHERE ${OF_PET} ${desc('taken_at')}`;
-
-function bytesOf(rows: readonly SqlRow[]): Uint8Array | null {
-  const value = rows[0]?.b;
-  return value instanceof Uint8Array ? value : null;
-}
-
-const PET_DEPENDANTS = [
-  WEIGHTS,
-  FEEDS,
-  WATERS,
-  WALKS,
-  NOTES,
-  VACCINATIONS,
-  REMINDERS,
-  DOCUMENTS,
-  PHOTOS,
-] as const;
-
-/** `clearAll` order: dependants before the rows they point at. */
-const CLEAR_ORDER = [
-  REMINDERS,
-  DOCUMENTS,
-  PHOTOS,
-  VACCINATIONS,
-  NOTES,
-  WALKS,
-  WATERS,
-  FEEDS,
-  WEIGHTS,
-  PETS,
-] as const;
-
-/** Each activity table's newest `at` for the pet that `petId` (SQL) names, one row per table. */
-const newestActivity = (petId: string) =>
-  ['feed_logs', 'water_logs', 'walk_logs']
-    .map((t) => `SELECT MAX("at") AS "at" FROM "${t}" WHERE "pet_id" = ${petId}`)
-    .join(' UNION ALL ');
-
-/** `lastActivityAt` in one statement (its `?` three times): each newest entry from its index. */
-const LAST_ACTIVITY = `SELECT MAX("at") AS "at" FROM (${newestActivity('?')})`;
-
-/** Per pet, the newest `at` of its feed, water and walk entries (NULL when it has none). */
-const LAST_ACTIVITY_FOR_ALL = `SELECT "id" AS "pet_id", (SELECT MAX("at") FROM (${newestActivity(
-  '"pets"."id"',
-)})) AS "at" FROM "pets"`;
-
-/** Per pet, the reminder `nextReminder` picks; pets without one have no row. */
-const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "reminders" AS "r" ON "r"."id" = (SELECT "id" FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" >= ? ${asc(
-  'scheduled_at',
-)} LIMIT 1)`;
-
-/**
- * Pets without their photo bytes: NULL stands in for them, and the photo's length and this
- * connection's revision of it (see `PHOTO_REVISIONS_SCRIPT`) make its version. Neither reads the
- * bytes: SQLite takes a blob's length from the row header.
- */
-const PET_SUMMARY_SELECT = `SELECT ${TABLE_BY_KIND.Pet.columns
-  .map((c) => (c.column === 'photo_bytes' ? 'NULL AS "photo_bytes"' : `"pets"."${c.column}"`))
-  .join(
-    ', ',
-  )}, length("pets"."photo_bytes") AS "photo_length", "r"."revision" AS "photo_revision" FROM "pets" LEFT JOIN temp."pet_photo_revisions" AS "r" ON "r"."pet_id" = "pets"."id"`;
-
-function readSummary(row: SqlRow): PetSummary {
-  const { photoBytes: _none, ...pet } = readRecord('Pet', row);
-  const length = row.photo_length;
-  return {
-    ...pet,
-    photoVersion:
-      typeof length === 'number' ? `${Number(row.photo_revision ?? 0)}:${length}` : null,
-  };
-}
-
-type CountField = Extract<keyof PetCounts, string>;
-
-/** The hub's counts of one pet, each through the table's index by pet: no row is read. */
-const COUNTED: readonly (readonly [CountField, readonly string[]])[] = [
-  ['weighIns', ['weight_logs']],
-  ['logs', ['feed_logs', 'water_logs', 'walk_logs', 'health_notes']],
-  ['reminders', ['reminders']],
-  ['vaccines', ['vaccinations']],
-  ['documents', ['documents']],
-  ['photos', ['pet_photos']],
-];
-const COUNTED_TABLES = COUNTED.flatMap(([, tables]) => tables);
-const PET_COUNTS_SQL = `SELECT ${COUNTED.map(
-  ([field, tables]) =>
-    `${tables.map((t) => `(SELECT COUNT(*) FROM "${t}" WHERE "pet_id" = ?)`).join(' + ')} AS "${field}"`,
-).join(', ')}`;
 
 declare const IN_TRANSACTION: unique symbol;
 
@@ -438,12 +191,7 @@ export class AppDatabase {
 
   /** The pet itself; a run that finds no row (or more than one) delivers a `RowCountError`. */
   watchPet(petId: number): LiveQuery<Pet> {
-    const root = this.core.root;
-    return new LiveQueryImpl(this.core, ['pets'], async () => {
-      const rows = await root.query('SELECT * FROM "pets" WHERE "id" = ?', [petId]);
-      if (rows.length !== 1) throw new RowCountError('pets', petId, rows.length);
-      return readRecord('Pet', rows[0]);
-    });
+    return petQuery(this.core, petId);
   }
 
   insertPet(pet: PetsCompanion): Promise<number> {
@@ -478,34 +226,17 @@ export class AppDatabase {
    * photo is read on its own with `getPetPhoto`, once per `photoVersion`.
    */
   watchAllPetSummaries(): LiveQuery<readonly PetSummary[]> {
-    const root = this.core.root;
-    const sql = `${PET_SUMMARY_SELECT} ${desc('created_at')}`;
-    return new LiveQueryImpl(this.core, ['pets'], async () =>
-      (await root.query(sql)).map(readSummary),
-    );
+    return petSummariesQuery(this.core);
   }
 
   /** One pet without its photo bytes; no row (or more than one) delivers a `RowCountError`. */
   watchPetSummary(petId: number): LiveQuery<PetSummary> {
-    const root = this.core.root;
-    const sql = `${PET_SUMMARY_SELECT} WHERE "pets"."id" = ?`;
-    return new LiveQueryImpl(this.core, ['pets'], async () => {
-      const rows = await root.query(sql, [petId]);
-      if (rows.length !== 1) throw new RowCountError('pets', petId, rows.length);
-      return readSummary(rows[0]);
-    });
+    return petSummaryQuery(this.core, petId);
   }
 
   /** The pet's record counts, kept current (zero for a pet that does not exist). */
   watchPetCounts(petId: number): LiveQuery<PetCounts> {
-    const root = this.core.root;
-    const params = COUNTED_TABLES.map(() => petId);
-    return new LiveQueryImpl(this.core, COUNTED_TABLES, async () => {
-      const row = (await root.query(PET_COUNTS_SQL, params))[0] ?? {};
-      const counts = {} as Record<CountField, number>;
-      for (const [field] of COUNTED) counts[field] = Number(row[field] ?? 0);
-      return counts;
-    });
+    return petCountsQuery(this.core, petId);
   }
 
   /**
@@ -810,29 +541,12 @@ export class AppDatabase {
 
   /** The pet's documents in `watchDocuments`'s order, without their bytes. */
   watchDocumentEntries(petId: number): LiveQuery<readonly DocumentEntry[]> {
-    const root = this.core.root;
-    return new LiveQueryImpl(this.core, ['documents'], async () =>
-      (await root.query(DOCUMENT_ENTRIES, [petId])).map((row) => ({
-        id: Number(row.id),
-        petId: Number(row.pet_id),
-        name: String(row.name),
-        at: fromSeconds(Number(row.at)),
-        size: Number(row.size),
-      })),
-    );
+    return documentEntriesQuery(this.core, petId);
   }
 
   /** The pet's gallery photos in `watchPetPhotos`'s order, without their bytes. */
   watchPetPhotoEntries(petId: number): LiveQuery<readonly PetPhotoEntry[]> {
-    const root = this.core.root;
-    return new LiveQueryImpl(this.core, ['pet_photos'], async () =>
-      (await root.query(PHOTO_ENTRIES, [petId])).map((row) => ({
-        id: Number(row.id),
-        petId: Number(row.pet_id),
-        takenAt: fromSeconds(Number(row.taken_at)),
-        size: Number(row.size),
-      })),
-    );
+    return petPhotoEntriesQuery(this.core, petId);
   }
 
   /** One document's bytes, or null when it is gone. */
@@ -893,11 +607,8 @@ export class AppDatabase {
   // Backup: tables read in pages, so a store of any size is written out without holding it whole
 
   /** The number of rows of the kind's table. */
-  async countRows(kind: RecordKind): Promise<number> {
-    const rows = await this.scope.query(
-      `SELECT COUNT(*) AS "n" FROM "${TABLE_BY_KIND[kind].name}"`,
-    );
-    return Number(rows[0]?.n ?? 0);
+  countRows(kind: RecordKind): Promise<number> {
+    return countRows(this.scope, kind);
   }
 
   /**
@@ -905,58 +616,28 @@ export class AppDatabase {
    * row `afterId` (from the first row when null): at most `maxRows`, and for tables holding bytes
    * no more rows than fit in `maxBytes` of them, but always at least one.
    */
-  async getRowsAfter<K extends RecordKind>(
+  getRowsAfter<K extends RecordKind>(
     kind: K,
     afterId: number | null,
     maxRows: number,
     maxBytes = Number.POSITIVE_INFINITY,
   ): Promise<RecordTypes[K][]> {
-    const spec = TABLE_BY_KIND[kind];
-    const from = afterId === null ? '' : 'WHERE "id" > ?';
-    const params: SqlValue[] = afterId === null ? [] : [afterId];
-    const blobs = spec.columns.filter((c) => c.type === 'bytes').map((c) => c.column);
-    let limit = maxRows;
-    if (blobs.length > 0 && Number.isFinite(maxBytes)) {
-      const size = blobs.map((c) => `COALESCE(LENGTH("${c}"), 0)`).join(' + ');
-      const sizes = await this.scope.query(
-        `SELECT ${size} AS "n" FROM "${spec.name}" ${from} ORDER BY "id" LIMIT ?`,
-        [...params, maxRows],
-      );
-      let bytes = 0;
-      limit = 0;
-      for (const row of sizes) {
-        bytes += Number(row.n);
-        if (limit > 0 && bytes > maxBytes) break;
-        limit++;
-      }
-      if (limit === 0) return [];
-    }
-    const rows = await this.scope.query(
-      `SELECT * FROM "${spec.name}" ${from} ORDER BY "id" LIMIT ?`,
-      [...params, limit],
-    );
-    return readRecords(kind, rows);
+    return rowsAfter(this.scope, kind, afterId, maxRows, maxBytes);
   }
 
   /** Every row's id and pet id, in id order: which rows belong to which pet, without their bytes. */
-  async getPetIdsOf(kind: 'Document' | 'PetPhoto'): Promise<{ id: number; petId: number }[]> {
-    const rows = await this.scope.query(
-      `SELECT "id", "pet_id" FROM "${TABLE_BY_KIND[kind].name}" ORDER BY "id"`,
-    );
-    return rows.map((r) => ({ id: Number(r.id), petId: Number(r.pet_id) }));
+  getPetIdsOf(kind: 'Document' | 'PetPhoto'): Promise<{ id: number; petId: number }[]> {
+    return petIdsOf(this.scope, kind);
   }
 
   /** The row with this id, or null. */
-  async getRowById<K extends RecordKind>(kind: K, id: number): Promise<RecordTypes[K] | null> {
-    const rows = await this.scope.query(
-      `SELECT * FROM "${TABLE_BY_KIND[kind].name}" WHERE "id" = ?`,
-      [id],
-    );
-    return rows.length > 0 ? readRecord(kind, rows[0]) : null;
+  getRowById<K extends RecordKind>(kind: K, id: number): Promise<RecordTypes[K] | null> {
+    return rowById(this.scope, kind, id);
   }
 }
 
 export { InvalidDataError, RowReadError } from './codec';
 export { StoreClosedError, TransactionEndedError } from './connection';
 export type { LiveQuery, LiveQueryObserver } from './liveQuery';
+export { RowCountError } from './queries';
 export { SchemaVersionError } from './schema';

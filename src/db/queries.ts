@@ -1,0 +1,205 @@
+/**
+ * The tables' list orders, and the store's reads that go beyond one table's typed operations:
+ * pets without their photo bytes, record counts, documents and photos without their bytes, and
+ * reads across the activity tables. `AppDatabase` gives each a name.
+ */
+import type { SqlRow } from '../platform/sqlDriver';
+import { fromSeconds, readRecord } from './codec';
+import type { Core } from './core';
+import { type LiveQuery, LiveQueryImpl } from './liveQuery';
+import type { DocumentEntry, Pet, PetCounts, PetPhotoEntry, PetSummary } from './records';
+import { TABLE_BY_KIND } from './schema';
+import { asc, desc, OF_PET, tableOf } from './table';
+
+/** A single-row live query found no row, or more than one. */
+export class RowCountError extends Error {
+  constructor(
+    readonly table: string,
+    readonly id: number,
+    readonly count: number,
+  ) {
+    super(
+      count === 0
+        ? `No ${table === 'pets' ? 'pet' : table} with id ${id}`
+        : `Expected one row of ${table} with id ${id}, found ${count}`,
+    );
+    this.name = 'RowCountError';
+  }
+}
+
+export const PETS = tableOf('Pet', desc('created_at'));
+export const WEIGHTS = tableOf('WeightLog', desc('at'));
+export const FEEDS = tableOf('FeedLog', desc('at'));
+export const WATERS = tableOf('WaterLog', desc('at'));
+export const WALKS = tableOf('WalkLog', desc('at'));
+export const NOTES = tableOf('HealthNote', desc('at'));
+/** Most recently given first; records without a given date come last. */
+export const VACCINATIONS = tableOf('Vaccination', desc('given_at'));
+export const REMINDERS = tableOf('Reminder', asc('scheduled_at'));
+export const DOCUMENTS = tableOf('Document', desc('at'));
+export const PHOTOS = tableOf('PetPhoto', desc('taken_at'));
+
+/** Dependants of a pet, in the order `deletePet` removes them, before the pet itself. */
+export const PET_DEPENDANTS = [
+  WEIGHTS,
+  FEEDS,
+  WATERS,
+  WALKS,
+  NOTES,
+  VACCINATIONS,
+  REMINDERS,
+  DOCUMENTS,
+  PHOTOS,
+] as const;
+
+/** `clearAll` order: dependants before the rows they point at. */
+export const CLEAR_ORDER = [
+  REMINDERS,
+  DOCUMENTS,
+  PHOTOS,
+  VACCINATIONS,
+  NOTES,
+  WALKS,
+  WATERS,
+  FEEDS,
+  WEIGHTS,
+  PETS,
+] as const;
+
+const DOCUMENT_ENTRIES = `SELECT "id", "pet_id", "name", "at", LENGTH("bytes") AS "size" FROM "documents" WHERE ${OF_PET} ${desc('at')}`;
+const PHOTO_ENTRIES = `SELECT "id", "pet_id", "taken_at", LENGTH("photo_bytes") AS "size" FROM "pet_photos" WHERE ${OF_PET} ${desc('taken_at')}`;
+
+export function bytesOf(rows: readonly SqlRow[]): Uint8Array | null {
+  const value = rows[0]?.b;
+  return value instanceof Uint8Array ? value : null;
+}
+
+/** Each activity table's newest `at` for the pet that `petId` (SQL) names, one row per table. */
+const newestActivity = (petId: string) =>
+  ['feed_logs', 'water_logs', 'walk_logs']
+    .map((t) => `SELECT MAX("at") AS "at" FROM "${t}" WHERE "pet_id" = ${petId}`)
+    .join(' UNION ALL ');
+
+/** `lastActivityAt` in one statement (its `?` three times): each newest entry from its index. */
+export const LAST_ACTIVITY = `SELECT MAX("at") AS "at" FROM (${newestActivity('?')})`;
+
+/** Per pet, the newest `at` of its feed, water and walk entries (NULL when it has none). */
+export const LAST_ACTIVITY_FOR_ALL = `SELECT "id" AS "pet_id", (SELECT MAX("at") FROM (${newestActivity(
+  '"pets"."id"',
+)})) AS "at" FROM "pets"`;
+
+/** Per pet, the reminder `nextReminder` picks; pets without one have no row. */
+export const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "reminders" AS "r" ON "r"."id" = (SELECT "id" FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" >= ? ${asc(
+  'scheduled_at',
+)} LIMIT 1)`;
+
+/**
+ * Pets without their photo bytes: NULL stands in for them, and the photo's length and this
+ * connection's revision of it (see `PHOTO_REVISIONS_SCRIPT`) make its version. Neither reads the
+ * bytes: SQLite takes a blob's length from the row header.
+ */
+const PET_SUMMARY_SELECT = `SELECT ${TABLE_BY_KIND.Pet.columns
+  .map((c) => (c.column === 'photo_bytes' ? 'NULL AS "photo_bytes"' : `"pets"."${c.column}"`))
+  .join(
+    ', ',
+  )}, length("pets"."photo_bytes") AS "photo_length", "r"."revision" AS "photo_revision" FROM "pets" LEFT JOIN temp."pet_photo_revisions" AS "r" ON "r"."pet_id" = "pets"."id"`;
+
+function readSummary(row: SqlRow): PetSummary {
+  const { photoBytes: _none, ...pet } = readRecord('Pet', row);
+  const length = row.photo_length;
+  return {
+    ...pet,
+    photoVersion:
+      typeof length === 'number' ? `${Number(row.photo_revision ?? 0)}:${length}` : null,
+  };
+}
+
+type CountField = Extract<keyof PetCounts, string>;
+
+/** The hub's counts of one pet, each through the table's index by pet: no row is read. */
+const COUNTED: readonly (readonly [CountField, readonly string[]])[] = [
+  ['weighIns', ['weight_logs']],
+  ['logs', ['feed_logs', 'water_logs', 'walk_logs', 'health_notes']],
+  ['reminders', ['reminders']],
+  ['vaccines', ['vaccinations']],
+  ['documents', ['documents']],
+  ['photos', ['pet_photos']],
+];
+const COUNTED_TABLES = COUNTED.flatMap(([, tables]) => tables);
+const PET_COUNTS_SQL = `SELECT ${COUNTED.map(
+  ([field, tables]) =>
+    `${tables.map((t) => `(SELECT COUNT(*) FROM "${t}" WHERE "pet_id" = ?)`).join(' + ')} AS "${field}"`,
+).join(', ')}`;
+
+/** The pet itself; a run that finds no row (or more than one) delivers a `RowCountError`. */
+export function petQuery(core: Core, petId: number): LiveQuery<Pet> {
+  const root = core.root;
+  return new LiveQueryImpl(core, ['pets'], async () => {
+    const rows = await root.query('SELECT * FROM "pets" WHERE "id" = ?', [petId]);
+    if (rows.length !== 1) throw new RowCountError('pets', petId, rows.length);
+    return readRecord('Pet', rows[0]);
+  });
+}
+
+/** Every pet without its photo bytes, newest first. */
+export function petSummariesQuery(core: Core): LiveQuery<readonly PetSummary[]> {
+  const root = core.root;
+  const sql = `${PET_SUMMARY_SELECT} ${desc('created_at')}`;
+  return new LiveQueryImpl(core, ['pets'], async () => (await root.query(sql)).map(readSummary));
+}
+
+/** One pet without its photo bytes; no row (or more than one) delivers a `RowCountError`. */
+export function petSummaryQuery(core: Core, petId: number): LiveQuery<PetSummary> {
+  const root = core.root;
+  const sql = `${PET_SUMMARY_SELECT} WHERE "pets"."id" = ?`;
+  return new LiveQueryImpl(core, ['pets'], async () => {
+    const rows = await root.query(sql, [petId]);
+    if (rows.length !== 1) throw new RowCountError('pets', petId, rows.length);
+    return readSummary(rows[0]);
+  });
+}
+
+/** The pet's record counts (zero for a pet that does not exist). */
+export function petCountsQuery(core: Core, petId: number): LiveQuery<PetCounts> {
+  const root = core.root;
+  const params = COUNTED_TABLES.map(() => petId);
+  return new LiveQueryImpl(core, COUNTED_TABLES, async () => {
+    const row = (await root.query(PET_COUNTS_SQL, params))[0] ?? {};
+    const counts = {} as Record<CountField, number>;
+    for (const [field] of COUNTED) counts[field] = Number(row[field] ?? 0);
+    return counts;
+  });
+}
+
+/** The pet's documents in their list order, without their bytes. */
+export function documentEntriesQuery(
+  core: Core,
+  petId: number,
+): LiveQuery<readonly DocumentEntry[]> {
+  const root = core.root;
+  return new LiveQueryImpl(core, ['documents'], async () =>
+    (await root.query(DOCUMENT_ENTRIES, [petId])).map((row) => ({
+      id: Number(row.id),
+      petId: Number(row.pet_id),
+      name: String(row.name),
+      at: fromSeconds(Number(row.at)),
+      size: Number(row.size),
+    })),
+  );
+}
+
+/** The pet's gallery photos in their list order, without their bytes. */
+export function petPhotoEntriesQuery(
+  core: Core,
+  petId: number,
+): LiveQuery<readonly PetPhotoEntry[]> {
+  const root = core.root;
+  return new LiveQueryImpl(core, ['pet_photos'], async () =>
+    (await root.query(PHOTO_ENTRIES, [petId])).map((row) => ({
+      id: Number(row.id),
+      petId: Number(row.pet_id),
+      takenAt: fromSeconds(Number(row.taken_at)),
+      size: Number(row.size),
+    })),
+  );
+}
