@@ -274,6 +274,18 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'log date picker, month and year wheel',
+    open: async (page, seed) => {
+      await openLogs(page, seed, 'Feed');
+      await topPage(page).getByRole('button', { name: 'Log feeding' }).click();
+      await topPage(page).locator('.kestrova-date-time-row ion-button').first().click();
+      const picker = page.locator('ion-modal.kestrova-picker-dialog ion-datetime');
+      await picker.locator('.calendar-month-year-toggle').click();
+      await expect(picker.locator('ion-picker-column.year-column')).toBeVisible();
+      await expect(picker.getByRole('button', { name: 'OK' })).toBeVisible();
+    },
+  },
+  {
     name: 'log time picker',
     open: async (page, seed) => {
       await openLogs(page, seed, 'Feed');

@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
 import { logDateRange, midnightOf, type TimeOfDay } from '../utils/logEntry';
 import './LogFields.css';
+import { holdPickerLayout } from './pickerLayout';
 
 /**
  * The decoration of every text field of the entry forms and quick dialogs: an outlined field with
@@ -134,6 +135,7 @@ export function useLogPickers(): LogPickers {
     const range = logDateRange(new Date());
     picker = (
       <IonDatetime
+        ref={holdPickerLayout}
         presentation="date"
         locale="en-US"
         min={isoDay(range.first)}
@@ -152,6 +154,7 @@ export function useLogPickers(): LogPickers {
     const { hour, minute } = request.initial;
     picker = (
       <IonDatetime
+        ref={holdPickerLayout}
         presentation="time"
         locale="en-US"
         hourCycle={deviceUses24HourClock() ? 'h23' : 'h12'}

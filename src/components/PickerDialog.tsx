@@ -1,5 +1,6 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import { deviceUses24HourClock, isoDay, isoLocal, parsePickerValue } from '../utils/calendar';
+import { holdPickerLayout } from './pickerLayout';
 import './shared.css';
 
 /**
@@ -34,6 +35,7 @@ export function PickerDialog({
     >
       {kind !== null && (
         <IonDatetime
+          ref={holdPickerLayout}
           presentation={kind}
           locale="en-US"
           hourCycle={kind === 'time' ? (deviceUses24HourClock() ? 'h23' : 'h12') : undefined}

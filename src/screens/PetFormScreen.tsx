@@ -21,6 +21,7 @@ import { useRef, useState } from 'react';
 import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
 import { errorText } from '../components/LiveStates';
 import { useObjectUrl } from '../components/PetAvatar';
+import { holdPickerLayout } from '../components/pickerLayout';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
@@ -487,6 +488,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
         >
           {datePick !== null && (
             <IonDatetime
+              ref={holdPickerLayout}
               presentation="date"
               locale="en-US"
               min={isoDay(range.first)}
