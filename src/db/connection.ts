@@ -14,11 +14,22 @@
  * async context tracking), so code inside a transaction must use that handle — a call on the outer
  * store would wait for the transaction and never come back.
  *
+ * A transaction's statements go to the driver marked as such, so that once the transaction has
+ * ended — committed, rolled back here, or rolled back by SQLite itself (a full disk) — none of
+ * those already issued runs outside it: each fails, and the transaction fails with its first cause.
+ *
  * Writes are noted per scope: at the root they notify live queries at once (autocommit); inside a
  * transaction they are handed to the parent when a savepoint is released, notified after the
  * outermost COMMIT, and dropped on rollback.
  */
-import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../platform/sqlDriver';
+import {
+  type RunResult,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  StorageError,
+  TransactionLostError,
+} from '../platform/sqlDriver';
 import {
   createIndexSql,
   INDEXES,
@@ -139,16 +150,16 @@ export class Connection {
     return this.via((driver) => driver.exec(sql));
   }
 
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+  query(sql: string, params?: readonly SqlValue[], inTransaction?: boolean): Promise<SqlRow[]> {
     const d = this.opened;
-    if (d !== null && this.behindOpening === 0) return d.query(sql, params);
-    return this.via((driver) => driver.query(sql, params));
+    if (d !== null && this.behindOpening === 0) return d.query(sql, params, inTransaction);
+    return this.via((driver) => driver.query(sql, params, inTransaction));
   }
 
-  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+  run(sql: string, params?: readonly SqlValue[], inTransaction?: boolean): Promise<RunResult> {
     const d = this.opened;
-    if (d !== null && this.behindOpening === 0) return d.run(sql, params);
-    return this.via((driver) => driver.run(sql, params));
+    if (d !== null && this.behindOpening === 0) return d.run(sql, params, inTransaction);
+    return this.via((driver) => driver.run(sql, params, inTransaction));
   }
 
   /** Closes the driver if one was ever obtained; a store that never ran a statement opens nothing. */
@@ -178,12 +189,18 @@ export class Scope {
   ended = false;
   /** Set on the root scope when the store closes: new statements fail at once. */
   closed = false;
+  /** The first storage failure of this transaction's statements: what ended it, most likely. */
+  storageFailure: StorageError | null = null;
+  /** Statements of a transaction run only while it lasts (see the driver's `inTransaction`). */
+  private readonly inTransaction: boolean;
 
   constructor(
     private readonly connection: Connection,
     private readonly sink: WriteSink,
     readonly depth: number,
-  ) {}
+  ) {
+    this.inTransaction = depth > 0;
+  }
 
   private refuse(): Error | null {
     if (this.ended) return new TransactionEndedError();
@@ -280,11 +297,12 @@ export class Scope {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const tx = this.inTransaction;
     if (this.isOpenForDirect()) {
       this.inFlight++;
-      return this.connection.query(sql, params).then(this.settledWith, this.settledWithError);
+      return this.connection.query(sql, params, tx).then(this.settledWith, this.settledWithError);
     }
-    return this.gate(() => this.connection.query(sql, params));
+    return this.gate(() => this.connection.query(sql, params, tx)).catch(this.failed);
   }
 
   /**
@@ -301,23 +319,23 @@ export class Scope {
       // The common case, kept to one promise step: no queue, straight to the driver. (Callbacks
       // are passed inline: no named closure is built per statement.)
       this.inFlight++;
-      return this.connection.run(sql, params).then((r) => {
+      return this.connection.run(sql, params, this.inTransaction).then((r) => {
         this.settled();
         if (isInsert || r.changes > 0) this.noteWrite(table);
         return r;
       }, this.settledWithError);
     }
-    return this.gate(() => this.connection.run(sql, params)).then((r) => {
+    return this.gate(() => this.connection.run(sql, params, this.inTransaction)).then((r) => {
       if (isInsert || r.changes > 0) this.noteWrite(table);
       return r;
-    });
+    }, this.failed);
   }
 
   /** An INSERT on `table`, resolving to the new row's id (one promise step on the common path). */
   insert(sql: string, params: readonly SqlValue[], table: string): Promise<number> {
     if (this.isOpenForDirect()) {
       this.inFlight++;
-      return this.connection.run(sql, params).then((r) => {
+      return this.connection.run(sql, params, this.inTransaction).then((r) => {
         this.settled();
         this.noteWrite(table);
         return r.lastInsertRowid;
@@ -338,6 +356,11 @@ export class Scope {
 
   private readonly settledWithError = (error: unknown): never => {
     this.settled();
+    return this.failed(error);
+  };
+
+  private readonly failed = (error: unknown): never => {
+    if (error instanceof StorageError && this.inTransaction) this.storageFailure ??= error;
     throw error;
   };
 
@@ -374,17 +397,24 @@ export class Scope {
         await child.idle();
         child.ended = true;
         await this.rollback(top, savepoint);
-        throw e;
+        throw causeOf(e, child);
       }
       child.ended = true;
       try {
-        await this.connection.run(top ? 'COMMIT' : `RELEASE ${savepoint}`);
+        await this.connection.run(
+          top ? 'COMMIT' : `RELEASE ${savepoint}`,
+          undefined,
+          this.inTransaction,
+        );
       } catch (e) {
         await this.rollback(top, savepoint);
-        throw e;
+        throw causeOf(e, child);
       }
       if (top) this.sink.notify(child.written);
-      else for (const t of child.written) this.written.add(t);
+      else {
+        for (const t of child.written) this.written.add(t);
+        this.storageFailure ??= child.storageFailure;
+      }
       return result;
     } finally {
       child.ended = true;
@@ -400,9 +430,26 @@ export class Scope {
       if (top) {
         await this.connection.run('ROLLBACK');
       } else {
-        await this.connection.run(`ROLLBACK TO ${savepoint}`);
-        await this.connection.run(`RELEASE ${savepoint}`);
+        await this.connection.run(`ROLLBACK TO ${savepoint}`, undefined, true);
+        await this.connection.run(`RELEASE ${savepoint}`, undefined, true);
       }
     } catch {}
   }
+}
+
+/**
+ * What a failed transaction reports: once SQLite has ended it by itself, the statements behind
+ * the one that failed (and COMMIT) fail only because it is gone; the storage failure is the cause.
+ */
+function causeOf(error: unknown, scope: Scope): unknown {
+  if (scope.storageFailure === null || error instanceof StorageError) return error;
+  return error instanceof TransactionLostError || isNoTransaction(error)
+    ? scope.storageFailure
+    : error;
+}
+
+function isNoTransaction(error: unknown): boolean {
+  return (
+    error instanceof Error && /no transaction is active|no such savepoint/i.test(error.message)
+  );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { StorageError } from '../platform/sqlDriver';
 import { TransactionEndedError } from './connection';
 import type { AppDatabase, TransactionHandle } from './database';
 import { follow, freshStore, pet, reminder, settle, walk } from './testSupport';
@@ -163,6 +164,76 @@ describe('transactions', () => {
       TransactionEndedError,
     );
     expect(await db.getAllPets()).toEqual([]);
+    await db.close();
+  });
+});
+
+describe('a disk that fills up inside a transaction', () => {
+  /** A store holding one pet, whose file may grow by only `pages` more pages. */
+  async function nearlyFull(pages: number) {
+    const store = freshStore();
+    await store.db.insertPet(pet({ name: 'Kept' }));
+    const [{ page_count }] = await store.driver.query('PRAGMA page_count');
+    await store.driver.query(`PRAGMA max_page_count = ${Number(page_count) + pages}`);
+    return store;
+  }
+  const photo = (petId: number) => ({ petId, photoBytes: new Uint8Array(3000).fill(7) });
+
+  // SQLite rolls the whole transaction back by itself on SQLITE_FULL; the writes issued behind
+  // the failing one must not then run one by one, committing outside it.
+  test.each([
+    ['many writes in flight, the body waits for them all', 'all'],
+    ['the body goes on writing after the failure', 'after'],
+  ])('%s: nothing of it stays, and it fails as a full disk', async (_name, how) => {
+    const { db } = await nearlyFull(6);
+    const attempt = db.transaction(async (tx) => {
+      await tx.clearAll();
+      if (how === 'all') {
+        const inFlight = Array.from({ length: 40 }, () => tx.insertPetPhoto(photo(1)));
+        const results = await Promise.allSettled(inFlight);
+        const failed = results.find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
+      } else {
+        let firstError: unknown = null;
+        for (let i = 0; i < 40; i++) {
+          await tx.insertPetPhoto(photo(1)).catch((e: unknown) => {
+            firstError ??= e;
+          });
+        }
+        await tx.insertPet(pet({ name: 'Late' })).catch(() => {});
+        if (firstError) throw firstError;
+      }
+    });
+    const error = await attempt.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageError);
+    expect((error as StorageError).full).toBe(true);
+    expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Kept']);
+    expect(await db.getAllPetPhotos()).toEqual([]);
+    await db.close();
+  });
+
+  test('a body that swallows the failure still cannot commit what is left', async () => {
+    const { db } = await nearlyFull(6);
+    const error = await db
+      .transaction(async (tx) => {
+        await tx.clearAll();
+        await Promise.allSettled(Array.from({ length: 40 }, () => tx.insertPetPhoto(photo(1))));
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageError);
+    expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Kept']);
+    expect(await db.getAllPetPhotos()).toEqual([]);
+    await db.close();
+  });
+
+  test('a failure that leaves the transaction open lets its later statements run', async () => {
+    const { db } = freshStore();
+    await db.transaction(async (tx) => {
+      const id = await tx.insertPet(pet({ name: 'A' }));
+      await expect(tx.insertPet({ id, name: 'Twin' })).rejects.toThrow(/UNIQUE/);
+      await tx.insertPet(pet({ name: 'B' }));
+    });
+    expect(await names(db)).toEqual(['A', 'B']);
     await db.close();
   });
 });

@@ -8,6 +8,10 @@
  * - The plugin switches foreign-key enforcement on when it opens a database; the store requires
  *   it off (its deletes order themselves), so the driver switches it back off after opening.
  * - Calls are chained, so statements reach the plugin one at a time in the order issued.
+ * - The plugin cannot tell whether its connection is inside a transaction, so after a statement of
+ *   a transaction fails, the driver finds out by trying BEGIN (refused inside a transaction; else
+ *   undone at once): once SQLite has rolled back by itself, the rest of that transaction's
+ *   statements fail with `TransactionLostError` instead of running one by one outside it.
  * - The plugin keeps one native connection per database name: drivers share it, and it is closed
  *   when the last open driver closes.
  * - BLOBs cross the bridge as JSON: Android reads a Node-style `{ type: "Buffer", data: [...] }`,
@@ -27,6 +31,7 @@ import {
   type SqlRow,
   type SqlValue,
   StorageError,
+  TransactionLostError,
 } from './sqlDriver';
 
 const DATABASE = 'kestrova';
@@ -45,9 +50,13 @@ function messageOf(err: unknown): string {
 }
 
 /** Plugin failures arrive as Errors or plain strings; storage failures become StorageError. */
+const FULL = /SQLITE_(FULL|IOERR)|database or disk is full|disk I\/O error/i;
+
 function translate(err: unknown): Error {
   const message = messageOf(err);
-  if (STORAGE_FAILURE.test(message)) return new StorageError(message, { cause: err });
+  if (STORAGE_FAILURE.test(message)) {
+    return new StorageError(message, { cause: err, full: FULL.test(message) });
+  }
   return err instanceof Error ? err : new Error(message);
 }
 
@@ -84,6 +93,10 @@ export class NativeSqlDriver implements SqlDriver {
   private _db: Promise<SQLiteDBConnection> | undefined;
   private _tail: Promise<unknown> = Promise.resolve();
   private _closed = false;
+  /** A statement of the current transaction failed: whether the transaction survived is unknown. */
+  private _txInDoubt = false;
+  /** SQLite ended the transaction by itself: its remaining statements must not run. */
+  private _txLost = false;
 
   /** `database` is the app's own file unless a test names another. */
   constructor(private readonly database: string = DATABASE) {}
@@ -117,21 +130,59 @@ export class NativeSqlDriver implements SqlDriver {
     return next;
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this._enqueue(async (db) => {
-      const res = await db.query(sql, params.map(toBridge), true);
-      return (res.values ?? []).map(fromBridge);
-    });
+  /**
+   * Runs `fn` as a statement of the current transaction when `inTransaction`, else as one of the
+   * store's own (BEGIN, COMMIT, autocommit statements), which starts the watch afresh.
+   */
+  private async _guarded<T>(
+    db: SQLiteDBConnection,
+    inTransaction: boolean | undefined,
+    fn: () => Promise<T>,
+  ): Promise<T> {
+    if (!inTransaction) {
+      this._txInDoubt = false;
+      this._txLost = false;
+      return fn();
+    }
+    if (this._txInDoubt) {
+      this._txInDoubt = false;
+      try {
+        await db.execute('BEGIN', false, true);
+        // BEGIN worked, so there was no transaction any more: undo it, and refuse the rest.
+        await db.execute('ROLLBACK', false, true);
+        this._txLost = true;
+      } catch {
+        // "cannot start a transaction within a transaction": it is still open.
+      }
+    }
+    if (this._txLost) throw new TransactionLostError();
+    try {
+      return await fn();
+    } catch (err) {
+      this._txInDoubt = true;
+      throw err;
+    }
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this._enqueue(async (db) => {
-      const res = await db.run(sql, params.map(toBridge), false, 'no', true);
-      return {
-        changes: res.changes?.changes ?? 0,
-        lastInsertRowid: res.changes?.lastId ?? 0,
-      };
-    });
+  query(sql: string, params: readonly SqlValue[] = [], inTransaction?: boolean): Promise<SqlRow[]> {
+    return this._enqueue((db) =>
+      this._guarded(db, inTransaction, async () => {
+        const res = await db.query(sql, params.map(toBridge), true);
+        return (res.values ?? []).map(fromBridge);
+      }),
+    );
+  }
+
+  run(sql: string, params: readonly SqlValue[] = [], inTransaction?: boolean): Promise<RunResult> {
+    return this._enqueue((db) =>
+      this._guarded(db, inTransaction, async () => {
+        const res = await db.run(sql, params.map(toBridge), false, 'no', true);
+        return {
+          changes: res.changes?.changes ?? 0,
+          lastInsertRowid: res.changes?.lastId ?? 0,
+        };
+      }),
+    );
   }
 
   async exec(sql: string): Promise<void> {

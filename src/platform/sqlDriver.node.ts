@@ -19,17 +19,23 @@ import {
   type SqlRow,
   type SqlValue,
   StorageError,
+  TransactionLostError,
 } from './sqlDriver';
 
 type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
 
 /** SQLite result codes that mean the device refused to store data rather than a bad statement. */
 const STORAGE_CODES = /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY|NOMEM|NOTADB|CORRUPT)/;
+/** A write failed for want of space (a short write shows as an I/O error). */
+const FULL_CODES = /^SQLITE_(FULL|IOERR)/;
 
 function translate(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && STORAGE_CODES.test(code)) {
-    return new StorageError((error as Error).message, { cause: error });
+    return new StorageError((error as Error).message, {
+      cause: error,
+      full: FULL_CODES.test(code),
+    });
   }
   return error;
 }
@@ -83,8 +89,13 @@ export class NodeSqlDriver implements SqlDriver {
     return p;
   }
 
+  private checkInTransaction(inTransaction: boolean | undefined): void {
+    if (inTransaction && !this.connection().inTransaction) throw new TransactionLostError();
+  }
+
   /** Synchronous core of `query`, for callers that measure the async wrapping separately. */
-  querySync(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+  querySync(sql: string, params: readonly SqlValue[] = [], inTransaction?: boolean): SqlRow[] {
+    this.checkInTransaction(inTransaction);
     try {
       const { stmt, blobColumns } = this.statement(sql);
       if (!stmt.reader) {
@@ -104,7 +115,8 @@ export class NodeSqlDriver implements SqlDriver {
     }
   }
 
-  runSync(sql: string, params: readonly SqlValue[] = []): RunResult {
+  runSync(sql: string, params: readonly SqlValue[] = [], inTransaction?: boolean): RunResult {
+    this.checkInTransaction(inTransaction);
     try {
       const r = this.statement(sql).stmt.run(...params);
       // Without safeIntegers the rowid is already a number; no need to copy the result.
@@ -116,12 +128,20 @@ export class NodeSqlDriver implements SqlDriver {
     }
   }
 
-  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.querySync(sql, params);
+  async query(
+    sql: string,
+    params?: readonly SqlValue[],
+    inTransaction?: boolean,
+  ): Promise<SqlRow[]> {
+    return this.querySync(sql, params, inTransaction);
   }
 
-  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return this.runSync(sql, params);
+  async run(
+    sql: string,
+    params?: readonly SqlValue[],
+    inTransaction?: boolean,
+  ): Promise<RunResult> {
+    return this.runSync(sql, params, inTransaction);
   }
 
   async exec(sql: string): Promise<void> {

@@ -5,6 +5,9 @@
  *
  * Statements run one at a time in the order issued. The driver knows nothing of transactions: the
  * store issues BEGIN / SAVEPOINT / COMMIT itself and keeps other statements waiting meanwhile.
+ * It only keeps a statement that belongs to a transaction (`inTransaction`) from running once
+ * that transaction is gone: SQLite rolls a transaction back by itself on a full disk, and the
+ * statements already issued behind the failing one would otherwise run, and commit, one by one.
  */
 
 /** Values bound to and read from SQLite. Integers are JS numbers (ids stay far below 2^53). */
@@ -20,10 +23,14 @@ export interface RunResult {
 }
 
 export interface SqlDriver {
-  /** Runs a statement that returns rows (SELECT, PRAGMA) and returns them all. */
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs one statement that writes, with bound parameters. */
-  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs a statement that returns rows (SELECT, PRAGMA) and returns them all. With
+   * `inTransaction`, it runs only while the connection is inside a transaction; otherwise it fails
+   * with `TransactionLostError` and touches nothing.
+   */
+  query(sql: string, params?: readonly SqlValue[], inTransaction?: boolean): Promise<SqlRow[]>;
+  /** Runs one statement that writes, with bound parameters; `inTransaction` as for `query`. */
+  run(sql: string, params?: readonly SqlValue[], inTransaction?: boolean): Promise<RunResult>;
   /** Runs a script of statements without parameters (schema creation, upgrades). */
   exec(sql: string): Promise<void>;
   /** Closes the connection; statements issued afterwards fail. */
@@ -38,10 +45,26 @@ export class StoreInUseError extends Error {
   }
 }
 
-/** The device refused to store data (quota exceeded, disk I/O error, storage unavailable). */
+/**
+ * The device refused to store data (quota exceeded, disk I/O error, storage unavailable).
+ * `full`: the cause is (or, for a write that failed part-way, most likely is) a lack of space.
+ */
 export class StorageError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  readonly full: boolean;
+  constructor(message: string, options?: { cause?: unknown; full?: boolean }) {
     super(message, options);
     this.name = 'StorageError';
+    this.full = options?.full ?? false;
+  }
+}
+
+/**
+ * A statement issued inside a transaction reached the connection after that transaction had
+ * ended (SQLite rolls back by itself on a full disk, for one): it did not run.
+ */
+export class TransactionLostError extends Error {
+  constructor() {
+    super('The transaction had already ended; the statement did not run.');
+    this.name = 'TransactionLostError';
   }
 }

@@ -19,11 +19,17 @@ import {
   type SqlValue,
   StorageError,
   StoreInUseError,
+  TransactionLostError,
 } from './sqlDriver';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqliteWorker';
 
 type Outgoing =
-  | { readonly op: 'query' | 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | {
+      readonly op: 'query' | 'run';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly tx?: boolean;
+    }
   | { readonly op: 'exec'; readonly sql: string }
   | { readonly op: 'close' }
   | { readonly op: 'prepare' };
@@ -89,10 +95,12 @@ function toError(failure: WorkerFailure): Error {
   switch (failure.kind) {
     case 'in-use':
       return new StoreInUseError();
+    case 'lost':
+      return new TransactionLostError();
     case 'storage': {
       const cause = new Error(failure.cause.message);
       cause.name = failure.cause.name;
-      return new StorageError(failure.message, { cause });
+      return new StorageError(failure.message, { cause, full: failure.full });
     }
     case 'sql':
       return failure.name === 'RangeError'
@@ -154,13 +162,25 @@ export class WebSqlDriver implements SqlDriver {
     return send(this._conn, message);
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const reply = await this._send({ op: 'query', sql, params });
+  async query(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    inTransaction?: boolean,
+  ): Promise<SqlRow[]> {
+    const reply = await this._send(
+      inTransaction ? { op: 'query', sql, params, tx: true } : { op: 'query', sql, params },
+    );
     return 'rows' in reply ? reply.rows : [];
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    const reply = await this._send({ op: 'run', sql, params });
+  async run(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    inTransaction?: boolean,
+  ): Promise<RunResult> {
+    const reply = await this._send(
+      inTransaction ? { op: 'run', sql, params, tx: true } : { op: 'run', sql, params },
+    );
     return 'result' in reply ? reply.result : { changes: 0, lastInsertRowid: 0 };
   }
 

@@ -26,6 +26,8 @@ export type WorkerRequest =
       readonly op: 'query' | 'run';
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** Runs only while the connection is inside a transaction (see `SqlDriver.run`). */
+      readonly tx?: boolean;
     }
   | { readonly id: number; readonly conn: number; readonly op: 'exec'; readonly sql: string }
   | { readonly id: number; readonly conn: number; readonly op: 'close' }
@@ -34,7 +36,15 @@ export type WorkerRequest =
 
 export type WorkerFailure =
   | { readonly kind: 'in-use' }
-  | { readonly kind: 'storage'; readonly message: string; readonly cause: ErrorInfo }
+  /** A statement of a transaction that had already ended: it did not run. */
+  | { readonly kind: 'lost' }
+  | {
+      readonly kind: 'storage';
+      readonly message: string;
+      readonly cause: ErrorInfo;
+      /** A lack of space is the (likely) cause. */
+      readonly full?: boolean;
+    }
   | {
       readonly kind: 'sql';
       readonly message: string;
@@ -226,15 +236,19 @@ function storageMessage(primary: number, capi: Sqlite3Static['capi']): string | 
   }
 }
 
+class Lost extends Error {}
+
 function failureOf(err: unknown, s: Store | undefined): WorkerFailure {
   if (err instanceof InUse) return { kind: 'in-use' };
   if (err instanceof Unavailable)
     return { kind: 'storage', message: err.message, cause: info(err.original) };
+  if (err instanceof Lost) return { kind: 'lost' };
   if (isQuota(err))
     return {
       kind: 'storage',
       message: 'There is not enough storage space on this device for the records.',
       cause: info(err),
+      full: true,
     };
   if (s && err instanceof s.sqlite3.SQLite3Error) {
     const rc = (err as { resultCode?: number }).resultCode ?? 0;
@@ -248,6 +262,7 @@ function failureOf(err: unknown, s: Store | undefined): WorkerFailure {
         kind: 'storage',
         message: storage,
         cause: { name: code ?? 'SQLite3Error', message },
+        full: (rc & 0xff) === capi.SQLITE_FULL || (rc & 0xff) === capi.SQLITE_IOERR,
       };
     return { kind: 'sql', message, code, name: 'Error' };
   }
@@ -398,6 +413,13 @@ async function handle(req: WorkerRequest): Promise<void> {
       s = await store;
       capi = s.sqlite3.capi;
       const c = connection(s, req.conn);
+      if (
+        req.op !== 'exec' &&
+        req.tx &&
+        capi.sqlite3_get_autocommit(c.db.pointer as number) !== 0
+      ) {
+        throw new Lost();
+      }
       if (req.op === 'exec') {
         c.db.exec(req.sql);
         reply = { id: req.id, ok: true };

@@ -12,6 +12,7 @@ import {
   BACKUP_FAILED,
   backUpNow,
   RESTORE_FAILED,
+  RESTORE_NO_SPACE,
   type RestoreDeps,
   restoreFromBackup,
 } from './backupFlows';
@@ -336,6 +337,33 @@ describe('restore', () => {
     );
     expect(outcome).toMatchObject({ ok: false, message: RESTORE_FAILED });
     expect(String((outcome as { error: unknown }).error)).toContain('disk refused');
+    expect(await everyRow(store)).toEqual(before);
+    await store.close();
+  });
+
+  test('a disk that fills up part-way keeps nothing of the file and says the device is full', async () => {
+    // A small store to keep, and a larger backup of photos that cannot fit beside it.
+    const { db: store, driver } = freshStore();
+    await seedEverything(store);
+    const before = await everyRow(store);
+    const { db: big } = freshStore();
+    const petId = await big.insertPet({ name: 'Big' });
+    for (let i = 0; i < 30; i++) {
+      await big.insertPetPhoto({ petId, photoBytes: new Uint8Array(20_000).fill(i) });
+    }
+    const bytes = await exportBytes(big);
+    await big.close();
+    const [{ page_count }] = await driver.query('PRAGMA page_count');
+    await driver.query(`PRAGMA max_page_count = ${Number(page_count) + 40}`);
+    const outcome = await restoreFromBackup(
+      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      // One chunk: every insert of the file is issued before the first one fails.
+      bytesSource(bytes, bytes.length),
+    );
+    expect(outcome).toMatchObject({ ok: false, message: RESTORE_NO_SPACE });
+    expect(RESTORE_NO_SPACE).toBe(
+      'There is not enough storage space on this device to restore this backup. Your current data is untouched.',
+    );
     expect(await everyRow(store)).toEqual(before);
     await store.close();
   });

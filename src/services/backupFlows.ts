@@ -5,6 +5,7 @@
 import type { AppDatabase } from '../db/database';
 import type { ByteSource, Files } from '../platform/files';
 import type { Share } from '../platform/share';
+import { StorageError } from '../platform/sqlDriver';
 import { formatFileDateTime } from '../utils/dateFormat';
 import {
   BackupFormatError,
@@ -18,6 +19,16 @@ import type { OwnerProfileFields } from './settings';
 
 export const BACKUP_FAILED = 'Could not create the backup. Nothing was sent.';
 export const RESTORE_FAILED = 'Could not read that file. Your current data is untouched.';
+export const RESTORE_NO_SPACE =
+  'There is not enough storage space on this device to restore this backup. Your current data is untouched.';
+
+/** The device ran out of space (the error or one of its causes says so). */
+export function isOutOfSpace(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e instanceof StorageError && e.full) return true;
+  }
+  return false;
+}
 
 /** "kestrova-backup-yyyyMMdd-HHmm.json" for the local time `at`. */
 export function backupFileName(at: Date): string {
@@ -94,6 +105,8 @@ export async function restoreFromBackup(
       );
     } else if (error instanceof BackupFormatError) {
       return { ok: false, error, message: `That file is not a backup: ${error.message}` };
+    } else if (isOutOfSpace(error)) {
+      return { ok: false, error, message: RESTORE_NO_SPACE };
     } else {
       return { ok: false, error, message: RESTORE_FAILED };
     }
