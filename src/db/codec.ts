@@ -45,8 +45,20 @@ export function fromSeconds(seconds: number): Date {
   return new Date(seconds * 1000);
 }
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with each lone UTF-16 surrogate (a backup's "\ud800", say) as U+FFFD: such a text has
+ * no UTF-8 form, and drivers would store it differently or fail on it.
+ */
+export function wellFormedText(text: string): string {
+  return SURROGATE.test(text) ? text.replace(LONE_SURROGATE, '\uFFFD') : text;
+}
+
 function encode(table: TableSpec, c: ColumnSpec, value: unknown): SqlValue {
   if (value === null) return null;
+  if (typeof value === 'string') return wellFormedText(value);
   switch (c.type) {
     case 'datetime': {
       const ms = value instanceof Date ? value.getTime() : Number.NaN;

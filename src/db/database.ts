@@ -603,6 +603,40 @@ export class AppDatabase {
     });
   }
 
+  /**
+   * Keeps every new pet's id above each pet id that a row of the store names: rows kept for a pet
+   * that is not in the store (a restore keeps them as the file has them) then never attach to a
+   * pet made later. The id high-water mark only ever rises.
+   */
+  async reservePetIdsOfRows(): Promise<void> {
+    const named = PET_DEPENDANTS.map((t) => `SELECT MAX("pet_id") AS "m" FROM "${t.name}"`);
+    await this.inTransaction(async (tx) => {
+      const rows = await tx.scope.query(
+        `SELECT MAX("m") AS "m" FROM (${named.join(' UNION ALL ')})`,
+      );
+      const highest = Number(rows[0]?.m ?? 0);
+      if (!Number.isSafeInteger(highest) || highest <= 0) return;
+      const mark = await tx.scope.query(
+        `SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'pets'`,
+      );
+      if (mark.length === 0) {
+        await tx.scope.run(
+          `INSERT INTO "sqlite_sequence" ("name", "seq") VALUES ('pets', ?)`,
+          [highest],
+          'sqlite_sequence',
+          true,
+        );
+      } else if (Number(mark[0]?.seq) < highest) {
+        await tx.scope.run(
+          `UPDATE "sqlite_sequence" SET "seq" = ? WHERE "name" = 'pets'`,
+          [highest],
+          'sqlite_sequence',
+          false,
+        );
+      }
+    });
+  }
+
   // -------------------------------------------------------------------------------------------
   // Backup: tables read in pages, so a store of any size is written out without holding it whole
 
