@@ -368,6 +368,83 @@ describe('restore', () => {
     await store.close();
   });
 
+  test('rows for a pet the file lacks never attach to a pet made after the restore', async () => {
+    const { db: store } = freshStore();
+    const text = doc({
+      pets: [petEl({ id: 3 })],
+      weightLogs: [{ id: 1, petId: 99, weightKg: 4, at: '2024-03-05T09:00:00.000' }],
+      reminders: [reminderEl({ id: 2, petId: 140 })],
+    });
+    const outcome = await restoreFromBackup(
+      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      bytesSource(new TextEncoder().encode(text), 64),
+    );
+    // Kept and counted as before.
+    expect(outcome.message).toBe('Backup restored — 1 pet(s), 2 records.');
+    const made = await store.insertPet({ name: 'New' });
+    expect(made).toBeGreaterThan(140);
+    expect(await store.getWeightLogs(made)).toEqual([]);
+    expect((await store.getAllWeightLogs())[0]?.petId).toBe(99);
+    await store.close();
+  });
+
+  test.each([
+    ['a lone high surrogate', 'a\\ud800b', 'a\uFFFDb'],
+    ['a lone low surrogate', '\\udc00', '\uFFFD'],
+    ['a high surrogate at the end', 'x\\ud83d', 'x\uFFFD'],
+    ['a pair, kept', '\\ud83d\\udc36', '🐶'],
+  ])('%s in a text is stored as well-formed UTF-8', async (_label, escaped, stored) => {
+    const { db: store, driver } = freshStore();
+    const text = doc({ pets: [petEl({ notes: '@' })] }).replace('"@"', `"${escaped}"`);
+    const outcome = await restoreFromBackup(
+      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      bytesSource(new TextEncoder().encode(text), 64),
+    );
+    expect(outcome.ok).toBe(true);
+    expect((await store.getAllPets())[0]?.notes).toBe(stored);
+    const [{ hex }] = await driver.query('SELECT hex(CAST("notes" AS BLOB)) AS "hex" FROM "pets"');
+    expect(hex).toBe(Buffer.from(stored, 'utf8').toString('hex').toUpperCase());
+    await store.close();
+  });
+
+  test.each([
+    ['a pet less', { pets: [petEl()] }],
+    ['a pet more', { pets: [petEl(), petEl({ id: 2 }), petEl({ id: 3 })] }],
+    [
+      'a weigh-in more',
+      {
+        weightLogs: [
+          { id: 1, petId: 1, weightKg: 2 },
+          { id: 2, petId: 1, weightKg: 3 },
+        ],
+      },
+    ],
+    ['its weigh-ins gone', { weightLogs: undefined }],
+    ['an array of reminders added', { reminders: [reminderEl()] }],
+  ])('a file that reads differently the second time (%s) changes nothing', async (_l, change) => {
+    await seedEverything(db);
+    const before = await everyRow(db);
+    const first = doc({
+      pets: [petEl(), petEl({ id: 2 })],
+      weightLogs: [{ id: 1, petId: 1, weightKg: 2 }],
+    });
+    const second = JSON.stringify({ ...JSON.parse(first), ...change });
+    let reads = 0;
+    const source = {
+      size: null,
+      async *open() {
+        reads++;
+        yield new TextEncoder().encode(reads === 1 ? first : second);
+      },
+    };
+    const outcome = await restoreFromBackup(
+      { store: db, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      source,
+    );
+    expect(outcome).toMatchObject({ ok: false, message: RESTORE_FAILED });
+    expect(await everyRow(db)).toEqual(before);
+  });
+
   test('a file that is not UTF-8 is not read, whatever follows', async () => {
     await seedEverything(db);
     const before = await everyRow(db);

@@ -773,9 +773,19 @@ function rowBytes(row: object): number {
   return n;
 }
 
+/** The file read differently the second time (it changed in between): nothing is kept. */
+export class BackupChangedError extends Error {
+  constructor(key: string) {
+    super(`The file changed while it was being restored ("${key}" differs between the reads).`);
+    this.name = 'BackupChangedError';
+  }
+}
+
 /** The second pass: every element of each key's latest array occurrence goes in. */
 class InsertHandler implements DocumentHandler {
   private readonly seen = new Map<string, number>();
+  /** Elements met per key in the occurrence that is restored. */
+  private readonly counts = new Map<string, number>();
   private current = new Set<string>();
   private pending: Promise<void>[] = [];
   private pendingBytes = 0;
@@ -811,7 +821,9 @@ class InsertHandler implements DocumentHandler {
   }
 
   element(key: string, value: JsonValue): void {
-    if (!this.current.has(key) || this.failure) return;
+    if (!this.current.has(key)) return;
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    if (this.failure) return;
     const kind = KIND_OF.get(key) as RecordKind;
     const row = convert(key, value, false, this.now);
     const counts = key !== 'pets';
@@ -828,6 +840,21 @@ class InsertHandler implements DocumentHandler {
         },
       ),
     );
+  }
+
+  /**
+   * Fails unless this read met the same arrays with the same element counts as the first: a
+   * phone re-opens the file by its path, and what it reads then may not be what was checked.
+   */
+  checkSameAsSurvey(): void {
+    for (const [key, entry] of this.survey.arrays) {
+      if ((this.seen.get(key) ?? 0) !== entry.occurrences) throw new BackupChangedError(key);
+      const expected = entry.lastIsArray ? (this.survey.counts.get(key) ?? 0) : 0;
+      if ((this.counts.get(key) ?? 0) !== expected) throw new BackupChangedError(key);
+    }
+    for (const key of this.seen.keys()) {
+      if (!this.survey.arrays.has(key)) throw new BackupChangedError(key);
+    }
   }
 
   /** Waits for the inserts in flight when there are many; fails with the first failure. */
@@ -898,6 +925,9 @@ async function importJson(
         () => inserter.drain(),
       );
       await inserter.drain(true);
+      inserter.checkSameAsSurvey();
+      // Rows for pets the file does not hold stay as they are, but no later pet takes their ids.
+      await tx.reservePetIdsOfRows();
     } catch (error) {
       // Let every insert already issued finish before the transaction rolls back.
       await inserter.drain(true).catch(() => {});
