@@ -71,6 +71,17 @@ async function openPet(page: Page, seed: StoreHook, name: 'Bella' | 'Mochi') {
   await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
 }
 
+/**
+ * The browser's notification permission stays at `state` whatever the app asks (a prompt left
+ * unanswered, or refused for good).
+ */
+async function permissionStandsAt(page: Page, state: 'default' | 'denied'): Promise<void> {
+  await page.addInitScript((answer) => {
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
+    Notification.requestPermission = async () => answer;
+  }, state);
+}
+
 /** The page on top of the navigator. */
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -357,6 +368,15 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'settings, notifications refused',
+    open: async (page) => {
+      await permissionStandsAt(page, 'denied');
+      await start(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.getByText(/allow notifications for this site/)).toBeVisible();
+    },
+  },
+  {
     name: 'owner contacts',
     open: async (page) => {
       await start(page);
@@ -451,6 +471,14 @@ const SCREENS: readonly Screen[] = [
       await start(page);
       await page.getByRole('button', { name: 'Scheduler' }).click();
       await expect(page.locator('ion-title', { hasText: 'Scheduler' })).toBeVisible();
+    },
+  },
+  {
+    name: 'scheduler, notifications off with the button that asks',
+    open: async (page, seed) => {
+      await permissionStandsAt(page, 'default');
+      await openBusyScheduler(page, seed);
+      await expect(page.getByRole('button', { name: 'Turn on notifications' })).toBeVisible();
     },
   },
   {

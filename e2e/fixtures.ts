@@ -34,10 +34,13 @@
  *   (request it before `page.goto`).
  *   `await notifications.next()` gives the next `{ index, title, body, tag, data, icon }` shown;
  *   `notifications.click(n)` taps it (runs its `onclick` and click listeners in the page);
+ *   `notifications.act(n, 'done')` chooses an action button of one shown through the service
+ *   worker (as the worker hands it to the open window);
  *   `notifications.configure({ permission, answer })` sets `Notification.permission` and what
  *   `requestPermission()` grants ('default' | 'granted' | 'denied'; defaults 'default', 'granted').
  *   Both settings survive reloads, like the browser's own permission. The app asks for the
- *   permission at start-up, so configure before `page.goto`.
+ *   permission at start-up, so configure before `page.goto`; a later `configure` reaches open
+ *   pages as a permission change through the Permissions API, as the site's settings would.
  *
  * Built-ins to reach for
  * - Theme: `test.use({ colorScheme: 'dark' })` or `await page.emulateMedia({ colorScheme })`.
@@ -289,6 +292,8 @@ export interface ShownNotification {
   readonly tag?: string;
   readonly icon?: string;
   readonly data?: unknown;
+  /** The action buttons of a notification shown through the service worker. */
+  readonly actions?: readonly { readonly action: string; readonly title: string }[];
 }
 
 export interface NotificationSettings {
@@ -302,6 +307,11 @@ export interface Notifications {
   next(timeoutMs?: number): Promise<ShownNotification>;
   /** Taps notification `index` in the page that showed it. */
   click(index: number): Promise<void>;
+  /**
+   * Chooses action button `action` ("done") of notification `index`, shown through the service
+   * worker, as the worker hands it to the open window.
+   */
+  act(index: number, action: string): Promise<void>;
   configure(settings: NotificationSettings): Promise<void>;
 }
 
@@ -396,6 +406,27 @@ function installNotificationStub(key: string): void {
     value: StubNotification,
   });
 
+  // The Permissions API answers from the stub too, and tells its statuses when `configure`
+  // changes the permission, as the browser does when the user changes the site's settings.
+  const statuses = new Set<EventTarget>();
+  const query = navigator.permissions?.query.bind(navigator.permissions);
+  if (navigator.permissions) {
+    navigator.permissions.query = async (descriptor: PermissionDescriptor) => {
+      if (descriptor.name !== 'notifications' && query) return query(descriptor);
+      const status = new EventTarget() as PermissionStatus;
+      Object.defineProperty(status, 'state', {
+        get: () => (read().permission === 'default' ? 'prompt' : read().permission),
+      });
+      statuses.add(status);
+      return status;
+    };
+  }
+  (
+    window as unknown as { __e2eNotificationSettingsChanged: () => void }
+  ).__e2eNotificationSettingsChanged = () => {
+    for (const status of statuses) status.dispatchEvent(new Event('change'));
+  };
+
   // Notifications the app shows through its service worker land here too. A tap is what the
   // worker's click handler sends the page: a message naming the tapped notification's data.
   if (typeof ServiceWorkerRegistration !== 'undefined') {
@@ -407,12 +438,14 @@ function installNotificationStub(key: string): void {
         throw new TypeError('No notification permission has been granted for this origin.');
       }
       const data = options.data ?? null;
+      const actions = (options as { actions?: { action: string; title: string }[] }).actions ?? [];
       const index = await scope.__e2eRecordNotification({
         title: String(title),
         body: options.body ?? '',
         tag: options.tag ?? '',
         icon: options.icon ?? '',
         data,
+        actions: actions.map((a) => ({ action: a.action, title: a.title })),
       });
       scope.__e2eNotifications.set(index, {
         fire(type: string) {
@@ -420,6 +453,14 @@ function installNotificationStub(key: string): void {
           navigator.serviceWorker.dispatchEvent(
             new MessageEvent('message', {
               data: { type: 'kestrova:notification-tap', payload: data },
+            }),
+          );
+        },
+        // What the worker's click handler sends an open window for an action button.
+        act(action: string) {
+          navigator.serviceWorker.dispatchEvent(
+            new MessageEvent('message', {
+              data: { type: `kestrova:notification-${action}`, payload: data },
             }),
           );
         },
@@ -565,7 +606,33 @@ export const test = base.extend<Fixtures>({
           n.fire('click');
         }, index);
       },
-      configure: (patch) => mergeStored(context, NOTIFY_KEY, patch, settings),
+      async act(index, action) {
+        const page = shownIn.get(index);
+        if (!page) throw new Error(`no notification ${index} was shown`);
+        await page.evaluate(
+          ([i, a]) => {
+            const n = (
+              window as unknown as {
+                __e2eNotifications: Map<number, { act?(action: string): void }>;
+              }
+            ).__e2eNotifications.get(i);
+            if (!n?.act) throw new Error(`notification ${i} has no actions`);
+            n.act(a);
+          },
+          [index, action] as const,
+        );
+      },
+      async configure(patch) {
+        await mergeStored(context, NOTIFY_KEY, patch, settings);
+        for (const page of context.pages()) {
+          if (!page.url().startsWith('http')) continue;
+          await page.evaluate(() =>
+            (
+              window as unknown as { __e2eNotificationSettingsChanged?: () => void }
+            ).__e2eNotificationSettingsChanged?.(),
+          );
+        }
+      },
     });
   },
 });

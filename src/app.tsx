@@ -13,6 +13,7 @@ import { handleHardwareBack, isNavigatorMounted, openScheduler } from './navigat
 import { platform } from './platform';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { NotificationService } from './services/notifications';
+import { ReminderHealthMonitor } from './services/reminderHealth';
 import { SettingsService } from './services/settings';
 import { UnitsNotifier } from './services/unitsNotifier';
 import { runStartup } from './startup';
@@ -53,6 +54,13 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   });
 
   const notifications = NotificationService.instance;
+  // Whether reminders can ring, followed for the whole run (the settings and the reminder
+  // screens show it); a permission allowed later rebuilds the notifications.
+  void ReminderHealthMonitor.install({
+    notifier: platform.notifier,
+    rebuilds: notifications,
+    rebuild: () => notifications._onExactAlarmChange(),
+  }).start();
   const outcome = await runStartup({
     settings: {
       init: async () => {

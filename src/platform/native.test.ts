@@ -11,15 +11,19 @@ const plugin = {
   shareError: null as Error | null,
 };
 
-function recorder(prefix: string, answers: Record<string, (args: never) => unknown> = {}) {
+function recorder(
+  prefix: string,
+  answers: Record<string, (args: never, ...rest: never[]) => unknown> = {},
+) {
   return new Proxy(
     {},
     {
       get:
         (_, method: string) =>
-        async (args: Record<string, unknown> = {}) => {
+        async (args: Record<string, unknown> = {}, ...rest: unknown[]) => {
           calls.push({ method: `${prefix}.${method}`, args });
-          return (answers[method] as ((a: unknown) => unknown) | undefined)?.(args) ?? {};
+          const answer = answers[method] as ((a: unknown, ...r: unknown[]) => unknown) | undefined;
+          return answer?.(args, ...rest) ?? {};
         },
     },
   );
@@ -46,9 +50,15 @@ vi.mock('@capacitor/share', () => ({
 vi.mock('@capacitor/app', () => ({
   App: recorder('App', { addListener: () => ({ remove: async () => {} }) }),
 }));
+/** The listeners the plugin was given, by event name. */
+const pluginListeners = new Map<string, (event: unknown) => void>();
+
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: recorder('LocalNotifications', {
-    addListener: () => ({ remove: async () => {} }),
+    addListener: (event: string, listener: (e: unknown) => void) => {
+      pluginListeners.set(event, listener);
+      return { remove: async () => {} };
+    },
     checkPermissions: () => ({ display: plugin.display }),
     requestPermissions: () => ({ display: plugin.display }),
     checkExactNotificationSetting: () => ({ exact_alarm: plugin.exactAlarm }),
@@ -180,5 +190,34 @@ describe('notifications on the phone', () => {
     const { scheduled, logged } = await rebuildWithOneReminder();
     expect(scheduled).toEqual([]);
     expect(logged.join('\n')).toMatch(/not.permitted|not permitted/i);
+  });
+
+  it('every notification carries the "Done" action; Done and a tap reach their own callbacks', async () => {
+    const onTap = vi.fn();
+    const onDone = vi.fn();
+    const notifier = new CapacitorNotificationScheduler();
+    await notifier.init({ defaultIcon: '@mipmap/ic_launcher', onTap, onDone });
+    expect(named('LocalNotifications.registerActionTypes')[0]?.args).toEqual({
+      types: [
+        { id: 'kestrova_reminder', actions: [{ id: 'done', title: 'Done', foreground: false }] },
+      ],
+    });
+    await notifier.schedule({
+      id: 3,
+      title: 'Heartworm pill',
+      body: 'For Biscuit',
+      payload: '3',
+      at: new Date(Date.now() + 3_600_000),
+      mode: 'exact',
+    });
+    expect(firstHandedOver(named('LocalNotifications.schedule'))).toMatchObject({
+      actionTypeId: 'kestrova_reminder',
+    });
+    const performed = pluginListeners.get('localNotificationActionPerformed');
+    performed?.({ actionId: 'done', notification: { id: 3, extra: { payload: '3' } } });
+    performed?.({ actionId: 'tap', notification: { id: 3, extra: { payload: '3' } } });
+    // Android opens the app for any action.
+    expect(onDone).toHaveBeenCalledWith('3', true);
+    expect(onTap).toHaveBeenCalledWith('3');
   });
 });

@@ -5,6 +5,8 @@ import {
   type NotificationRequest,
   type NotificationScheduler,
   type NotificationSchedulerOptions,
+  type PermissionSettingsPlace,
+  type PostPermission,
   refusalOf,
 } from './notifier';
 
@@ -15,6 +17,11 @@ export interface MemoryNotificationSchedulerOptions {
   readonly exactAlarm?: ExactAlarmStatus;
   /** Whether posting is permitted; when not, every request is refused. */
   readonly postPermitted?: boolean;
+  /** The posting permission in full (wins over `postPermitted`); `granted` when absent. */
+  readonly permission?: PostPermission;
+  /** What the user answers when asked while the permission is `prompt`. */
+  readonly answer?: 'granted' | 'denied';
+  readonly settingsPlace?: PermissionSettingsPlace;
   /** A platform limit on pending notifications; the soonest ones are kept, as iOS does. */
   readonly pendingLimit?: number | null;
 }
@@ -27,10 +34,12 @@ export interface MemoryNotificationSchedulerOptions {
  */
 export class MemoryNotificationScheduler implements NotificationScheduler {
   readonly pendingLimit: number | null;
+  readonly settingsPlace: PermissionSettingsPlace;
   readonly pending = new Map<number, NotificationRequest>();
   readonly attempts: NotificationRequest[] = [];
   exactAlarm: ExactAlarmStatus;
-  postPermitted: boolean;
+  permission: PostPermission;
+  answer: 'granted' | 'denied';
   initCount = 0;
   postPermissionRequests = 0;
   exactAlarmRequests = 0;
@@ -45,12 +54,24 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   exactAlarmFailure: Error | null = null;
 
   private readonly now: () => number;
+  private readonly watchers = new Set<() => void>();
 
   constructor(options: MemoryNotificationSchedulerOptions = {}) {
     this.now = options.now ?? Date.now;
     this.exactAlarm = options.exactAlarm ?? 'granted';
-    this.postPermitted = options.postPermitted ?? true;
+    this.permission =
+      options.permission ?? (options.postPermitted === false ? 'denied' : 'granted');
+    this.answer = options.answer ?? 'granted';
     this.pendingLimit = options.pendingLimit ?? null;
+    this.settingsPlace = options.settingsPlace ?? 'android';
+  }
+
+  get postPermitted(): boolean {
+    return this.permission === 'granted';
+  }
+
+  set postPermitted(permitted: boolean) {
+    this.permission = permitted ? 'granted' : 'denied';
   }
 
   async init(options: NotificationSchedulerOptions): Promise<void> {
@@ -65,7 +86,26 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
 
   async requestPostPermission(): Promise<boolean> {
     this.postPermissionRequests += 1;
+    if (this.permission === 'prompt') {
+      this.permission = this.answer;
+      this.notifyWatchers();
+    }
     return this.postPermitted;
+  }
+
+  async postPermission(): Promise<PostPermission> {
+    return this.permission;
+  }
+
+  watchPermissions(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => {
+      this.watchers.delete(listener);
+    };
+  }
+
+  private notifyWatchers(): void {
+    for (const watcher of [...this.watchers]) watcher();
   }
 
   async exactAlarmStatus(): Promise<ExactAlarmStatus> {
@@ -111,9 +151,21 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
     this.initOptions?.onTap(payload);
   }
 
+  /** The user chooses "Done" on a delivered notification. */
+  done(payload: string | null, opened = false): void {
+    this.initOptions?.onDone?.(payload, opened);
+  }
+
+  /** The user changes the posting permission in the settings and returns to the app. */
+  changePermission(permission: PostPermission): void {
+    this.permission = permission;
+    this.notifyWatchers();
+  }
+
   /** The user changes the exact-alarm setting and returns to the app; resolves once handled. */
   async changeExactAlarm(status: ExactAlarmStatus): Promise<void> {
     this.exactAlarm = status;
+    this.notifyWatchers();
     await this.initOptions?.onExactAlarmChange?.(status);
   }
 }

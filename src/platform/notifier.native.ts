@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import {
+  DONE_ACTION,
   type ExactAlarmStatus,
   NotificationPlatformError,
   NotificationRefusedError,
@@ -9,6 +10,8 @@ import {
   type NotificationScheduler,
   type NotificationSchedulerOptions,
   PET_CARE_CHANNEL,
+  type PermissionSettingsPlace,
+  type PostPermission,
   refusalOf,
 } from './notifier';
 
@@ -22,6 +25,9 @@ const DEFAULT_IMPORTANCE = 3;
 const NOTIFICATIONS_DISABLED = 'OS-PLUG-LNOT-0005';
 const IDENTIFIER_NOT_INT = 'OS-PLUG-LNOT-0009';
 
+/** The action type every reminder notification carries: one "Done" button. */
+export const REMINDER_ACTION_TYPE = 'kestrova_reminder';
+
 /**
  * Capacitor's local notifications on Android and iOS.
  *
@@ -34,16 +40,24 @@ const IDENTIFIER_NOT_INT = 'OS-PLUG-LNOT-0009';
  *
  * Posting: the plugin would ask for the permission on every schedule call; a request without it
  * is refused instead (the app asks once, at start-up).
+ *
+ * "Done": every notification carries one action. On iOS it does not bring the app forward (the
+ * system wakes the app in the background for it); on Android the plugin opens the app for any
+ * action, which the caller is told.
  */
 export class CapacitorNotificationScheduler implements NotificationScheduler {
   readonly pendingLimit: number | null;
+  readonly settingsPlace: PermissionSettingsPlace;
   private readonly platform = Capacitor.getPlatform();
   private readonly listeners: PluginListenerHandle[] = [];
+  private readonly permissionWatchers = new Set<() => void>();
+  private watchingPermissions = false;
   private smallIcon: string | undefined;
   private lastExactStatus: ExactAlarmStatus | null = null;
 
   constructor() {
     this.pendingLimit = this.platform === 'ios' ? IOS_PENDING_LIMIT : null;
+    this.settingsPlace = this.platform === 'ios' ? 'ios' : 'android';
   }
 
   async init(options: NotificationSchedulerOptions): Promise<void> {
@@ -59,9 +73,22 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
           importance: DEFAULT_IMPORTANCE,
         });
       }
+      await LocalNotifications.registerActionTypes({
+        types: [
+          {
+            id: REMINDER_ACTION_TYPE,
+            actions: [{ id: DONE_ACTION, title: 'Done', foreground: false }],
+          },
+        ],
+      });
       this.listeners.push(
         await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-          options.onTap(payloadOf(action.notification.extra));
+          const payload = payloadOf(action.notification.extra);
+          if (action.actionId === DONE_ACTION) {
+            options.onDone?.(payload, this.platform !== 'ios');
+          } else {
+            options.onTap(payload);
+          }
         }),
       );
       if (this.platform === 'android') {
@@ -77,7 +104,30 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
 
   async requestPostPermission(): Promise<boolean> {
     const { display } = await platformCall(() => LocalNotifications.requestPermissions());
+    for (const watcher of [...this.permissionWatchers]) watcher();
     return display === 'granted';
+  }
+
+  async postPermission(): Promise<PostPermission> {
+    const { display } = await platformCall(() => LocalNotifications.checkPermissions());
+    if (display === 'granted') return 'granted';
+    // Android says "denied" only once it will not ask again; before that it may still ask.
+    return display === 'denied' ? 'denied' : 'prompt';
+  }
+
+  /** The settings are only changed away from the app: each return to it is checked. */
+  watchPermissions(listener: () => void): () => void {
+    this.permissionWatchers.add(listener);
+    if (!this.watchingPermissions) {
+      this.watchingPermissions = true;
+      void App.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) return;
+        for (const watcher of [...this.permissionWatchers]) watcher();
+      }).catch((error: unknown) => console.warn('Following the app state failed', error));
+    }
+    return () => {
+      this.permissionWatchers.delete(listener);
+    };
   }
 
   async exactAlarmStatus(): Promise<ExactAlarmStatus> {
@@ -124,6 +174,7 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
             channelId: PET_CARE_CHANNEL.id,
             smallIcon: this.smallIcon,
             extra: { payload: request.payload },
+            actionTypeId: REMINDER_ACTION_TYPE,
             schedule: { at: request.at, allowWhileIdle: true },
             isExactNotification: exact,
             // Should the permission go between the check above and the alarm, fail (and fall

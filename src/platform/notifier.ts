@@ -16,6 +16,19 @@
 /** Whether exact alarms may be scheduled: `none` where the platform has no such setting. */
 export type ExactAlarmStatus = 'granted' | 'denied' | 'none';
 
+/**
+ * Whether notifications may be posted: `prompt` when the platform can still ask the user,
+ * `denied` when it will not ask again (the user must allow them in the settings), `unsupported`
+ * where the platform has no notifications at all.
+ */
+export type PostPermission = 'granted' | 'prompt' | 'denied' | 'unsupported';
+
+/** Where the user allows notifications once the platform will not ask again. */
+export type PermissionSettingsPlace = 'browser' | 'android' | 'ios';
+
+/** The action every reminder notification carries beside a tap on the notification itself. */
+export const DONE_ACTION = 'done';
+
 /** Both modes may fire while the device is idle; inexact lets the system batch the alarm. */
 export type DeliveryMode = 'exact' | 'inexact';
 
@@ -46,6 +59,11 @@ export interface NotificationSchedulerOptions {
    * reminders refused for want of permission can now be scheduled.
    */
   readonly onPostPermissionGranted?: () => void | Promise<void>;
+  /**
+   * The user chose "Done" on a delivered notification; the payload it was scheduled with. Where
+   * the platform opened the app for it, `opened` is true.
+   */
+  readonly onDone?: (payload: string | null, opened: boolean) => void;
 }
 
 export interface NotificationScheduler {
@@ -54,10 +72,20 @@ export interface NotificationScheduler {
    * or null when it sets no limit. The caller then hands over only the soonest ones.
    */
   readonly pendingLimit: number | null;
+  /** Where the user allows notifications once the platform will not ask again. */
+  readonly settingsPlace: PermissionSettingsPlace;
   /** Sets up the scheduler (channel, icon, tap listener). Safe to call again after a failure. */
   init(options: NotificationSchedulerOptions): Promise<void>;
   /** Asks the user to allow posting notifications; resolves whether posting is allowed now. */
   requestPostPermission(): Promise<boolean>;
+  /** The posting permission as it stands, without asking the user. */
+  postPermission(): Promise<PostPermission>;
+  /**
+   * Calls `listener` whenever the permissions may have changed: the app came back to the
+   * foreground (the user may have been in the settings), or the platform reported a change.
+   * Returns the function that stops it.
+   */
+  watchPermissions(listener: () => void): () => void;
   exactAlarmStatus(): Promise<ExactAlarmStatus>;
   /** Takes the user to the exact-alarm setting where there is one; otherwise does nothing. */
   requestExactAlarm(): Promise<void>;

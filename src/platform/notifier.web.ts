@@ -1,9 +1,11 @@
 import {
+  DONE_ACTION,
   type ExactAlarmStatus,
   NotificationRefusedError,
   type NotificationRequest,
   type NotificationScheduler,
   type NotificationSchedulerOptions,
+  type PostPermission,
   refusalOf,
 } from './notifier';
 
@@ -99,10 +101,14 @@ export class AlarmClock<T> {
  */
 export class WebNotificationScheduler implements NotificationScheduler {
   readonly pendingLimit = null;
+  readonly settingsPlace = 'browser';
   private readonly alarms: AlarmClock<NotificationRequest>;
   private onTap: ((payload: string | null) => void) | null = null;
+  private onDone: ((payload: string | null, opened: boolean) => void) | null = null;
   private onGranted: (() => void | Promise<void>) | null = null;
   private listening = false;
+  private readonly permissionWatchers = new Set<() => void>();
+  private watchingPermissions = false;
 
   constructor(host: TimerHost = globalTimers) {
     this.alarms = new AlarmClock((request) => this.show(request), host);
@@ -110,6 +116,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
 
   async init(options: NotificationSchedulerOptions): Promise<void> {
     this.onTap = options.onTap;
+    this.onDone = options.onDone ?? null;
     this.onGranted = options.onPostPermissionGranted ?? null;
     if (!this.listening && typeof document !== 'undefined') {
       this.listening = true;
@@ -121,6 +128,9 @@ export class WebNotificationScheduler implements NotificationScheduler {
       navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
         const data = event.data as { type?: string; payload?: string | null } | null;
         if (data?.type === 'kestrova:notification-tap') this.onTap?.(data.payload ?? null);
+        // "Done" chosen on a notification: the worker hands it to an open window and leaves it
+        // where it was.
+        if (data?.type === 'kestrova:notification-done') this.onDone?.(data.payload ?? null, false);
       });
     }
   }
@@ -136,6 +146,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
     if (api.permission === 'default') {
       void Promise.resolve(api.requestPermission()).then(
         (answer) => {
+          this.permissionsChanged();
           if (answer === 'granted') void this.onGranted?.();
         },
         () => {
@@ -144,6 +155,48 @@ export class WebNotificationScheduler implements NotificationScheduler {
       );
     }
     return api.permission === 'granted';
+  }
+
+  async postPermission(): Promise<PostPermission> {
+    const api = notificationApi();
+    if (!api) return 'unsupported';
+    switch (api.permission) {
+      case 'granted':
+        return 'granted';
+      case 'denied':
+        return 'denied';
+      default:
+        return 'prompt';
+    }
+  }
+
+  /**
+   * The browser reports a changed permission through its Permissions API where it can; the page
+   * showing again (the user may have changed the site's settings meanwhile) is checked too.
+   */
+  watchPermissions(listener: () => void): () => void {
+    this.permissionWatchers.add(listener);
+    if (!this.watchingPermissions && typeof document !== 'undefined') {
+      this.watchingPermissions = true;
+      const changed = () => this.permissionsChanged();
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') changed();
+      });
+      window.addEventListener('focus', changed);
+      void navigator.permissions
+        ?.query({ name: 'notifications' })
+        .then((status) => status.addEventListener('change', changed))
+        .catch(() => {
+          // Without the Permissions API the checks on showing again still follow changes.
+        });
+    }
+    return () => {
+      this.permissionWatchers.delete(listener);
+    };
+  }
+
+  private permissionsChanged(): void {
+    for (const watcher of [...this.permissionWatchers]) watcher();
   }
 
   async exactAlarmStatus(): Promise<ExactAlarmStatus> {
@@ -194,11 +247,16 @@ export class WebNotificationScheduler implements NotificationScheduler {
       data: request.payload,
     };
     // Through the service worker where one runs the page: Android's browsers show notifications
-    // no other way, and its tap handler opens the app even when no window of it is left.
+    // no other way, and its tap handler opens the app even when no window of it is left. Only
+    // such notifications can carry actions.
     const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
     if (worker?.controller) {
+      const withDone: NotificationOptions & { actions: { action: string; title: string }[] } = {
+        ...options,
+        actions: [{ action: DONE_ACTION, title: 'Done' }],
+      };
       void worker.ready
-        .then((registration) => registration.showNotification(request.title, options))
+        .then((registration) => registration.showNotification(request.title, withDone))
         .catch((failure: unknown) =>
           console.warn('A reminder notification could not be shown', failure),
         );

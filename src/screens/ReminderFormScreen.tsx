@@ -18,6 +18,7 @@ import { reminderTypeIcon } from '../components/icons';
 import { CentredSpinner, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { PickerDialog } from '../components/PickerDialog';
+import { NotificationsOffLine } from '../components/ReminderHealth';
 import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
@@ -174,6 +175,7 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
     <IonPage>
       <ScreenHeader title={editing ? 'Edit reminder' : 'New reminder'} />
       <IonContent>
+        <NotificationsOffLine />
         <div className="kestrova-form">
           <IonInput
             label="Title"

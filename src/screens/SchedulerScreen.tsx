@@ -28,6 +28,7 @@ import { InlineIcon } from '../components/InlineIcon';
 import { reminderTypeIcon } from '../components/icons';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
+import { NotificationsOffLine } from '../components/ReminderHealth';
 import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
@@ -162,6 +163,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
     <IonPage>
       <ScreenHeader title={petId === undefined ? 'Scheduler' : 'Reminders'} />
       <IonContent>
+        <NotificationsOffLine />
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton

@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { LongTaskProgress, longTasks, useLongTask } from '../components/LongTasks';
+import { ReminderHealthCard } from '../components/ReminderHealth';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
@@ -201,6 +202,9 @@ export function SettingsScreen() {
               <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
             </IonItem>
           </IonCard>
+
+          <h2 className="kestrova-title-small">Reminders</h2>
+          <ReminderHealthCard />
 
           <h2 className="kestrova-title-small">About</h2>
           <IonCard className="kestrova-settings-card kestrova-about">

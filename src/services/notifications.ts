@@ -36,6 +36,14 @@ const CUT_OFF_MS = 60_000;
 
 type SkipReason = NotificationRefusedError['reason'] | 'over-platform-limit';
 
+/** What the last completed rebuild set: the instants handed over, and those held back. */
+export interface RebuildOutcome {
+  /** The times of the notifications the scheduler took, in milliseconds. */
+  readonly set: readonly number[];
+  /** The times of the reminders held back beyond the platform's pending limit. */
+  readonly heldBack: readonly number[];
+}
+
 /**
  * Turns the stored reminders into local notifications. It keeps no list of its own: after any
  * change that can affect reminders the caller asks it to rebuild every pending notification from
@@ -71,6 +79,8 @@ export class NotificationService {
   private _initialised = false;
   private _initialising: Promise<void> | null = null;
   private _rebuilding: Promise<void> | null = null;
+  private _lastRebuild: RebuildOutcome | null = null;
+  private readonly _rebuildListeners = new Set<(outcome: RebuildOutcome) => void>();
   private _queued: {
     store: ReminderSource;
     readonly promise: Promise<void>;
@@ -88,6 +98,19 @@ export class NotificationService {
 
   get initialised(): boolean {
     return this._initialised;
+  }
+
+  /** What the last rebuild that completed set, or null before the first. */
+  get lastRebuild(): RebuildOutcome | null {
+    return this._lastRebuild;
+  }
+
+  /** Calls `listener` after every rebuild that completes; returns the function that stops it. */
+  onRebuilt(listener: (outcome: RebuildOutcome) => void): () => void {
+    this._rebuildListeners.add(listener);
+    return () => {
+      this._rebuildListeners.delete(listener);
+    };
   }
 
   /** Sets up the scheduler once; after a failure the next call tries again. */
@@ -192,9 +215,12 @@ export class NotificationService {
     }
 
     const kept = this._withinPendingLimit(eligible, now);
+    const set: number[] = [];
+    const heldBack: number[] = [];
     for (const reminder of eligible) {
       if (!kept.has(reminder)) {
         skipped.push({ id: reminder.id, reason: 'over-platform-limit' });
+        heldBack.push(reminder.scheduledAt.getTime());
         continue;
       }
       const name = petNames.get(reminder.petId);
@@ -207,12 +233,16 @@ export class NotificationService {
           String(reminder.id),
           reminder.scheduledAt,
         );
+        set.push(reminder.scheduledAt.getTime());
       } catch (error) {
         if (!(error instanceof NotificationRefusedError)) throw error;
         skipped.push({ id: reminder.id, reason: error.reason });
       }
     }
     if (skipped.length > 0) this._log(skippedMessage(skipped));
+    const outcome: RebuildOutcome = { set, heldBack };
+    this._lastRebuild = outcome;
+    for (const listener of [...this._rebuildListeners]) listener(outcome);
   }
 
   /**
