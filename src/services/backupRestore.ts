@@ -1,0 +1,402 @@
+/**
+ * The restore: the file is read twice, streaming both times. The first pass checks everything a
+ * restore could refuse (the JSON itself, the version, "pets", every element's keys, types, dates
+ * and Base64, the "owner" value) without touching the store; only then does the second pass empty
+ * the store and insert every row in one transaction. So a refused file never replaces anything,
+ * and a database failure part-way (two rows with one id) rolls everything back.
+ */
+import type { AppDatabase, StoreOperations } from '../db/database';
+import type { CompanionTypes, RecordKind } from '../db/records';
+import type { ByteSource } from '../platform/files';
+import { convert, ownerOf, versionText } from './backupFields';
+import {
+  type BackupArrayKey,
+  BackupFormatError,
+  BackupValueError,
+  KIND_OF,
+  type ProgressListener,
+  type RestoreCounts,
+  RestoredWithFailureError,
+} from './backupFormat';
+import {
+  type DocumentHandler,
+  JsonStreamReader,
+  JsonSyntaxError,
+  type JsonValue,
+  NotUtf8Error,
+  type SkippedValue,
+} from './jsonReader';
+import type { OwnerProfileFields } from './settings';
+
+export interface ImportOptions {
+  /** Where the owner profile of the file is stored (after the commit; it trims each value). */
+  readonly settings: { setOwnerProfile(profile: OwnerProfileFields): Promise<void> };
+  /** The clock for rows whose time is missing; the device's when absent. */
+  readonly now?: () => Date;
+  readonly onProgress?: ProgressListener;
+  /** Runs after the commit, before the owner profile is stored (compacting the file, say). */
+  readonly afterCommit?: (store: AppDatabase) => Promise<void>;
+}
+
+/**
+ * The order in which a restore reports the first bad element: "pets", then the other arrays in
+ * the order their rows were always inserted.
+ */
+const CHECK_ORDER: readonly BackupArrayKey[] = [
+  'pets',
+  'vaccinations',
+  'reminders',
+  'weightLogs',
+  'feedLogs',
+  'waterLogs',
+  'walkLogs',
+  'healthNotes',
+  'documents',
+  'petPhotos',
+];
+
+/** What the first pass learnt: the last value of each top-level key, as `JSON.parse` keeps it. */
+class Survey {
+  notAnObject = false;
+  version: JsonValue | SkippedValue | undefined = undefined;
+  owner: JsonValue | SkippedValue | undefined = undefined;
+  /** Per key, how many array occurrences were seen, and whether the last member is one. */
+  readonly arrays = new Map<string, { occurrences: number; lastIsArray: boolean }>();
+  /** Per key, the first failure among the elements of its latest array occurrence. */
+  readonly failures = new Map<string, unknown>();
+  /** Per key, the element count of its latest array occurrence. */
+  readonly counts = new Map<string, number>();
+
+  /**
+   * Which occurrence counts: a key given more than once keeps its last member, so only the
+   * latest array under it is restored, and none when its last member is not an array. With
+   * `occurrence` (the n-th array under the key, from 1), whether that one is it.
+   */
+  counted(key: string, occurrence?: number): boolean {
+    const entry = this.arrays.get(key);
+    if (!entry?.lastIsArray) return false;
+    return occurrence === undefined || entry.occurrences === occurrence;
+  }
+}
+
+class SurveyHandler implements DocumentHandler {
+  readonly survey = new Survey();
+
+  /** Ids seen in each key's latest array occurrence: a repeated one would fail its insert. */
+  private readonly ids = new Map<string, Set<number>>();
+
+  constructor(private readonly now: () => Date) {}
+
+  streams(key: string): boolean {
+    return KIND_OF.has(key);
+  }
+
+  keeps(key: string): boolean {
+    return key === 'formatVersion' || key === 'owner';
+  }
+
+  member(key: string, value: JsonValue | SkippedValue): void {
+    if (key === 'formatVersion') this.survey.version = value;
+    else if (key === 'owner') this.survey.owner = value;
+    const entry = this.survey.arrays.get(key);
+    if (entry) entry.lastIsArray = false;
+    else if (KIND_OF.has(key)) {
+      this.survey.arrays.set(key, { occurrences: 0, lastIsArray: false });
+    }
+  }
+
+  arrayStart(key: string): void {
+    const entry = this.survey.arrays.get(key);
+    if (entry) {
+      entry.occurrences += 1;
+      entry.lastIsArray = true;
+    } else {
+      this.survey.arrays.set(key, { occurrences: 1, lastIsArray: true });
+    }
+    this.survey.failures.delete(key);
+    this.survey.counts.set(key, 0);
+    this.ids.set(key, new Set());
+  }
+
+  element(key: string, value: JsonValue): void {
+    const { counts, failures } = this.survey;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    if (failures.has(key)) return;
+    try {
+      const { id } = convert(key, value, true, this.now) as { id: number };
+      const ids = this.ids.get(key) as Set<number>;
+      if (ids.has(id)) throw new BackupValueError(`"${key}": the id ${id} appears twice`);
+      ids.add(id);
+    } catch (error) {
+      failures.set(key, error);
+    }
+  }
+
+  notAnObject(): void {
+    this.survey.notAnObject = true;
+  }
+}
+
+/** The refusal the file earns, in the order a restore has always checked: null when none. */
+function refusal(survey: Survey): unknown {
+  if (survey.notAnObject) return new BackupValueError('The file holds no JSON object.');
+  const v = survey.version;
+  if (!(typeof v === 'number' && (v === 1 || v === 2))) {
+    return new BackupFormatError(`Unsupported backup version: ${versionText(v)}`);
+  }
+  if (!survey.counted('pets')) return new BackupFormatError('Backup has no pets');
+  for (const key of CHECK_ORDER) {
+    if (!survey.counted(key)) continue;
+    const failure = survey.failures.get(key);
+    if (failure !== undefined) return failure;
+  }
+  try {
+    ownerOf(survey.owner);
+  } catch (error) {
+    return error;
+  }
+  return null;
+}
+
+/**
+ * Feeds a source through a reader. The reader itself makes sure every string is UTF-8, and any
+ * other byte outside ASCII is bad JSON; so a file that is not UTF-8 is told apart from one that
+ * is not JSON by reading it once more, only when it turns out not to be JSON.
+ */
+async function readSource(
+  source: ByteSource,
+  reader: JsonStreamReader,
+  onBytes: (bytes: number) => void,
+  afterChunk?: () => Promise<void>,
+): Promise<void> {
+  let read = 0;
+  try {
+    for await (const chunk of source.open()) {
+      read += chunk.length;
+      reader.push(chunk);
+      if (afterChunk) await afterChunk();
+      onBytes(read);
+    }
+    reader.end();
+  } catch (error) {
+    if (error instanceof JsonSyntaxError && !(await isUtf8(source))) throw new NotUtf8Error();
+    throw error;
+  }
+}
+
+async function isUtf8(source: ByteSource): Promise<boolean> {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  try {
+    for await (const chunk of source.open()) utf8.decode(chunk, { stream: true });
+    utf8.decode();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Inserts that may be in flight at once, and the bytes they may hold. */
+const MAX_PENDING = 512;
+const MAX_PENDING_BYTES = 64 * 1024 * 1024;
+
+const INSERT: {
+  readonly [K in RecordKind]: (tx: StoreOperations, row: CompanionTypes[K]) => Promise<number>;
+} = {
+  Pet: (tx, r) => tx.insertPet(r),
+  WeightLog: (tx, r) => tx.insertWeight(r),
+  FeedLog: (tx, r) => tx.insertFeed(r),
+  WaterLog: (tx, r) => tx.insertWater(r),
+  WalkLog: (tx, r) => tx.insertWalk(r),
+  HealthNote: (tx, r) => tx.insertHealthNote(r),
+  Vaccination: (tx, r) => tx.insertVaccination(r),
+  Reminder: (tx, r) => tx.insertReminder(r),
+  Document: (tx, r) => tx.insertDocument(r),
+  PetPhoto: (tx, r) => tx.insertPetPhoto(r),
+};
+
+function rowBytes(row: object): number {
+  let n = 256;
+  for (const v of Object.values(row)) if (v instanceof Uint8Array) n += v.length;
+  return n;
+}
+
+/** The file read differently the second time (it changed in between): nothing is kept. */
+export class BackupChangedError extends Error {
+  constructor(key: string) {
+    super(`The file changed while it was being restored ("${key}" differs between the reads).`);
+    this.name = 'BackupChangedError';
+  }
+}
+
+/** The second pass: every element of each key's latest array occurrence goes in. */
+class InsertHandler implements DocumentHandler {
+  private readonly seen = new Map<string, number>();
+  /** Elements met per key in the occurrence that is restored. */
+  private readonly counts = new Map<string, number>();
+  private current = new Set<string>();
+  private pending: Promise<void>[] = [];
+  private pendingBytes = 0;
+  private failure: { error: unknown } | null = null;
+  records = 0;
+  inserted = 0;
+
+  constructor(
+    private readonly tx: StoreOperations,
+    private readonly survey: Survey,
+    private readonly now: () => Date,
+    private readonly tick: () => void,
+  ) {}
+
+  streams(key: string): boolean {
+    return KIND_OF.has(key);
+  }
+
+  keeps(): boolean {
+    return false;
+  }
+
+  member(): void {}
+
+  notAnObject(): void {}
+
+  arrayStart(key: string): void {
+    const n = (this.seen.get(key) ?? 0) + 1;
+    this.seen.set(key, n);
+    if (this.survey.counted(key, n)) this.current.add(key);
+    else this.current.delete(key);
+  }
+
+  element(key: string, value: JsonValue): void {
+    if (!this.current.has(key)) return;
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    if (this.failure) return;
+    const kind = KIND_OF.get(key) as RecordKind;
+    const row = convert(key, value, false, this.now);
+    const counts = key !== 'pets';
+    this.pendingBytes += rowBytes(row);
+    this.pending.push(
+      (INSERT[kind] as (tx: StoreOperations, r: typeof row) => Promise<number>)(this.tx, row).then(
+        () => {
+          if (counts) this.records += 1;
+          this.inserted += 1;
+          this.tick();
+        },
+        (error: unknown) => {
+          this.failure ??= { error };
+        },
+      ),
+    );
+  }
+
+  /**
+   * Fails unless this read met the same arrays with the same element counts as the first: a
+   * phone re-opens the file by its path, and what it reads then may not be what was checked.
+   */
+  checkSameAsSurvey(): void {
+    for (const [key, entry] of this.survey.arrays) {
+      if ((this.seen.get(key) ?? 0) !== entry.occurrences) throw new BackupChangedError(key);
+      const expected = this.survey.counted(key) ? (this.survey.counts.get(key) ?? 0) : 0;
+      if ((this.counts.get(key) ?? 0) !== expected) throw new BackupChangedError(key);
+    }
+    for (const key of this.seen.keys()) {
+      if (!this.survey.arrays.has(key)) throw new BackupChangedError(key);
+    }
+  }
+
+  /** Waits for the inserts in flight when there are many; fails with the first failure. */
+  async drain(force = false): Promise<void> {
+    if (force || this.pending.length >= MAX_PENDING || this.pendingBytes >= MAX_PENDING_BYTES) {
+      const batch = this.pending;
+      this.pending = [];
+      this.pendingBytes = 0;
+      await Promise.all(batch);
+    }
+    if (this.failure) throw this.failure.error;
+  }
+}
+
+/**
+ * Replaces the store's content and the owner profile with the backup in `source`, and returns the
+ * counts. Refuses with `BackupFormatError` (the file is not a backup), `BackupValueError`,
+ * `NotUtf8Error` or a database error, in each case having changed nothing. A failure after the
+ * commit is a `RestoredWithFailureError`.
+ */
+export async function importJson(
+  store: AppDatabase,
+  source: ByteSource,
+  options: ImportOptions,
+): Promise<RestoreCounts> {
+  const now = options.now ?? (() => new Date());
+  const report = options.onProgress;
+
+  // Pass 1: check everything, change nothing.
+  const surveyor = new SurveyHandler(now);
+  try {
+    await readSource(source, new JsonStreamReader(surveyor), (bytes) =>
+      report?.({ phase: 'check', done: bytes, total: Math.max(source.size ?? bytes, bytes) }),
+    );
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) throw new BackupFormatError(error.message);
+    throw error;
+  }
+  const survey = surveyor.survey;
+  const refused = refusal(survey);
+  if (refused !== null) throw refused;
+  const owner = ownerOf(survey.owner);
+
+  let total = 0;
+  for (const key of survey.arrays.keys()) {
+    if (survey.counted(key)) total += survey.counts.get(key) ?? 0;
+  }
+  const pets = survey.counts.get('pets') ?? 0;
+
+  // Pass 2: one transaction: empty the store, insert every row.
+  let done = 0;
+  report?.({ phase: 'restore', done, total });
+  const records = await store.transaction(async (tx) => {
+    await tx.clearAll();
+    const inserter = new InsertHandler(tx, survey, now, () => {
+      done += 1;
+      if (report && (done % 64 === 0 || done === total)) {
+        report({ phase: 'restore', done, total });
+      }
+    });
+    // The first pass found the file to be JSON and UTF-8: the second reads it trusting that.
+    const reader = new JsonStreamReader(inserter, true);
+    try {
+      await readSource(
+        source,
+        reader,
+        () => {},
+        () => inserter.drain(),
+      );
+      await inserter.drain(true);
+      inserter.checkSameAsSurvey();
+      // Rows for pets the file does not hold stay as they are, but no later pet takes their ids.
+      await tx.reservePetIdsOfRows();
+    } catch (error) {
+      // Let every insert already issued finish before the transaction rolls back.
+      await inserter.drain(true).catch(() => {});
+      throw error;
+    }
+    return inserter.records;
+  });
+  report?.({ phase: 'restore', done: total, total });
+
+  const counts: RestoreCounts = { pets, records };
+  if (options.afterCommit) {
+    try {
+      await options.afterCommit(store);
+    } catch (cause) {
+      throw new RestoredWithFailureError(counts, 'afterCommit', { cause });
+    }
+  }
+  if (owner !== null) {
+    try {
+      await options.settings.setOwnerProfile(owner);
+    } catch (cause) {
+      throw new RestoredWithFailureError(counts, 'owner', { cause });
+    }
+  }
+  return counts;
+}
