@@ -65,7 +65,8 @@ test('adds a pet with a photo and an exact birthday', async ({ page, seed }) => 
   await expect(page.getByRole('radio', { name: /Exact date/ })).not.toContainText(shown);
   await page.getByRole('radio', { name: /Exact date/ }).click();
   await expect(picker.getByText('Pick any day in the birth month')).toHaveCount(0);
-  await picker.getByRole('button', { name: 'Cancel' }).click();
+  // It opens on the chosen day, so "OK" alone keeps it.
+  await picker.getByRole('button', { name: 'OK' }).click();
   await expect(picker).toHaveCount(0);
   await expect(page.getByRole('radio', { name: /Exact date/ })).toContainText(shown);
 
@@ -166,6 +167,81 @@ test('refuses a blank name and an unusable age, and writes nothing', async ({ pa
   await expect(page.getByText('No pets yet')).toBeVisible();
   expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 0 }]);
 });
+
+test('the name message goes as soon as the field holds a visible character', async ({ page }) => {
+  await openAddForm(page);
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  const error = page.getByText('Give your pet a name');
+  await expect(error).toBeVisible();
+
+  const field = page.getByLabel('Name *');
+  await field.pressSequentially(' \u200B');
+  await expect(error).toBeVisible();
+  await field.pressSequentially('M');
+  await expect(error).toBeHidden();
+  // Emptied again, the field is not judged until the next save.
+  await field.fill('');
+  await expect(error).toBeHidden();
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  await expect(error).toBeVisible();
+});
+
+/** How a cancelled birthday pick leaves the mode and what is saved. */
+const CANCELLED_PICKS: readonly {
+  name: string;
+  before: string | null;
+  cancel: RegExp;
+  after: string;
+  saved: { birth_date_approx: string; birth_date: null | 'kept' };
+}[] = [
+  {
+    name: '"Exact date" from "Don\u2019t know" goes back to "Don\u2019t know"',
+    before: null,
+    cancel: /Exact date/,
+    after: "Don't know",
+    saved: { birth_date_approx: 'unknown', birth_date: null },
+  },
+  {
+    name: '"Roughly" with no date goes back too',
+    before: null,
+    cancel: /Roughly — month and year/,
+    after: "Don't know",
+    saved: { birth_date_approx: 'unknown', birth_date: null },
+  },
+  {
+    name: '"Exact date" from "Roughly" with a month goes back to "Roughly", the month kept',
+    before: 'Roughly — month and year',
+    cancel: /Exact date/,
+    after: 'Roughly — month and year',
+    saved: { birth_date_approx: 'rough', birth_date: 'kept' },
+  },
+];
+
+for (const pick of CANCELLED_PICKS) {
+  test(`a cancelled birthday pick: ${pick.name}`, async ({ page, seed }) => {
+    await openAddForm(page);
+    await page.getByLabel('Name *').fill('Rex');
+    const picker = page.locator('ion-datetime');
+    if (pick.before !== null) {
+      await page.getByRole('radio', { name: pick.before }).click();
+      await picker.getByRole('button', { name: 'OK' }).click();
+      await expect(picker).toHaveCount(0);
+    }
+    await page.getByRole('radio', { name: pick.cancel }).click();
+    await expect(page.getByRole('radio', { name: pick.cancel })).toBeChecked();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByRole('radio', { name: pick.after })).toBeChecked();
+    await expect(page.getByRole('radio', { name: pick.cancel })).not.toBeChecked();
+
+    await page.getByRole('button', { name: 'Add pet' }).click();
+    await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+    const [row] = await seed.query('SELECT birth_date, birth_date_approx FROM pets');
+    expect(row?.birth_date_approx).toBe(pick.saved.birth_date_approx);
+    if (pick.saved.birth_date === null) expect(row?.birth_date).toBeNull();
+    else expect(row?.birth_date).toEqual(expect.any(Number));
+  });
+}
 
 test('a name without any visible character counts as blank', async ({ page, seed }) => {
   await openAddForm(page);

@@ -178,10 +178,29 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
     setTemplate(null);
   };
 
+  // The mode before a date pick opened: a cancelled pick that leaves no date goes back to it.
+  const modeBeforePick = useRef<Stored<BirthDateMode>>(mode);
+
   const chooseMode = (next: BirthDateMode) => {
     if (next === mode) return;
+    modeBeforePick.current = mode;
     setMode(next);
-    if (next === 'exact' || next === 'rough') setDatePick(next);
+    if (next === 'exact' || next === 'rough') {
+      dayPicked.current = false;
+      setDatePick(next);
+    }
+  };
+
+  // Whether the open date pick handed a day ("OK"); a dismissal any other way hands none.
+  const dayPicked = useRef(false);
+
+  const onDatePickClosed = () => {
+    const kind = datePick;
+    setDatePick(null);
+    if (dayPicked.current) return;
+    // "Exact date" without its day would save no birthday; a cancelled rough pick keeps a date
+    // chosen under another mode (then only the mode changes), and goes back too when there is none.
+    if (kind === 'exact' || chosenDate === null) setMode(modeBeforePick.current);
   };
 
   const onDatePicked = (value: string | string[] | null | undefined) => {
@@ -189,6 +208,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
     if (kind === null || typeof value !== 'string') return;
     const day = dayOfPickerValue(value);
     if (!day) return;
+    dayPicked.current = true;
     setChosenDate(kind === 'exact' ? exactPickedDate(day) : roughPickedDate(day));
   };
 
@@ -282,7 +302,12 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
             autocapitalize="words"
             value={name}
             errorText="Give your pet a name"
-            onIonInput={(e) => setName(e.detail.value ?? '')}
+            onIonInput={(e) => {
+              const typed = e.detail.value ?? '';
+              setName(typed);
+              // The message goes as soon as there is a name; a blank one is told at the next save.
+              if (hasVisibleText(typed)) setNameError(false);
+            }}
           />
 
           <IonSegment
@@ -484,7 +509,7 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
           isOpen={datePick !== null}
           className="kestrova-date-dialog"
           aria-label="Birthday"
-          onDidDismiss={() => setDatePick(null)}
+          onDidDismiss={onDatePickClosed}
         >
           {datePick !== null && (
             <IonDatetime
