@@ -39,6 +39,17 @@ afterEach(async () => {
   await db.close();
 });
 
+/** Runs `fn` with the process in the time zone `zone`. */
+async function inZone<T>(zone: string, fn: () => Promise<T>): Promise<T> {
+  const saved = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return await fn();
+  } finally {
+    process.env.TZ = saved;
+  }
+}
+
 /** A backup document with the given members over an otherwise empty, valid one. */
 function doc(members: Record<string, unknown> = {}): string {
   return JSON.stringify({
@@ -81,9 +92,11 @@ async function restoreMessage(
 
 describe('export', () => {
   test('an empty store exports empty arrays and the owner with "" for unset values', async () => {
-    const text = await exportText(db, { owner: new OwnerProfile({ name: 'Ada' }) });
+    const text = await inZone('America/New_York', () =>
+      exportText(db, { owner: new OwnerProfile({ name: 'Ada' }) }),
+    );
     expect(text).toBe(
-      '{"formatVersion":2,"app":"kestrova","exportedAt":"2024-03-05T14:30:00.000",' +
+      '{"formatVersion":2,"app":"kestrova","exportedAt":"2024-03-05T14:30:00.000-05:00",' +
         '"owner":{"name":"Ada","phone":"","emergencyName":"","emergencyPhone":""},' +
         '"pets":[],"weightLogs":[],"feedLogs":[],"waterLogs":[],"walkLogs":[],"healthNotes":[],' +
         '"vaccinations":[],"reminders":[],"documents":[],"petPhotos":[]}',
@@ -91,8 +104,10 @@ describe('export', () => {
   });
 
   test('every row is written with its keys in order, local times, Base64 and reals keeping ".0"', async () => {
-    await seedEverything(db);
-    const text = await exportText(db);
+    const text = await inZone('America/New_York', async () => {
+      await seedEverything(db);
+      return exportText(db);
+    });
     const parsed = JSON.parse(text);
     expect(Object.keys(parsed)).toEqual([
       'formatVersion',
@@ -115,7 +130,8 @@ describe('export', () => {
       name: 'Rex',
       species: 'dog',
       breed: 'Labrador Retriever',
-      birthDate: '2020-05-01T00:00:00.000',
+      // Local wall-clock text, with the zone's offset on that day (summer time in May).
+      birthDate: '2020-05-01T00:00:00.000-04:00',
       birthDateApprox: 'exact',
       gender: 'male',
       color: 'black',
@@ -126,7 +142,7 @@ describe('export', () => {
       insurance: 'PetSure',
       notes: 'Loves "tennis" balls,\nhates baths',
       allergies: 'chicken',
-      createdAt: '2024-01-02T09:30:00.000',
+      createdAt: '2024-01-02T09:30:00.000-05:00',
     });
     expect(Object.keys(parsed.pets[1])).toEqual(Object.keys(parsed.pets[0]));
     expect(parsed.pets[1].photoBytes).toBeNull();
@@ -152,7 +168,7 @@ describe('export', () => {
       '"$1":$2.0,',
     );
     expect(text).toBe(standard);
-    const indented = await exportText(db, { indent: true });
+    const indented = await inZone('America/New_York', () => exportText(db, { indent: true }));
     expect(indented).toBe(
       JSON.stringify(parsed, null, 2).replace(/"(weightKg|distanceKm)": (\d+),/g, '"$1": $2.0,'),
     );
@@ -538,22 +554,57 @@ describe('restore', () => {
   test.each([
     ['UTC', 'Asia/Tokyo'],
     ['America/New_York', 'Europe/Berlin'],
-  ])('a backup made in %s restores the same wall-clock times in %s', async (from, to) => {
-    const saved = process.env.TZ;
-    try {
-      process.env.TZ = from;
-      await db.insertPet({ name: 'Rex', createdAt: new Date(2024, 2, 5, 14, 30) });
-      const text = await exportText(db);
-      process.env.TZ = to;
+  ])('a backup made in %s restores the same moments in %s', async (from, to) => {
+    const made = new Date(Date.UTC(2024, 2, 5, 19, 30));
+    const text = await inZone(from, async () => {
+      await db.insertPet({ name: 'Rex', createdAt: made });
+      return exportText(db);
+    });
+    await inZone(to, async () => {
       const target = openDatabase(':memory:');
       await importContent(target, text);
       const [pet] = await target.getAllPets();
-      expect([pet.createdAt.getHours(), pet.createdAt.getMinutes()]).toEqual([14, 30]);
-      expect(pet.createdAt.getDate()).toBe(5);
+      expect(pet.createdAt.getTime()).toBe(made.getTime());
       await target.close();
-    } finally {
-      process.env.TZ = saved;
+    });
+  });
+
+  test('an older file without offsets still reads as local wall-clock time, in any zone', async () => {
+    for (const zone of ['UTC', 'Asia/Tokyo', 'America/New_York']) {
+      await inZone(zone, async () => {
+        const target = openDatabase(':memory:');
+        await importContent(
+          target,
+          doc({ pets: [petEl({ createdAt: '2024-03-05T14:30:00.000' })] }),
+        );
+        const [pet] = await target.getAllPets();
+        expect([
+          pet.createdAt.getDate(),
+          pet.createdAt.getHours(),
+          pet.createdAt.getMinutes(),
+        ]).toEqual([5, 14, 30]);
+        await target.close();
+      });
     }
+  });
+
+  test('two weigh-ins an hour apart across the autumn clock change stay an hour apart', async () => {
+    // 01:30 comes twice in New York on 1 November 2026: first in summer time, then in winter time.
+    const first = new Date('2026-11-01T05:30:00Z');
+    const second = new Date('2026-11-01T06:30:00Z');
+    const text = await inZone('America/New_York', async () => {
+      const petId = await db.insertPet({ name: 'Rex' });
+      await db.insertWeight({ petId, weightKg: 10, at: first });
+      await db.insertWeight({ petId, weightKg: 11, at: second });
+      return exportText(db);
+    });
+    const ats = JSON.parse(text).weightLogs.map((w: { at: string }) => w.at);
+    expect(ats).toEqual(['2026-11-01T01:30:00.000-04:00', '2026-11-01T01:30:00.000-05:00']);
+    const target = openDatabase(':memory:');
+    await importContent(target, text);
+    const restored = (await target.getAllWeightLogs()).map((w) => w.at.getTime()).sort();
+    expect(restored).toEqual([first.getTime(), second.getTime()]);
+    await target.close();
   });
 
   test('a date-time with a zone designator is that instant', async () => {
@@ -641,13 +692,18 @@ describe('frozen backup files', () => {
     expect(vaccinations[0].givenAt).toEqual(local(2023, 6, 1, 10, 0));
   });
 
-  test('a version-2 backup restores and exports back to the same bytes', async () => {
+  test('a version-2 backup restores and exports back to the same bytes, each time with its offset', async () => {
     const bytes = fixture('kestrova-backup-v2.json');
-    const counts = await importContent(db, bytes);
-    expect(counts).toEqual({ pets: 2, records: 15 });
-    const [pets] = await everyRow(db);
-    expect(pets[0].photoBytes).toEqual(JPEG);
-    expect(await exportBytes(db)).toEqual(new Uint8Array(bytes));
+    await inZone('UTC', async () => {
+      const counts = await importContent(db, bytes);
+      expect(counts).toEqual({ pets: 2, records: 15 });
+      const [pets] = await everyRow(db);
+      expect(pets[0].photoBytes).toEqual(JPEG);
+      const withOffsets = bytes
+        .toString('utf8')
+        .replace(/("\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3})"/g, '$1+00:00"');
+      expect(new TextDecoder().decode(await exportBytes(db))).toBe(withOffsets);
+    });
   });
 });
 

@@ -7,7 +7,7 @@
 import type { StoreOperations } from '../db/database';
 import type { RecordKind, RecordTypes } from '../db/records';
 import type { FileSink } from '../platform/files';
-import { formatIsoLocal } from '../utils/dateFormat';
+import { formatIsoLocalWithOffset } from '../utils/dateFormat';
 import { BACKUP_ARRAYS, FORMAT_VERSION, type ProgressListener } from './backupFormat';
 import { JsonWriter } from './jsonWriter';
 import type { OwnerProfileFields } from './settings';
@@ -31,7 +31,7 @@ type Writer = JsonWriter;
 function writeDate(w: Writer, key: string, date: Date | null): void {
   w.key(key);
   if (date === null) w.null();
-  else w.string(formatIsoLocal(date));
+  else w.string(formatIsoLocalWithOffset(date));
 }
 
 function text(w: Writer, key: string, value: string | null): void {
@@ -193,7 +193,7 @@ export async function exportJson(
   w.key('app');
   w.string('kestrova');
   w.key('exportedAt');
-  w.string(formatIsoLocal(now()));
+  w.string(formatIsoLocalWithOffset(now()));
   w.key('owner');
   w.beginObject();
   for (const field of ['name', 'phone', 'emergencyName', 'emergencyPhone'] as const) {

@@ -6,6 +6,7 @@ import {
   formatFileDate,
   formatFileDateTime,
   formatIsoLocal,
+  formatIsoLocalWithOffset,
   formatMonthDay,
   formatMonthDayTime,
   formatMonthYear,
@@ -121,6 +122,26 @@ describe('ISO local date-time', () => {
   });
 });
 
+describe('ISO local date-time with its UTC offset', () => {
+  test.each([
+    ['America/New_York', '2026-11-01T05:30:00Z', '2026-11-01T01:30:00.000-04:00'],
+    ['America/New_York', '2026-11-01T06:30:00Z', '2026-11-01T01:30:00.000-05:00'],
+    ['Asia/Kolkata', '2024-03-05T09:00:00Z', '2024-03-05T14:30:00.000+05:30'],
+    ['UTC', '2024-03-05T14:30:00Z', '2024-03-05T14:30:00.000+00:00'],
+    ['America/St_Johns', '2024-07-01T12:00:00Z', '2024-07-01T09:30:00.000-02:30'],
+    // Local mean time, +05:21:10: no whole-minute offset reads back as this instant.
+    ['Asia/Kolkata', '1899-12-31T18:38:50Z', '1900-01-01T00:00:00.000'],
+  ])('in %s, %s is %s', (zone, iso, text) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(formatIsoLocalWithOffset(new Date(iso))).toBe(text);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});
+
 test('an invalid date is refused by every helper', () => {
   const invalid = new Date(Number.NaN);
   for (const format of [
@@ -129,6 +150,7 @@ test('an invalid date is refused by every helper', () => {
     formatFileDate,
     formatFileDateTime,
     formatIsoLocal,
+    formatIsoLocalWithOffset,
   ]) {
     expect(() => format(invalid)).toThrow(RangeError);
   }

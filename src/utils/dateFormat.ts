@@ -120,6 +120,28 @@ export function formatIsoLocal(date: Date): string {
   );
 }
 
+/**
+ * `formatIsoLocal` followed by the zone's UTC offset at that instant: 2026-11-01T01:30:00.000-04:00.
+ * The local text stays readable, and the offset keeps two wall-clock times that repeat in the
+ * autumn change (or the same text read in another zone) apart. A zone whose offset then was not a
+ * whole minute (local mean time before the 1900s) has no such form: the plain local text is
+ * written, read back as local time as it always was.
+ */
+export function formatIsoLocalWithOffset(date: Date): string {
+  const local = formatIsoLocal(date);
+  const offset = -date.getTimezoneOffset();
+  // The wall-clock fields read as UTC, less the offset, must be the instant itself.
+  const wall = new Date(0);
+  wall.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  wall.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  if (!Number.isInteger(offset) || wall.getTime() - offset * 60_000 !== date.getTime()) {
+    return local;
+  }
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${local}${sign}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+}
+
 /** The date patterns by their formatter names, for code that is handed a pattern as data. */
 export type DatePattern =
   'MMMd' | 'yMMMd' | 'yMMMM' | 'jm' | 'yMMMd jm' | 'MMMd jm' | 'yyyyMMdd' | 'yyyyMMdd-HHmm';
