@@ -73,6 +73,17 @@ describe('petLogsCsv', () => {
     ['lone\rreturn', 'lone\rreturn'],
     ['', ''],
     ['"', '""""'],
+    // A cell a spreadsheet would run as a formula gets a single quote in front, and only such.
+    ['=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`],
+    ['+1 555', "'+1 555"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['\rcmd', "'\rcmd"],
+    ['=a,b', `"'=a,b"`],
+    ['a=b', 'a=b'],
+    [' =1', ' =1'],
+    ["'quoted", "'quoted"],
   ])('_esc(%j) is %j', (field, written) => {
     expect(CsvExport._esc(field)).toBe(written);
   });

@@ -12,11 +12,17 @@ import { FL_OZ_PER_ML, LB_PER_KG, MI_PER_KM, oneDecimal } from '../utils/units';
 export const CSV_HEADER = 'date,type,details';
 export const CSV_FAILED = 'Could not export the CSV.';
 
+/** Starts that make a spreadsheet read the cell as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 /**
- * A field as written: between double quotes, each inner quote doubled, when it holds a comma, a
- * double quote or a line feed; unchanged otherwise (a carriage return alone is not quoted).
+ * A field as written: a field that a spreadsheet would run as a formula (it starts with "=", "+",
+ * "-", "@", a tab or a carriage return) first gets a single quote in front, the usual guard; then
+ * between double quotes, each inner quote doubled, when it holds a comma, a double quote or a line
+ * feed; unchanged otherwise (a carriage return alone is not quoted).
  */
-function _esc(field: string): string {
+function _esc(text: string): string {
+  const field = FORMULA_START.test(text) ? `'${text}` : text;
   return /[",\n]/.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
 }
 
