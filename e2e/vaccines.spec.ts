@@ -156,7 +156,7 @@ test('an empty name is refused; deleting asks, then removes the record, its remi
   expect(notifications.all.map((n) => n.title)).toEqual(['DHPP - due']);
 });
 
-test('a record due yesterday reads its due date in the error colour; a record without one has no due line', async ({
+test('a record due yesterday reads its due date in the error colour with the word Overdue; a record without one has no due line', async ({
   page,
   seed,
 }) => {
@@ -187,6 +187,11 @@ test('a record due yesterday reads its due date in the error colour; a record wi
     due(name).evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).color]);
   await expect(due('Lepto')).toHaveText('Due Mar 4, 2026');
   expect(await look('Lepto')).toEqual(['700', rgb(lightScheme.error)]);
+  // The colour is not alone in saying so: the word stands beside it, on the overdue row only.
+  const overdueWord = (name: string) =>
+    page.locator('ion-card', { hasText: name }).getByText(/Overdue/);
+  await expect(overdueWord('Lepto')).toBeVisible();
+  await expect(overdueWord('DHPP')).toHaveCount(0);
   const [weight, colour] = await look('DHPP');
   expect(weight).not.toBe('700');
   expect(colour).not.toBe(rgb(lightScheme.error));

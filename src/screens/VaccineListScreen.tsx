@@ -132,7 +132,9 @@ function VaccineRow({
               <span
                 className={overdue ? 'kestrova-row-line kestrova-error-text' : 'kestrova-row-line'}
               >
-                {`Due ${formatDate(record.dueAt)}`}
+                <span>{`Due ${formatDate(record.dueAt)}`}</span>
+                {/* The word, not the colour alone, tells that the day has passed. */}
+                {overdue && <span>{' \u00b7 Overdue'}</span>}
               </span>
             )}
             {record.notes !== null && record.notes !== '' && (
