@@ -494,6 +494,23 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'scheduler calendar, a repeat selected',
+    open: async (page, seed) => {
+      await openBusyScheduler(page, seed);
+      await page.locator('ion-segment-button', { hasText: 'Calendar' }).click();
+      await expect(page.getByText(/^On /)).toBeVisible();
+      // The weekly ear drops repeat a week on, which may fall in the next month.
+      const repeatDay = page
+        .locator('.kestrova-month-grid')
+        .getByRole('button', { name: /repeat/ });
+      if ((await repeatDay.count()) === 0) {
+        await page.getByRole('button', { name: 'Next month' }).click();
+      }
+      await repeatDay.first().click();
+      await expect(page.locator('.kestrova-repeat-row')).toHaveCount(1);
+    },
+  },
+  {
     name: 'reminder delete dialog',
     open: async (page, seed) => {
       await openBusyScheduler(page, seed);

@@ -253,6 +253,46 @@ test('the calendar shows two pets’ dots in their colours, "+N" beyond three, a
   await expect(rows.filter({ hasText: 'Bo pill' })).toHaveCount(0);
 });
 
+test('the calendar of the next month shows a monthly reminder’s repeat, marked, with its series', async ({
+  page,
+  seed,
+}) => {
+  const [rex] = await startWith(page, seed, ['Rex']);
+  await seed.store(async (db, petId) => {
+    await db.insertReminder({
+      petId,
+      title: 'Heartworm pill',
+      type: 'medication',
+      scheduledAt: new Date(2026, 2, 10, 9, 0),
+      repeatDays: 30,
+    });
+  }, rex as number);
+  await openScheduler(page);
+  await page.locator('ion-segment-button', { hasText: 'Calendar' }).click();
+  const cell = (name: RegExp) => page.getByRole('button', { name });
+  await expect(cell(/^Mar 10, 2026, 1 reminder$/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await expect(page.getByRole('heading', { name: 'April 2026' })).toBeVisible();
+  // Thirty days on: 9 April, drawn as a ring rather than a dot.
+  const repeat = cell(/^Apr 9, 2026, 1 repeat$/);
+  await expect(repeat.locator('.kestrova-dot-repeat')).toHaveCount(1);
+  await expect(page.locator('.kestrova-month-grid .kestrova-dot')).toHaveCount(1);
+  await repeat.click();
+  await expect(page.getByText('On Apr 9, 2026')).toBeVisible();
+  const row = page.locator('.kestrova-calendar ion-card');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Rex · Apr 9, 2026 9:00 AM');
+  await expect(row).toContainText('Repeat · Monthly from Mar 10, 2026');
+  // A repeat cannot be ticked off before the occurrence due; a tap edits its series.
+  await expect(row.getByRole('checkbox')).toHaveCount(0);
+  await row.getByRole('button', { name: /Heartworm pill/ }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit reminder' })).toBeVisible();
+  await expect(page.locator('ion-button', { hasText: 'Mar 10, 2026' })).toBeVisible();
+  // Nothing was stored for the repeat.
+  expect(await seed.query('SELECT COUNT(*) AS n FROM reminders')).toEqual([{ n: 1 }]);
+});
+
 test('from a pet’s hub: "Reminders" with only that pet’s reminders; deleting asks first', async ({
   page,
   seed,

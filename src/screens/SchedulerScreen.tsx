@@ -40,19 +40,20 @@ import { darkScheme, lightScheme } from '../theme';
 import { formatDate, formatDateTime, formatMonthYear } from '../utils/dateFormat';
 import {
   addMonths,
+  dayAfter,
   dayKey,
   dayMarkers,
   daysInMonth,
   leadingEmptyCells,
   pendingReminders,
   petColorMap,
-  remindersByDay,
   reminderTypeLabel,
   repeatLabel,
   splitOverdue,
   startOfDay,
   startOfMonth,
 } from '../utils/reminders';
+import { type CalendarEntry, calendarEntries } from '../utils/repeats';
 import { ReminderFormScreen } from './lazy';
 import './SchedulerScreen.css';
 import { useSay } from '../components/useSay';
@@ -444,6 +445,66 @@ function _ReminderRow({
   );
 }
 
+/** A day cell's name: the date, then how many reminders and repeats fall on it. */
+function dayLabel(day: Date, entries: readonly CalendarEntry[]): string {
+  const repeats = entries.filter((e) => e.repeat).length;
+  const stored = entries.length - repeats;
+  const parts = [formatDate(day)];
+  if (stored > 0) parts.push(`${stored} reminder${stored === 1 ? '' : 's'}`);
+  if (repeats > 0) parts.push(`${repeats} repeat${repeats === 1 ? '' : 's'}`);
+  return parts.join(', ');
+}
+
+/** The entries of each local calendar day, each day's in the order given. */
+function entriesByDay(entries: readonly CalendarEntry[]): Map<string, CalendarEntry[]> {
+  const byDay = new Map<string, CalendarEntry[]>();
+  for (const entry of entries) {
+    const key = dayKey(entry.at);
+    const list = byDay.get(key);
+    if (list) list.push(entry);
+    else byDay.set(key, [entry]);
+  }
+  return byDay;
+}
+
+/**
+ * A later occurrence of a repeating reminder, derived and not stored: it cannot be completed
+ * before the occurrence that is due, so it carries no check box; it names the series it belongs
+ * to, and a tap edits that series.
+ */
+function _RepeatRow({ entry, context }: { entry: CalendarEntry; context: RowContext }) {
+  const { reminder } = entry;
+  const pet = context.petsById.get(reminder.petId) ?? null;
+  const when = formatDateTime(entry.at);
+  return (
+    <IonCard className="kestrova-row-card kestrova-repeat-row">
+      <div className="kestrova-row">
+        <span className="kestrova-repeat-mark">
+          <IonIcon icon={repeatOutline} aria-hidden="true" />
+        </span>
+        <span
+          className="kestrova-pet-bar"
+          style={{ background: context.colourOf(reminder.petId) }}
+        />
+        <button
+          type="button"
+          className="kestrova-row-main"
+          onClick={() => context.actions.edit(reminder)}
+        >
+          <span className="kestrova-row-text">
+            <span className="kestrova-row-title">{reminder.title}</span>
+            <span className="kestrova-row-line">{pet ? `${pet.name} · ${when}` : when}</span>
+            <span className="kestrova-row-line">
+              <InlineIcon icon={repeatOutline} />
+              <span>{`Repeat · ${repeatLabel(reminder.repeatDays)} from ${formatDate(reminder.scheduledAt)}`}</span>
+            </span>
+          </span>
+        </button>
+      </div>
+    </IonCard>
+  );
+}
+
 function MonthCalendar({
   reminders,
   context,
@@ -459,7 +520,16 @@ function MonthCalendar({
   selectedDay: Date;
   onSelectDay: (day: Date) => void;
 }) {
-  const byDay = useMemo(() => remindersByDay(reminders), [reminders]);
+  // The shown month's entries, its repeats derived; the selected day's on their own, since the
+  // selected day may lie in another month than the one shown.
+  const byDay = useMemo(
+    () => entriesByDay(calendarEntries(reminders, month, addMonths(month, 1))),
+    [reminders, month],
+  );
+  const selectedEntries = useMemo(
+    () => calendarEntries(reminders, selectedDay, dayAfter(selectedDay)),
+    [reminders, selectedDay],
+  );
   const now = new Date();
   const todayKey = dayKey(now);
   const selectedKey = dayKey(selectedDay);
@@ -471,14 +541,13 @@ function MonthCalendar({
   for (let d = 1; d <= days; d++) {
     const day = new Date(month.getFullYear(), month.getMonth(), d);
     const key = dayKey(day);
-    const dayReminders = byDay.get(key) ?? [];
+    const dayEntries = byDay.get(key) ?? [];
     const selected = key === selectedKey;
     const today = key === todayKey;
-    const { dots, more } = dayMarkers(dayReminders, (r) =>
-      selected ? 'var(--ion-color-primary-contrast)' : context.colourOf(r.petId),
-    );
-    const count = dayReminders.length;
-    const label = `${formatDate(day)}${count === 0 ? '' : `, ${count} reminder${count === 1 ? '' : 's'}`}`;
+    const { dots, more } = dayMarkers(dayEntries, (e) => ({
+      colour: selected ? 'var(--ion-color-primary-contrast)' : context.colourOf(e.reminder.petId),
+      repeat: e.repeat,
+    }));
     let className = 'kestrova-day';
     if (selected) className += ' kestrova-day-selected';
     if (today) className += ' kestrova-day-today';
@@ -487,7 +556,7 @@ function MonthCalendar({
         key={key}
         type="button"
         className={className}
-        aria-label={label}
+        aria-label={dayLabel(day, dayEntries)}
         aria-pressed={selected}
         aria-current={today ? 'date' : undefined}
         onClick={() => onSelectDay(day)}
@@ -495,18 +564,21 @@ function MonthCalendar({
         <span className="kestrova-day-number">{d}</span>
         <span className="kestrova-day-markers">
           {dots.map((dot, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positional
-            <span key={i} className="kestrova-dot" style={{ background: dot }} />
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positional
+              key={i}
+              className={dot.repeat ? 'kestrova-dot kestrova-dot-repeat' : 'kestrova-dot'}
+              style={dot.repeat ? { borderColor: dot.colour } : { background: dot.colour }}
+            />
           ))}
           {more > 0 && <span className="kestrova-day-more">{`+${more}`}</span>}
         </span>
       </button>,
     );
   }
-  const selectedReminders = byDay.get(selectedKey) ?? [];
   const at = now.getTime();
   // The grid fills most of the screen: a few of the day's rows show below it at first.
-  const { limit, sentinel } = useGrowingLimit(selectedReminders.length, FIRST_DAY_ROWS);
+  const { limit, sentinel } = useGrowingLimit(selectedEntries.length, FIRST_DAY_ROWS);
 
   return (
     <div className="kestrova-calendar">
@@ -536,19 +608,27 @@ function MonthCalendar({
       </div>
       <div className="kestrova-month-grid">{cells}</div>
       <h3 className="kestrova-section-heading">{`On ${formatDate(selectedDay)}`}</h3>
-      {selectedReminders.length === 0 ? (
+      {selectedEntries.length === 0 ? (
         <p className="kestrova-muted kestrova-no-day">No reminders this day.</p>
       ) : (
-        selectedReminders
+        selectedEntries
           .slice(0, limit)
-          .map((reminder) => (
-            <ReminderRowFor
-              key={reminder.id}
-              reminder={reminder}
-              overdue={reminder.scheduledAt.getTime() < at}
-              context={context}
-            />
-          ))
+          .map((entry) =>
+            entry.repeat ? (
+              <_RepeatRow
+                key={`${entry.reminder.id}@${entry.at.getTime()}`}
+                entry={entry}
+                context={context}
+              />
+            ) : (
+              <ReminderRowFor
+                key={entry.reminder.id}
+                reminder={entry.reminder}
+                overdue={entry.at.getTime() < at}
+                context={context}
+              />
+            ),
+          )
       )}
       {sentinel}
       <div className="kestrova-list-end" />

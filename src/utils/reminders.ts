@@ -148,6 +148,11 @@ export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** Midnight local time at the start of the day after `date`'s (23 or 25 hours on a clock change). */
+export function dayAfter(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
 /** The first day of `date`'s month, at midnight. */
 export function startOfMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
@@ -184,10 +189,10 @@ export function remindersByDay(reminders: readonly Reminder[]): Map<string, Remi
   return byDay;
 }
 
-/** A day cell's markers: a dot for each of its first three reminders, and how many more. */
-export function dayMarkers<T>(
-  dayReminders: readonly Reminder[],
-  colorOf: (reminder: Reminder) => T,
+/** A day cell's markers: a dot for each of its first three entries, and how many more. */
+export function dayMarkers<E, T>(
+  dayReminders: readonly E[],
+  colorOf: (entry: E) => T,
 ): { dots: T[]; more: number } {
   return {
     dots: dayReminders.slice(0, 3).map(colorOf),
