@@ -1,8 +1,9 @@
 import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { deviceUses24HourClock, isoDay, startOfDay } from '../utils/calendar';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
-import { logDateRange, midnightOf, type TimeOfDay } from '../utils/logEntry';
+import { logDateRange, type TimeOfDay } from '../utils/logEntry';
 import './LogFields.css';
 import { holdPickerLayout } from './pickerLayout';
 
@@ -17,12 +18,6 @@ export function _field(label: string, hint?: string) {
     fill: 'outline' as const,
     ...(hint !== undefined ? { placeholder: hint } : {}),
   };
-}
-
-/** Whether the device shows the time of day on a 24-hour clock. */
-export function deviceUses24HourClock(): boolean {
-  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h23' || cycle === 'h24';
 }
 
 /**
@@ -55,14 +50,6 @@ export function _DateTimeRow({
       )}
     </div>
   );
-}
-
-/** "YYYY-MM-DD" of a local calendar day, as the date picker takes it. */
-function isoDay(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
 }
 
 function pad2(value: number): string {
@@ -140,7 +127,7 @@ export function useLogPickers(): LogPickers {
         locale="en-US"
         min={isoDay(range.first)}
         max={isoDay(range.last)}
-        value={isoDay(midnightOf(request.initial))}
+        value={isoDay(startOfDay(request.initial))}
         showDefaultButtons
         doneText="OK"
         cancelText="Cancel"

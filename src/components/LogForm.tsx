@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { useClosePage } from '../navigation';
-import { type FieldResult, midnightOf, timeOf } from '../utils/logEntry';
+import { startOfDay } from '../utils/calendar';
+import { type FieldResult, timeOf } from '../utils/logEntry';
 import { errorText } from './LiveStates';
 import { _DateTimeRow, useLogPickers } from './LogFields';
 import { ScreenHeader } from './ScreenHeader';
@@ -139,7 +140,7 @@ export function useLogField(initial: string | (() => string)) {
 export function useLogMoment(at: Date | undefined, withTime: boolean) {
   const { pickLogDate, pickTime, pickers } = useLogPickers();
   const [opened] = useState(() => at ?? new Date());
-  const [_date, setDate] = useState(() => midnightOf(opened));
+  const [_date, setDate] = useState(() => startOfDay(opened));
   const [_time, setTime] = useState(() => timeOf(opened));
   const row = (
     <_DateTimeRow

@@ -52,6 +52,7 @@ import {
 } from '../utils/birthDate';
 import { breedRowSubtitle } from '../utils/breedSearch';
 import { sameBytes } from '../utils/bytes';
+import { dayOfPickerValue, isoDay } from '../utils/calendar';
 import { formatDate } from '../utils/dateFormat';
 import { MICROCHIP_HINT, microchipNeedsHint } from '../utils/microchip';
 import { hasVisibleText } from '../utils/visibleText';
@@ -64,23 +65,6 @@ const GENDER_MENU = { htmlAttributes: { role: 'dialog', 'aria-label': 'Gender' }
 function _opt(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
-}
-
-/** "YYYY-MM-DD" of a local calendar day, as the date picker takes and gives it. */
-function isoDay(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
-/** The local day the picker's value names; its time part, if any, is ignored. */
-function dayOfPickerValue(value: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!match) return null;
-  const day = new Date(2000, 0, 1);
-  day.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return day;
 }
 
 type DatePick = 'exact' | 'rough';

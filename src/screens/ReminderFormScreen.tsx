@@ -27,7 +27,7 @@ import { copyReminder, type Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
 import { useClosePage } from '../navigation';
-import { deviceUses24HourClock } from '../utils/calendar';
+import { deviceUses24HourClock, startOfDay } from '../utils/calendar';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
 import {
   CUSTOM_REPEAT,
@@ -36,7 +36,6 @@ import {
   REMINDER_TYPES,
   REPEAT_PRESETS,
   repeatChoiceOf,
-  startOfDay,
 } from '../utils/reminders';
 import { speciesWord } from '../utils/species';
 

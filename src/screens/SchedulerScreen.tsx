@@ -37,6 +37,7 @@ import { useLive, useStore } from '../live/hooks';
 import { allRemindersLive, petsLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { darkScheme, lightScheme } from '../theme';
+import { startOfDay } from '../utils/calendar';
 import { formatDate, formatDateTime, formatMonthYear } from '../utils/dateFormat';
 import {
   addMonths,
@@ -50,7 +51,6 @@ import {
   reminderTypeLabel,
   repeatLabel,
   splitOverdue,
-  startOfDay,
   startOfMonth,
 } from '../utils/reminders';
 import { type CalendarEntry, calendarEntries } from '../utils/repeats';

@@ -24,6 +24,20 @@ export function parsePickerValue(value: string): Date | null {
   return date;
 }
 
+/** The local day the picker's value names; its time part, if any, is ignored. */
+export function dayOfPickerValue(value: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return null;
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return day;
+}
+
+/** Midnight local time at the start of `date`'s day. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
 /** Whether the device shows times on a 24-hour clock. */
 export function deviceUses24HourClock(): boolean {
   const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;

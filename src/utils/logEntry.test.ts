@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { startOfDay } from './calendar';
 import {
   _opt,
   atDayAndTime,
@@ -8,7 +9,6 @@ import {
   checkWeight,
   logDateRange,
   MINUTES_MESSAGE,
-  midnightOf,
   NUMBER_MESSAGE,
   parseDecimal,
   parseMinutes,
@@ -112,7 +112,7 @@ describe('conversions between entry and store', () => {
 describe('log dates', () => {
   test('a picked day with a time keeps hours and minutes, seconds 0', () => {
     const stored = new Date(2026, 2, 5, 10, 15, 42, 500);
-    expect(atDayAndTime(midnightOf(stored), timeOf(stored))).toEqual(new Date(2026, 2, 5, 10, 15));
+    expect(atDayAndTime(startOfDay(stored), timeOf(stored))).toEqual(new Date(2026, 2, 5, 10, 15));
     expect(atDayAndTime(new Date(2026, 5, 1), { hour: 23, minute: 59 })).toEqual(
       new Date(2026, 5, 1, 23, 59),
     );

@@ -2,6 +2,7 @@
  * The rules of the care-log entry forms and quick dialogs: how typed numbers are read, each
  * field's check and message, and the moments an entry is stored at. Pure functions, no UI.
  */
+import { startOfDay } from './calendar';
 import { displayToMl } from './units';
 import { hasVisibleText } from './visibleText';
 
@@ -108,11 +109,6 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-/** Local midnight of the moment's calendar day. */
-export function midnightOf(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
-
 export function timeOf(moment: Date): TimeOfDay {
   return { hour: moment.getHours(), minute: moment.getMinutes() };
 }
@@ -126,6 +122,6 @@ export function atDayAndTime(day: Date, time: TimeOfDay): Date {
 export function logDateRange(now: Date): { readonly first: Date; readonly last: Date } {
   return {
     first: new Date(2000, 0, 1),
-    last: midnightOf(new Date(now.getTime() + 24 * 60 * 60 * 1000)),
+    last: startOfDay(new Date(now.getTime() + 24 * 60 * 60 * 1000)),
   };
 }

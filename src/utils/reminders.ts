@@ -143,11 +143,6 @@ export function splitOverdue(
   return { overdue, upcoming };
 }
 
-/** Midnight local time at the start of `date`'s day. */
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /** Midnight local time at the start of the day after `date`'s (23 or 25 hours on a clock change). */
 export function dayAfter(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
