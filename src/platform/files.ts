@@ -3,6 +3,8 @@
  * shared, and reading and writing whole files. A path is the temporary directory, "/", and the
  * file name. Failures reject with the error the device gave.
  */
+import { afterLastSeparator } from '../utils/fileNames';
+
 export interface Files {
   /** The temporary directory's path, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
@@ -80,7 +82,7 @@ export class FileNotFoundError extends Error {
 /** The last part of a path or URI: the file's own name. */
 export function fileNameOf(path: string): string {
   const trimmed = path.replace(/[/\\]+$/, '');
-  const name = trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
+  const name = afterLastSeparator(trimmed);
   try {
     return decodeURIComponent(name);
   } catch {

@@ -6,6 +6,8 @@
  * Resolves once the sheet has handed the file over or the user dismissed it (dismissing is not a
  * failure); any other failure rejects.
  */
+export { mimeTypeFor } from '../utils/fileNames';
+
 export type ShareRequest = (
   | { readonly path: string; readonly bytes?: undefined }
   | { readonly bytes: Uint8Array; readonly path?: undefined }
@@ -19,26 +21,4 @@ export type ShareRequest = (
 
 export interface Share {
   shareFile(request: ShareRequest): Promise<void>;
-}
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  csv: 'text/csv',
-  zip: 'application/zip',
-  json: 'application/json',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  txt: 'text/plain',
-};
-
-/** The MIME type for a file name's extension (case-insensitive); unknown ones are octet-stream. */
-export function mimeTypeFor(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return MIME_TYPES[extension] ?? 'application/octet-stream';
 }

@@ -16,6 +16,7 @@ import type { Deflater, DeflaterFactory } from '../platform/deflater';
 import type { FileSink, Files } from '../platform/files';
 import type { Share } from '../platform/share';
 import { formatFileDateTime, formatIsoLocal } from '../utils/dateFormat';
+import { afterLastSeparator } from '../utils/fileNames';
 import { BackupService, type ProgressListener } from './backup';
 import { CsvExport, fileNamePart } from './csvExport';
 import type { OwnerProfileFields } from './settings';
@@ -189,11 +190,6 @@ export function petFolder(pet: Pick<Pet, 'id' | 'name'>): string {
   return `pets/${pet.id}-${fileNamePart(pet.name) || 'pet'}`;
 }
 
-/** A document's own name: what follows its last "/" or "\". */
-export function documentBaseName(name: string): string {
-  return name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-}
-
 const filled = (text: string | null): text is string => text !== null && text !== '';
 
 /** The lines of a pet's profile.txt, each present item on its own line, ended by a line feed. */
@@ -317,7 +313,7 @@ async function buildZip(
     for (const id of documents.get(pet.id) ?? []) {
       const doc = await store.getRowById('Document', id);
       if (doc)
-        await zip.add(`${folder}/documents/${doc.id}-${documentBaseName(doc.name)}`, doc.bytes);
+        await zip.add(`${folder}/documents/${doc.id}-${afterLastSeparator(doc.name)}`, doc.bytes);
       tick();
     }
   }

@@ -2,6 +2,9 @@
  * What the documents screen decides from a document's name alone: whether it is shown as a
  * picture, the temporary file it is opened through, and the type it is handed out with.
  */
+import { afterLastSeparator, documentShareType } from './fileNames';
+
+export { documentShareType };
 
 const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
 
@@ -17,31 +20,7 @@ export function isImageName(name: string): boolean {
  * whatever the stored name says ("..", "a/../../b", "C:\\x").
  */
 export function temporaryFileName(id: number, name: string): string {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  return `kestrova_${id}_${base}`;
-}
-
-/**
- * Types another app may open a document as. Anything else (HTML, SVG, scripts, unknown) goes out
- * as plain bytes, so no browser or viewer treats it as a page of this app's origin.
- */
-const SAFE_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  txt: 'text/plain',
-  csv: 'text/csv',
-};
-
-export function documentShareType(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return SAFE_TYPES[extension] ?? 'application/octet-stream';
+  return `kestrova_${id}_${afterLastSeparator(name)}`;
 }
 
 /** The type a stored picture is shown with in an `<img>`, by its name (or a photo's JPEG). */
