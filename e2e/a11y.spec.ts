@@ -120,6 +120,31 @@ async function openAddForm(page: Page) {
 const SCREENS: readonly Screen[] = [
   { name: 'pet list, empty', open: (page) => start(page) },
   { name: 'pet list with pets', open: seedPets },
+  {
+    name: 'pet list, a pet with overdue reminders',
+    open: async (page, seed) => {
+      await start(page);
+      await seed.store(async (db) => {
+        const petId = await db.insertPet({ name: 'Bella', species: 'dog', breed: 'Beagle' });
+        const now = Date.now();
+        for (const days of [1, 2]) {
+          await db.insertReminder({
+            petId,
+            title: 'Flea drops',
+            scheduledAt: new Date(now - days * 86_400_000),
+          });
+        }
+        await db.insertReminder({
+          petId,
+          title: 'Nail trim',
+          scheduledAt: new Date(now + 86_400_000),
+        });
+      });
+      await page.reload();
+      await expect(page.locator('ion-card', { hasText: 'Bella' })).toContainText('2 overdue');
+      await expect(page.locator('ion-card', { hasText: 'Bella' })).toContainText('Nail trim');
+    },
+  },
   { name: 'pet form, add', open: openAddForm },
   {
     name: 'pet form, name missing',

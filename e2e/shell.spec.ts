@@ -16,7 +16,7 @@ test('with no pets the list shows its empty state, and "Add pet" opens the form'
   await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
 });
 
-test('a stored pet shows as a card with its breed, next reminder and activity', async ({
+test('a stored pet shows as a card with its breed, overdue count, next reminder and activity', async ({
   page,
   seed,
 }) => {
@@ -30,6 +30,13 @@ test('a stored pet shows as a card with its breed, next reminder and activity', 
       scheduledAt: new Date(now + day),
     });
     await db.insertReminder({ petId: rex, title: 'Old', scheduledAt: new Date(now - day) });
+    await db.insertReminder({ petId: rex, title: 'Older', scheduledAt: new Date(now - 9 * day) });
+    await db.insertReminder({
+      petId: rex,
+      title: 'Done long ago',
+      scheduledAt: new Date(now - 2 * day),
+      done: true,
+    });
     await db.insertReminder({
       petId: rex,
       title: 'Done',
@@ -54,6 +61,19 @@ test('a stored pet shows as a card with its breed, next reminder and activity', 
   await expect(rex).toContainText('Active just now');
   await expect(rex).not.toContainText('Old');
   await expect(rex).not.toContainText('Done');
+  // The two overdue ones (not the done one) as a count, before the next-reminder line, in the
+  // error colour and with the word.
+  await expect(rex.locator('p')).toHaveText([
+    'Beagle',
+    '2 overdue',
+    `Rabies booster · ${tomorrow}`,
+    'Active just now',
+  ]);
+  const overdue = rex.locator('p', { hasText: '2 overdue' });
+  const danger = await page.evaluate(() =>
+    getComputedStyle(document.body).getPropertyValue('--ion-color-danger-rgb').trim(),
+  );
+  await expect(overdue).toHaveCSS('color', `rgb(${danger.split(/[\s,]+/).join(', ')})`);
 
   // Newest first, and a pet without a breed of another species reads "Pet", with no other lines.
   const kiwi = page.locator('ion-card', { hasText: 'Kiwi' });

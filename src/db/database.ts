@@ -31,6 +31,7 @@ import {
   LAST_ACTIVITY_FOR_ALL,
   NEXT_REMINDER_FOR_ALL,
   NOTES,
+  OVERDUE_COUNT_FOR_ALL,
   PET_DEPENDANTS,
   PETS,
   PHOTOS,
@@ -593,6 +594,16 @@ export class AppDatabase {
     const rows = await this.scope.query(NEXT_REMINDER_FOR_ALL, [toSeconds(this.core.now())]);
     const reminders = readRecords('Reminder', rows);
     return new Map(reminders.map((r) => [r.petId, r]));
+  }
+
+  /**
+   * How many reminders of each pet are overdue (not done, due before now), by pet id; pets with
+   * none are not in the map.
+   */
+  async overdueCountForAll(): Promise<Map<number, number>> {
+    const nowSeconds = Math.ceil(this.core.now().getTime() / 1000);
+    const rows = await this.scope.query(OVERDUE_COUNT_FOR_ALL, [nowSeconds]);
+    return new Map(rows.map((row) => [Number(row.pet_id), Number(row.n)]));
   }
 
   /** Deletes every row of every table in one transaction; id high-water marks are kept. */

@@ -66,6 +66,7 @@ const READS: [string, Read][] = [
   ['lastActivityAt', (db) => db.lastActivityAt(1)],
   ['lastActivityForAll', (db) => db.lastActivityForAll()],
   ['nextReminderForAll', (db) => db.nextReminderForAll()],
+  ['overdueCountForAll', (db) => db.overdueCountForAll()],
   ['deletePet', (db) => db.deletePet(1)],
 ];
 
@@ -265,6 +266,10 @@ describe('card lines for every pet at once', () => {
     expect([...activity.keys()].sort()).toEqual([1, 2, 4]);
     expect([...next.keys()].sort()).toEqual([1, 2]);
     expect(next.get(1)?.title).toBe('a');
+    // Overdue as the scheduler splits them: not done and due before now, to the millisecond (the
+    // reminder of the current second counts); a pet that is gone has no card to count for.
+    await db.insertReminder(reminder(1, { scheduledAt: at('2020-01-01T00:00:00Z') }));
+    expect(Object.fromEntries(await db.overdueCountForAll())).toEqual({ 1: 2, 2: 1 });
     await db.close();
   });
 });

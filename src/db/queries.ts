@@ -94,6 +94,13 @@ export const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "remi
 )} LIMIT 1)`;
 
 /**
+ * How many reminders of each pet are overdue (not done, due before the moment given in whole
+ * seconds, rounded up so a reminder due earlier within the same second counts); pets with none
+ * are left out.
+ */
+export const OVERDUE_COUNT_FOR_ALL = `SELECT "pet_id", "n" FROM (SELECT "p"."id" AS "pet_id", (SELECT COUNT(*) FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" < ?) AS "n" FROM "pets" AS "p") WHERE "n" > 0`;
+
+/**
  * Pets without their photo bytes: NULL stands in for them, and the photo's length and this
  * connection's revision of it (see `PHOTO_REVISIONS_SCRIPT`) make its version. Neither reads the
  * bytes: SQLite takes a blob's length from the row header.

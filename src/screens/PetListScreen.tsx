@@ -16,6 +16,7 @@ import {
 } from '@ionic/react';
 import {
   add,
+  alertCircleOutline,
   calendarOutline,
   chevronForward,
   notificationsOutline,
@@ -139,16 +140,18 @@ function EmptyState() {
 }
 
 interface CardLines {
+  overdue: number;
   reminder: Reminder | null;
   activity: Date | null;
 }
 
 interface AllCardLines {
+  overdue: ReadonlyMap<number, number>;
   reminders: ReadonlyMap<number, Reminder>;
   activity: ReadonlyMap<number, Date>;
 }
 
-const NO_LINES: AllCardLines = { reminders: new Map(), activity: new Map() };
+const NO_LINES: AllCardLines = { overdue: new Map(), reminders: new Map(), activity: new Map() };
 
 /**
  * The cards and their reminder and activity lines, asked for every pet at once each time the list
@@ -161,9 +164,13 @@ function PetCards({ list, build }: { list: readonly PetSummary[]; build: number 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `list` mark a rebuild of the list, which re-issues the card queries.
   useEffect(() => {
     let shown = true;
-    void Promise.all([store.nextReminderForAll(), store.lastActivityForAll()]).then(
-      ([reminders, activity]) => {
-        if (shown) setLines({ reminders, activity });
+    void Promise.all([
+      store.overdueCountForAll(),
+      store.nextReminderForAll(),
+      store.lastActivityForAll(),
+    ]).then(
+      ([overdue, reminders, activity]) => {
+        if (shown) setLines({ overdue, reminders, activity });
         preloadLazyScreens();
       },
       () => {
@@ -184,6 +191,7 @@ function PetCards({ list, build }: { list: readonly PetSummary[]; build: number 
           key={pet.id}
           pet={pet}
           lines={{
+            overdue: lines.overdue.get(pet.id) ?? 0,
             reminder: lines.reminders.get(pet.id) ?? null,
             activity: lines.activity.get(pet.id) ?? null,
           }}
@@ -207,6 +215,12 @@ function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
         <IonLabel>
           <h2 className="kestrova-clamp-2">{pet.name}</h2>
           <p>{pet.breed ?? speciesWord(pet.species)}</p>
+          {lines.overdue > 0 && (
+            <p className="kestrova-card-line kestrova-card-overdue">
+              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <span>{`${lines.overdue} overdue`}</span>
+            </p>
+          )}
           {lines.reminder && (
             <p className="kestrova-card-line">
               <IonIcon icon={notificationsOutline} aria-hidden="true" />
