@@ -1,6 +1,8 @@
 import { IonApp, IonNav, IonToast } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { reminderFailureLine } from './components/reminderFailureLine';
 import { UpdateToast } from './components/UpdateToast';
+import { useSay } from './components/useSay';
 import type { LiveContainer } from './live/container';
 import { LiveContainerContext } from './live/hooks';
 import { followBrowserHistory, setRootNavigator, setSchedulerScreen } from './navigation';
@@ -9,6 +11,15 @@ import { PetListScreen } from './screens/PetListScreen';
 
 setSchedulerScreen(() => <SchedulerScreen />);
 
+/** Follows the notifications' one failure channel. */
+export type ReminderFailures = (listener: (error: unknown) => void) => () => void;
+
+function ReminderFailureLine({ follow }: { follow: ReminderFailures }) {
+  const say = useSay();
+  useEffect(() => follow((error) => say(reminderFailureLine(error))), [follow, say]);
+  return null;
+}
+
 /**
  * The root object: the live-values container, the one root navigator with the pet list at its
  * bottom, and the themes (applied once as CSS; they follow the device's light or dark setting).
@@ -16,9 +27,12 @@ setSchedulerScreen(() => <SchedulerScreen />);
 export function KestrovaApp({
   container,
   warnings = [],
+  onReminderFailure,
 }: {
   container: LiveContainer;
   warnings?: readonly string[];
+  /** The notification service's failure channel, shown over whatever screen is on top. */
+  onReminderFailure?: ReminderFailures;
 }) {
   const navRef = useCallback((nav: HTMLIonNavElement | null) => {
     setRootNavigator(nav);
@@ -36,6 +50,7 @@ export function KestrovaApp({
           onDidDismiss={() => setWarning('')}
         />
         <UpdateToast />
+        {onReminderFailure && <ReminderFailureLine follow={onReminderFailure} />}
       </IonApp>
     </LiveContainerContext.Provider>
   );

@@ -39,19 +39,7 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
 
   const settings = SettingsService.instance;
   const openStore = () => new AppDatabase(platform.sqlDriver());
-  let running: (container: LiveContainer) => void = () => {};
-  const container = new Promise<LiveContainer>((resolve) => {
-    running = resolve;
-  });
-  NotificationService.install({
-    notifier: platform.notifier,
-    openScheduler,
-    // When a permission changes (the exact-alarm setting while the app was away, or a browser
-    // prompt answered late), rebuild from the app's store. An answer that comes while start-up
-    // is still running waits for the app rather than being dropped: start-up's own rebuild may
-    // already have found the permission missing.
-    storeForReschedule: async () => (await container).storeLive(),
-  });
+  NotificationService.install({ notifier: platform.notifier, openScheduler });
 
   const notifications = NotificationService.instance;
   // Whether reminders can ring, followed for the whole run (the settings and the reminder
@@ -88,17 +76,28 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   const app = new LiveContainer(openStore, new UnitsNotifier(settings));
   // The list's query (and the app's connection) start now, beside the first render.
   app.value(petsLive).start();
-  running(app);
+  // From here on the notifications follow the app's store: every committed write to reminders or
+  // pets rebuilds them, whichever screen (or restore) made it.
+  const unfollow = notifications.follow(app.storeLive());
   if (__E2E__)
     void import('./e2eHook').then((hook) => {
       hook.registerAppStore(() => app.storeLive());
       hook.registerAppUnits((units) => app.setUnits(units));
     });
   window.addEventListener('pagehide', (event) => {
-    if (!event.persisted) void app.dispose();
+    if (!event.persisted) {
+      unfollow();
+      void app.dispose();
+    }
   });
   handleHardwareBack(platform.exitApp);
-  root.render(<KestrovaApp container={app} warnings={outcome.warnings} />);
+  root.render(
+    <KestrovaApp
+      container={app}
+      warnings={outcome.warnings}
+      onReminderFailure={(listener) => notifications.onFailure(listener)}
+    />,
+  );
   mark('render');
   openSchedulerIfLaunchedForIt(isNavigatorMounted, openScheduler);
 }

@@ -81,7 +81,7 @@ describe('start-up', () => {
       {
         openStore: () => {
           const store = openDatabase(':memory:');
-          store.getAllPets = () => Promise.reject(new Error('file is not a database'));
+          store.getPetNames = () => Promise.reject(new Error('file is not a database'));
           return store;
         },
       },

@@ -6,7 +6,7 @@ export interface StartupDeps {
   readonly notifications: {
     init(): Promise<void>;
     requestPermission(): Promise<void>;
-    rescheduleFromDb(store: Pick<AppDatabase, 'getAllReminders' | 'getAllPets'>): Promise<void>;
+    rescheduleFromDb(store: Pick<AppDatabase, 'getAllReminders' | 'getPetNames'>): Promise<void>;
   };
   /** Opens the start-up connection of its own, closed again before the app shows. */
   readonly openStore: () => AppDatabase;
@@ -57,7 +57,7 @@ export async function runStartup(deps: StartupDeps): Promise<StartupOutcome> {
     // the app.
     const reads = {
       getAllReminders: () => opened.getAllReminders().catch(failed),
-      getAllPets: () => opened.getAllPets().catch(failed),
+      getPetNames: () => opened.getPetNames().catch(failed),
     };
     try {
       await deps.notifications.rescheduleFromDb(reads);

@@ -4,4 +4,4 @@ export { ChoiceChip } from './ChoiceChip';
 export { InlineIcon } from './InlineIcon';
 export { reminderTypeIcon } from './icons';
 export { PickerDialog } from './PickerDialog';
-export { rescheduleAfterWrite } from './rescheduleAfterWrite';
+export { reminderFailureLine } from './reminderFailureLine';

@@ -112,8 +112,9 @@ export class Core implements WriteSink, LiveQueryHost {
     for (const t of tables) {
       const qs = this.byTable.get(t);
       if (qs) for (const q of qs) this.dirty.add(q);
+      for (const f of this.followers) if (f.tables.has(t)) this.dueFollowers.add(f);
     }
-    if (this.dirty.size > 0 && !this.flushScheduled) {
+    if ((this.dirty.size > 0 || this.dueFollowers.size > 0) && !this.flushScheduled) {
       this.flushScheduled = true;
       nextTurn(this.flush);
     }
@@ -123,8 +124,32 @@ export class Core implements WriteSink, LiveQueryHost {
     this.flushScheduled = false;
     const due = [...this.dirty];
     this.dirty.clear();
-    if (!this.closed) for (const q of due) q.invalidate();
+    const followers = [...this.dueFollowers];
+    this.dueFollowers.clear();
+    if (this.closed) return;
+    for (const q of due) q.invalidate();
+    for (const follower of followers) {
+      try {
+        follower.listener();
+      } catch (e) {
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
   };
+
+  /** Followers of committed writes (`onCommit`), and those with writes not yet told. */
+  private readonly followers = new Set<CommitFollower>();
+  private readonly dueFollowers = new Set<CommitFollower>();
+
+  follow(follower: CommitFollower): () => void {
+    this.followers.add(follower);
+    return () => {
+      this.followers.delete(follower);
+      this.dueFollowers.delete(follower);
+    };
+  }
 
   attach(query: LiveQueryImpl<unknown>): void {
     for (const t of query.tables) {
@@ -151,6 +176,8 @@ export class Core implements WriteSink, LiveQueryHost {
     for (const qs of this.byTable.values()) for (const q of qs) q.stop();
     this.byTable.clear();
     this.dirty.clear();
+    this.followers.clear();
+    this.dueFollowers.clear();
   }
 }
 
@@ -161,3 +188,9 @@ const COMPACT_BYTES = 8 * 1024 * 1024;
 const COMPACT_STEP_BYTES = 4 * 1024 * 1024;
 /** `PRAGMA auto_vacuum` of a file that gives pages back on request. */
 const INCREMENTAL = 2;
+
+/** Something computed from the records that follows committed writes to some tables. */
+export interface CommitFollower {
+  readonly tables: ReadonlySet<string>;
+  readonly listener: () => void;
+}

@@ -16,6 +16,7 @@
  * roll back on its own. Live queries notice the transaction's writes once, after the outermost
  * COMMIT, and not at all after a rollback.
  */
+import { sameBytes } from '../utils/bytes';
 import { countRows, petIdsOf, rowById, rowsAfter } from './backupReads';
 import { readRecords, toSeconds } from './codec';
 import { Connection, type DriverSource, type Scope } from './connection';
@@ -54,6 +55,8 @@ import type {
   FeedLogsCompanion,
   HealthNote,
   HealthNotesCompanion,
+  LinkedReminderSpec,
+  NewReminderFields,
   Pet,
   PetCounts,
   PetPhoto,
@@ -64,8 +67,10 @@ import type {
   RecordKind,
   RecordTypes,
   Reminder,
+  ReminderChanges,
   RemindersCompanion,
   Vaccination,
+  VaccinationSave,
   VaccinationsCompanion,
   WalkLog,
   WalkLogsCompanion,
@@ -74,6 +79,7 @@ import type {
   WeightLog,
   WeightLogsCompanion,
 } from './records';
+import { copyReminder, copyVaccination } from './records';
 import { TABLES, type TableSpec } from './schema';
 import { OF_PET, TableAccess, type TableDef } from './table';
 
@@ -174,6 +180,16 @@ export class AppDatabase {
     return this.core.compactIfWorthIt();
   }
 
+  /**
+   * Calls `listener` after committed writes to any of `tables`: once per turn of the event loop
+   * however many writes landed in it, never for a rolled-back transaction, never after the store
+   * closed. For state derived from the records (the pending notifications); returns the function
+   * that stops following.
+   */
+  onCommit(tables: readonly string[], listener: () => void): () => void {
+    return this.core.follow({ tables: new Set(tables), listener });
+  }
+
   /** True once `close()` has been called. */
   get isClosed(): boolean {
     return this.core.closed;
@@ -208,6 +224,24 @@ export class AppDatabase {
     return this.of(PHOTOS).insert({ petId, photoBytes: bytes });
   }
 
+  /**
+   * Saves the whole profile of an existing pet; when it carries a different photo from the one
+   * stored, the stored photo moves into the pet's gallery first. One transaction: a refused
+   * update leaves no stray copy in the gallery, and the comparison is with the photo as stored
+   * now, not as the form read it. False (nothing written) when the pet no longer exists.
+   */
+  savePet(pet: Pet): Promise<boolean> {
+    return this.inTransaction(async (tx) => {
+      // No row (a pet deleted meanwhile) reads as no photo: nothing goes to a gallery then.
+      const old = await tx.getPetPhoto(pet.id);
+      const next = pet.photoBytes;
+      if (old !== null && next !== null && !sameBytes(old, next)) {
+        await tx.archivePhoto(pet.id, old);
+      }
+      return tx.of(PETS).replace(pet);
+    });
+  }
+
   /** Deletes the pet and every row that belongs to it, in one transaction; returns 0 or 1. */
   deletePet(petId: number): Promise<number> {
     this.core.freedSpace = true;
@@ -215,6 +249,15 @@ export class AppDatabase {
       for (const table of PET_DEPENDANTS) await tx.of(table).delete('pet_id', petId);
       return tx.of(PETS).delete('id', petId);
     });
+  }
+
+  /**
+   * Every pet's id and name, in id order: what a notification's text needs. The name sits before
+   * the photo in the row, so no photo byte is read.
+   */
+  async getPetNames(): Promise<{ id: number; name: string }[]> {
+    const rows = await this.scope.query('SELECT "id", "name" FROM "pets" ORDER BY "id"');
+    return rows.map((r) => ({ id: Number(r.id), name: String(r.name) }));
   }
 
   /** One pet, or null. */
@@ -419,6 +462,65 @@ export class AppDatabase {
     return this.of(VACCINATIONS).replace(vaccination);
   }
 
+  /**
+   * Saves a vaccination (a new one, or the whole of an existing one) with the reminders linked to
+   * it, in one transaction, and returns the record as stored. `linked` is every reminder the
+   * record should have: a stored linked reminder asked for again at the same time and type is
+   * kept as it is (done flag, repeat and id; its title is rewritten when it differs), one asked
+   * for anew is inserted not done, and any other linked reminder is deleted. So an edit that keeps
+   * the due date keeps a completed booster completed, and a changed or removed due date rebuilds
+   * it as written. An edited record that no longer exists fails the save and writes nothing.
+   */
+  saveVaccination(
+    record: VaccinationSave,
+    linked: readonly LinkedReminderSpec[],
+  ): Promise<Vaccination> {
+    return this.inTransaction(async (tx) => {
+      const values = {
+        name: record.name,
+        givenAt: record.givenAt,
+        dueAt: record.dueAt,
+        notes: record.notes,
+      };
+      let saved: Vaccination;
+      let existing: Reminder[] = [];
+      if (record.id === undefined) {
+        const id = await tx.of(VACCINATIONS).insert({ petId: record.petId, ...values });
+        saved = { id, petId: record.petId, ...values };
+      } else {
+        const stored = await tx.of(VACCINATIONS).first('"id" = ?', [record.id]);
+        if (stored === null) throw new Error('This record no longer exists.');
+        saved = copyVaccination(stored, values);
+        await tx.of(VACCINATIONS).replace(saved);
+        existing = await tx.of(REMINDERS).rows('"vaccination_id" = ?', [saved.id], true);
+      }
+      for (const spec of linked) {
+        const at = toSeconds(spec.scheduledAt);
+        const match = existing.findIndex(
+          (r) => toSeconds(r.scheduledAt) === at && r.type === spec.type,
+        );
+        if (match >= 0) {
+          const [kept] = existing.splice(match, 1);
+          if (kept.title !== spec.title) {
+            await tx.of(REMINDERS).replace(copyReminder(kept, { title: spec.title }));
+          }
+          continue;
+        }
+        await tx.of(REMINDERS).insert({
+          petId: saved.petId,
+          type: spec.type,
+          title: spec.title,
+          scheduledAt: spec.scheduledAt,
+          repeatDays: spec.repeatDays,
+          done: false,
+          vaccinationId: saved.id,
+        });
+      }
+      for (const left of existing) await tx.of(REMINDERS).delete('id', left.id);
+      return saved;
+    });
+  }
+
   /** Deletes the vaccination and every reminder linked to it, in one transaction. */
   async deleteVaccination(id: number): Promise<void> {
     await this.inTransaction(async (tx) => {
@@ -461,6 +563,31 @@ export class AppDatabase {
 
   updateReminder(reminder: Reminder): Promise<boolean> {
     return this.of(REMINDERS).replace(reminder);
+  }
+
+  /**
+   * Changes the given fields of the reminder as it is stored when the change is made, in one
+   * transaction: whatever else happened to the row meanwhile (a completion, say) stands. False
+   * when the reminder no longer exists.
+   */
+  editReminder(id: number, fields: ReminderChanges): Promise<boolean> {
+    return this.inTransaction(async (tx) => {
+      const stored = await tx.of(REMINDERS).first('"id" = ?', [id]);
+      if (stored === null) return false;
+      return tx.of(REMINDERS).replace(copyReminder(stored, fields));
+    });
+  }
+
+  /**
+   * One reminder for each of the pets, all in one transaction: a failure part-way inserts none,
+   * so saving again does not add the first ones twice. Returns the new ids in the pets' order.
+   */
+  insertReminderForPets(petIds: readonly number[], fields: NewReminderFields): Promise<number[]> {
+    return this.inTransaction(async (tx) => {
+      const ids: number[] = [];
+      for (const petId of petIds) ids.push(await tx.of(REMINDERS).insert({ petId, ...fields }));
+      return ids;
+    });
   }
 
   deleteReminder(id: number): Promise<number> {

@@ -384,6 +384,32 @@ export function copyVaccination(
   return copyWith(vaccination, changes, VACCINATION_COPY_FIELDS);
 }
 
+/**
+ * A reminder a vaccination keeps linked to it (by `vaccinationId`): the due-date reminder, and any
+ * other the record asks for. `saveVaccination` keeps a stored linked reminder that is still asked
+ * for at the same time and type (its done flag, repeat and id stay; a new title is written), and
+ * rebuilds the rest as written.
+ */
+export interface LinkedReminderSpec {
+  readonly type: Stored<ReminderType>;
+  readonly title: string;
+  readonly scheduledAt: Date;
+  readonly repeatDays: number | null;
+}
+
+/** What a vaccination form saves: a new record (no `id`) or the whole of an existing one. */
+export interface VaccinationSave {
+  readonly id?: number;
+  readonly petId: number;
+  readonly name: string;
+  readonly givenAt: Date | null;
+  readonly dueAt: Date | null;
+  readonly notes: string | null;
+}
+
+/** The one reminder for several pets that the reminder form adds. */
+export type NewReminderFields = Pick<Reminder, 'type' | 'title' | 'scheduledAt' | 'repeatDays'>;
+
 // ---------------------------------------------------------------------------------------------
 // Kind, equality, hash, text form
 

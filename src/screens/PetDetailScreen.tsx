@@ -35,7 +35,6 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { syringeOutline } from '../components/icons';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
-import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import '../components/shared.css';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
@@ -140,10 +139,8 @@ function PetHub({
       if (shown()) say(`Could not delete the pet: ${errorText(error)}`);
       return;
     }
-    // The pet is gone whatever happens next: never leave the user on its screen.
-    const problem = await rescheduleAfterWrite(store, 'Deleted');
+    // The pet is gone: never leave the user on its screen.
     if (!shown()) return;
-    if (problem !== null) say(problem);
     await closePage();
   };
 

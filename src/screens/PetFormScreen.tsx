@@ -41,7 +41,6 @@ import {
 import { useStore } from '../live/hooks';
 import { useClosePage } from '../navigation';
 import { platform } from '../platform';
-import { NotificationService } from '../services/notifications';
 import {
   approxAgeTextForEdit,
   birthDateForSave,
@@ -51,7 +50,6 @@ import {
   validateApproxAge,
 } from '../utils/birthDate';
 import { breedRowSubtitle } from '../utils/breedSearch';
-import { sameBytes } from '../utils/bytes';
 import { dayOfPickerValue, isoDay } from '../utils/calendar';
 import { formatDate } from '../utils/dateFormat';
 import { MICROCHIP_HINT, microchipNeedsHint } from '../utils/microchip';
@@ -238,31 +236,15 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
     try {
       if (pet === undefined) {
         await store.insertPet(values);
-      } else {
-        const old = pet.photoBytes;
-        // The replaced photo moves into the gallery before the profile changes; one transaction,
-        // so a refused update leaves no stray copy in the gallery.
-        await store.transaction(async (tx) => {
-          if (photoBytes !== null && old !== null && !sameBytes(photoBytes, old)) {
-            await tx.archivePhoto(pet.id, old);
-          }
-          await tx.updatePet(copyPet(pet, values));
-        });
+      } else if (!(await store.savePet(copyPet(pet, values)))) {
+        // A replaced photo moves into the gallery in the same write.
+        throw new Error('This pet no longer exists.');
       }
     } catch (error) {
       saving.current = false;
       // The form stays open with its input; a refused write is said, never swallowed silently.
       if (shown()) say(`Could not save the pet: ${errorText(error)}`);
       return;
-    }
-    // Notifications carry the pet's name ("For Rex"), so a new name rebuilds them. The save
-    // stands whatever happens here; a failure is said even if the user has moved on.
-    if (pet !== undefined && values.name !== pet.name) {
-      try {
-        await NotificationService.instance.rescheduleFromDb(store);
-      } catch (error) {
-        say(`Saved, but the reminders could not be updated: ${errorText(error)}`);
-      }
     }
     saving.current = false;
     // Only this form's own page, and only if it is still on top: the user may have gone back.

@@ -19,11 +19,10 @@ import { CentredSpinner, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { PickerDialog } from '../components/PickerDialog';
 import { NotificationsOffLine } from '../components/ReminderHealth';
-import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
-import { copyReminder, type Reminder } from '../db/records';
+import type { Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
 import { useClosePage } from '../navigation';
@@ -133,32 +132,21 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
 
     saving.current = true;
     try {
+      const fields = { type, title: trimmed, scheduledAt, repeatDays };
       if (reminder === undefined) {
-        for (const id of selected) {
-          await store.insertReminder({ petId: id, type, title: trimmed, scheduledAt, repeatDays });
-        }
-      } else {
-        // The row as stored now: a scheduler opened over this form by a notification may have
-        // completed it (its done flag stands) or deleted it meanwhile.
-        const stored = (await store.getRemindersForPet(reminder.petId)).find(
-          (r) => r.id === reminder.id,
-        );
-        const updated =
-          stored !== undefined &&
-          (await store.updateReminder(
-            copyReminder(stored, { type, title: trimmed, scheduledAt, repeatDays }),
-          ));
-        if (!updated) throw new Error('This reminder no longer exists.');
+        // All the pets' rows or none: a second try never doubles the first ones.
+        await store.insertReminderForPets(selected, fields);
+      } else if (!(await store.editReminder(reminder.id, fields))) {
+        // Applied to the row as stored: a completion that landed meanwhile (a scheduler opened
+        // over this form by a notification) stands.
+        throw new Error('This reminder no longer exists.');
       }
     } catch (error) {
       saving.current = false;
       if (shown()) say(`Could not save the reminder: ${errorText(error)}`);
       return;
     }
-    const problem = await rescheduleAfterWrite(store, 'Saved');
     saving.current = false;
-    // The write stands: a failed rebuild is said even if the user has moved on.
-    if (problem !== null) say(problem);
     // Only this form's own page, and only while it is on top: the user may have gone back.
     await closePage();
   };

@@ -29,7 +29,6 @@ import { reminderTypeIcon } from '../components/icons';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { NotificationsOffLine } from '../components/ReminderHealth';
-import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { PetSummary, Reminder } from '../db/records';
@@ -98,10 +97,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
           if (shown()) say(`Could not complete the reminder: ${errorText(error)}`);
           return;
         }
-        const problem = await rescheduleAfterWrite(store, 'Done');
-        // A failed rebuild is said even after the user has left; the confirmation only here.
-        if (problem !== null) say(problem);
-        else if (shown() && reminder.repeatDays !== null) say('Done — next occurrence scheduled.');
+        if (shown() && reminder.repeatDays !== null) say('Done — next occurrence scheduled.');
       })();
     },
     remove: (reminder) => {
@@ -122,10 +118,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
           await store.deleteReminder(reminder.id);
         } catch (error) {
           if (shown()) say(`Could not delete the reminder: ${errorText(error)}`);
-          return;
         }
-        const problem = await rescheduleAfterWrite(store, 'Deleted');
-        if (problem !== null) say(problem);
       })();
     },
     edit: (reminder) =>

@@ -28,7 +28,6 @@ import { useImperial, useLiveContainer, useStore, useUnits } from '../live/hooks
 import { pushScreen } from '../navigation';
 import { platform } from '../platform';
 import { BACKUP_FAILED, backUpNow, restoreFromBackup } from '../services/backupFlows';
-import { NotificationService } from '../services/notifications';
 import { type OwnerProfile, SettingsService } from '../services/settings';
 import { ZIP_FAILED } from '../services/zipMessages';
 import { formatDate } from '../utils/dateFormat';
@@ -96,7 +95,6 @@ export function SettingsScreen() {
         {
           store,
           settings,
-          reschedule: (s) => NotificationService.instance.rescheduleFromDb(s),
           onProgress,
         },
         picked.source,

@@ -13,43 +13,17 @@ import { calendarOutline, checkmark, todayOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { errorText } from '../components/LiveStates';
 import { PickerDialog } from '../components/PickerDialog';
-import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
-import type { AppDatabase } from '../db/database';
-import { copyVaccination, type Vaccination } from '../db/records';
+import type { Vaccination } from '../db/records';
 import { useStore } from '../live/hooks';
 import { useClosePage } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
-import { linkedReminderTime } from '../utils/reminders';
+import { vaccinationReminders } from '../utils/reminders';
 
 const DAY_MS = 86_400_000;
 const YEAR_MS = 365 * DAY_MS;
-
-/**
- * Replaces the record's linked reminder: every reminder linked to it goes, and with a due date a
- * fresh one is inserted ("<name> - due", 09:00 on the due day), so it always matches the record.
- */
-export async function _saveLinkedReminder(
-  store: AppDatabase,
-  petId: number,
-  vaccinationId: number,
-  name: string,
-  dueAt: Date | null,
-): Promise<void> {
-  await store.deleteRemindersForVaccination(vaccinationId);
-  if (dueAt === null) return;
-  await store.insertReminder({
-    petId,
-    type: 'vaccination',
-    title: `${name} - due`,
-    scheduledAt: linkedReminderTime(dueAt),
-    repeatDays: null,
-    done: false,
-    vaccinationId,
-  });
-}
 
 /**
  * A picker's range, widened to hold the form's day when it lies outside (an overdue record, a
@@ -83,9 +57,6 @@ export function VaccineFormScreen({
   const [dueAt, setDueAt] = useState<Date | null>(vaccination?.dueAt ?? null);
   const [picking, setPicking] = useState<'given' | 'due' | null>(null);
   const saving = useRef(false);
-  // The record as last written by this form: a save that failed after its insert goes on with an
-  // update of that row when tried again, instead of inserting a second record.
-  const written = useRef<Vaccination | undefined>(vaccination);
 
   const toggleDue = (on: boolean) => {
     setHasDue(on);
@@ -108,30 +79,17 @@ export function VaccineFormScreen({
     };
     saving.current = true;
     try {
-      const before = written.current;
-      let id: number;
-      if (before === undefined) {
-        id = await store.insertVaccination({ petId, ...values });
-        written.current = { id, petId, ...values };
-      } else {
-        id = before.id;
-        const next = copyVaccination(before, values);
-        // A record deleted meanwhile must not get a linked reminder of its own again.
-        if (!(await store.updateVaccination(next))) {
-          throw new Error('This record no longer exists.');
-        }
-        written.current = next;
-      }
-      await _saveLinkedReminder(store, petId, id, values.name, values.dueAt);
+      // The record and its linked reminders in one write; a record deleted meanwhile fails it.
+      await store.saveVaccination(
+        { id: vaccination?.id, petId, ...values },
+        vaccinationReminders(values),
+      );
     } catch (error) {
       saving.current = false;
       if (shown()) say(`Could not save the vaccine: ${errorText(error)}`);
       return;
     }
-    const problem = await rescheduleAfterWrite(store, 'Saved');
     saving.current = false;
-    // The write stands: a failed rebuild is said even if the user has moved on.
-    if (problem !== null) say(problem);
     // Only this form's own page, and only while it is on top: the user may have gone back.
     await closePage();
   };

@@ -11,7 +11,6 @@ import {
 import { add, trashOutline } from 'ionicons/icons';
 import { syringeOutline } from '../components/icons';
 import { errorText, LiveBody } from '../components/LiveStates';
-import { rescheduleAfterWrite } from '../components/rescheduleAfterWrite';
 import '../components/shared.css';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
@@ -51,10 +50,7 @@ export function VaccineListScreen({ petId }: { petId: number }) {
       await store.deleteVaccination(record.id);
     } catch (error) {
       if (shown()) say(`Could not delete the record: ${errorText(error)}`);
-      return;
     }
-    const problem = await rescheduleAfterWrite(store, 'Deleted');
-    if (problem !== null) say(problem);
   };
 
   return (

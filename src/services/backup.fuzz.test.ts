@@ -469,7 +469,6 @@ test(`${CASES} mutated backups each end cleanly`, { timeout: 120_000 }, async ()
       {
         store: db,
         settings: { setOwnerProfile: async () => {} },
-        reschedule: async () => {},
         now: () => NOW,
       },
       bytesSource(bytes, 1 + rng.int(4096)),

@@ -81,7 +81,6 @@ async function restoreMessage(
     {
       store: db,
       settings: { setOwnerProfile: async () => {} },
-      reschedule: async () => {},
       now: () => local(2030, 1, 1),
       ...extra,
     },
@@ -348,7 +347,7 @@ describe('restore', () => {
     );
     const text = await exportText(store);
     const outcome = await restoreFromBackup(
-      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      { store, settings: { setOwnerProfile: async () => {} } },
       bytesSource(new TextEncoder().encode(text), 100),
     );
     expect(outcome).toMatchObject({ ok: false, message: RESTORE_FAILED });
@@ -372,7 +371,7 @@ describe('restore', () => {
     const [{ page_count }] = await driver.query('PRAGMA page_count');
     await driver.query(`PRAGMA max_page_count = ${Number(page_count) + 40}`);
     const outcome = await restoreFromBackup(
-      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      { store, settings: { setOwnerProfile: async () => {} } },
       // One chunk: every insert of the file is issued before the first one fails.
       bytesSource(bytes, bytes.length),
     );
@@ -392,7 +391,7 @@ describe('restore', () => {
       reminders: [reminderEl({ id: 2, petId: 140 })],
     });
     const outcome = await restoreFromBackup(
-      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      { store, settings: { setOwnerProfile: async () => {} } },
       bytesSource(new TextEncoder().encode(text), 64),
     );
     // Kept and counted as before.
@@ -413,7 +412,7 @@ describe('restore', () => {
     const { db: store, driver } = freshStore();
     const text = doc({ pets: [petEl({ notes: '@' })] }).replace('"@"', `"${escaped}"`);
     const outcome = await restoreFromBackup(
-      { store, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      { store, settings: { setOwnerProfile: async () => {} } },
       bytesSource(new TextEncoder().encode(text), 64),
     );
     expect(outcome.ok).toBe(true);
@@ -454,7 +453,7 @@ describe('restore', () => {
       },
     };
     const outcome = await restoreFromBackup(
-      { store: db, settings: { setOwnerProfile: async () => {} }, reschedule: async () => {} },
+      { store: db, settings: { setOwnerProfile: async () => {} } },
       source,
     );
     expect(outcome).toMatchObject({ ok: false, message: RESTORE_FAILED });
@@ -658,24 +657,16 @@ describe('restore', () => {
         },
       }),
     ).toBe('Backup restored, but your contact details could not be saved.');
-    expect(
-      await restoreMessage(text, {
-        reschedule: async () => {
-          throw new Error('notifier');
-        },
-      }),
-    ).toBe('Backup restored, but the reminders could not be scheduled.');
     expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Rex']);
   });
 
-  test('the notifications are re-created from the restored store, after the commit', async () => {
-    let seen: number | null = null;
-    await restoreMessage(doc({ pets: [petEl()], reminders: [reminderEl()] }), {
-      reschedule: async (store) => {
-        seen = (await store.getAllReminders()).length;
-      },
-    });
-    expect(seen).toBe(1);
+  test('the restore commits reminders and pets once, which is what the notifications follow', async () => {
+    const commits: number[] = [];
+    db.onCommit(['reminders', 'pets'], () => commits.push(0));
+    await restoreMessage(doc({ pets: [petEl()], reminders: [reminderEl()] }), {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(commits).toHaveLength(1);
+    expect(await db.getAllReminders()).toHaveLength(1);
   });
 });
 

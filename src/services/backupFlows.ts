@@ -68,10 +68,12 @@ export async function backUpNow(deps: BackupDeps): Promise<string> {
   return name;
 }
 
+/**
+ * The notifications need no step here: they follow the store, and the restore's commit rebuilds
+ * them like any other write to reminders or pets.
+ */
 export interface RestoreDeps extends ImportOptions {
   readonly store: AppDatabase;
-  /** Re-creates the pending notifications from the restored reminders. */
-  readonly reschedule: (store: AppDatabase) => Promise<void>;
 }
 
 export type RestoreOutcome =
@@ -110,11 +112,6 @@ export async function restoreFromBackup(
     } else {
       return { ok: false, error, message: RESTORE_FAILED };
     }
-  }
-  try {
-    await deps.reschedule(deps.store);
-  } catch {
-    failures.push('the reminders could not be scheduled');
   }
   if (failures.length > 0) {
     return {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../db/database';
 import { openDatabase } from '../db/node';
-import { PetsCompanion, RemindersCompanion } from '../db/records';
+import { type Pet, PetsCompanion, RemindersCompanion } from '../db/records';
 import { NotificationPlatformError, type NotificationRequest } from '../platform/notifier';
 import {
   MemoryNotificationScheduler,
   type MemoryNotificationSchedulerOptions,
 } from '../platform/notifier.memory';
+import { exportBytes, importContent } from './backupTestSupport';
 import { NOTIFICATION_ICON, NotificationService, type ReminderSource } from './notifications';
 
 const NOW = Date.parse('2025-01-10T12:00:00Z');
@@ -273,7 +274,7 @@ describe('overlapping rebuilds', () => {
         rebuild += 1;
         return db.getAllReminders();
       },
-      getAllPets: () => db.getAllPets(),
+      getPetNames: () => db.getPetNames(),
     };
     const failIn = c.failing === 'the first' ? 1 : 2;
     notifier.failWith = () => (rebuild === failIn ? new Error('plugin crashed') : null);
@@ -354,13 +355,8 @@ describe('platform events', () => {
 
   test('a changed exact-alarm setting rebuilds the notifications from the store', async () => {
     const notifier = new MemoryNotificationScheduler({ now: () => NOW, exactAlarm: 'denied' });
-    const store: ReminderSource = db;
-    const service = new NotificationService({
-      notifier,
-      openScheduler: () => {},
-      now: () => NOW,
-      storeForReschedule: async () => store,
-    });
+    const service = new NotificationService({ notifier, openScheduler: () => {}, now: () => NOW });
+    service.follow(db);
     const id = await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
     await service.rescheduleFromDb(db);
     expect(notifier.pending.get(id)?.mode).toBe('inexact');
@@ -375,4 +371,140 @@ test('the shared instance exists only after install, and is one instance', () =>
   NotificationService.install({ notifier, openScheduler: () => {} });
   expect(NotificationService.instance).toBe(NotificationService.instance);
   expect(NotificationService.instance.initialised).toBe(false);
+});
+
+describe('following the store', () => {
+  /** The notifications the store's reminders call for now, by id: [title, body]. */
+  async function expected(store: AppDatabase): Promise<Map<number, [string, string]>> {
+    const names = new Map((await store.getPetNames()).map((p) => [p.id, p.name]));
+    const due = new Map<number, [string, string]>();
+    for (const r of await store.getAllReminders()) {
+      if (r.done || r.scheduledAt.getTime() < NOW - 60_000) continue;
+      const name = names.get(r.petId);
+      due.set(r.id, [r.title, name === undefined ? 'Pet care reminder' : `For ${name}`]);
+    }
+    return due;
+  }
+
+  const pendingOf = (notifier: MemoryNotificationScheduler) =>
+    new Map([...notifier.pending].map(([id, n]) => [id, [n.title, n.body]]));
+
+  test('every write to reminders or pets, a restore included, leaves the pending notifications matching the store', async () => {
+    const { notifier, service } = setUp();
+    const failures: unknown[] = [];
+    service.onFailure((error) => failures.push(error));
+    const stop = service.follow(db);
+    const rex = await addPet('Rex');
+    const milo = await addPet('Milo');
+    const fields = { type: 'medication', title: 'Pill', repeatDays: 7 } as const;
+    const later = at('2025-01-11T09:00:00Z');
+    const checks: ReadonlyArray<[string, () => Promise<unknown>]> = [
+      [
+        'one reminder for two pets',
+        () => db.insertReminderForPets([rex, milo], { ...fields, scheduledAt: later }),
+      ],
+      [
+        'an edit',
+        async () =>
+          db.editReminder((await db.getAllReminders())[0]?.id as number, { title: 'Big pill' }),
+      ],
+      [
+        'a completion',
+        async () => db.completeReminder((await db.getAllReminders())[1]?.id as number),
+      ],
+      ['a delete', async () => db.deleteReminder((await db.getAllReminders())[0]?.id as number)],
+      [
+        'a vaccination with its reminder',
+        () =>
+          db.saveVaccination(
+            {
+              petId: milo,
+              name: 'Rabies',
+              givenAt: null,
+              dueAt: at('2025-02-01T12:00:00Z'),
+              notes: null,
+            },
+            [
+              {
+                type: 'vaccination',
+                title: 'Rabies - due',
+                scheduledAt: at('2025-02-01T09:00:00Z'),
+                repeatDays: null,
+              },
+            ],
+          ),
+      ],
+      [
+        'a renamed pet',
+        async () => db.savePet({ ...((await db.getPet(milo)) as Pet), name: 'Milo II' }),
+      ],
+      ['a deleted pet', () => db.deletePet(rex)],
+      [
+        'a restore',
+        async () => {
+          const other = openDatabase(':memory:');
+          const biscuit = await other.insertPet(PetsCompanion.insert({ name: 'Biscuit' }));
+          await other.insertReminder(
+            RemindersCompanion.insert({ petId: biscuit, title: 'Groom', scheduledAt: later }),
+          );
+          const bytes = await exportBytes(other);
+          await other.close();
+          await importContent(db, bytes);
+        },
+      ],
+    ];
+    for (const [what, write] of checks) {
+      await write();
+      await vi.waitFor(async () =>
+        expect([what, pendingOf(notifier)]).toEqual([what, await expected(db)]),
+      );
+    }
+    expect(notifier.pending.size).toBe(1);
+    expect(failures).toEqual([]);
+
+    // Once it stops following, writes no longer reach the scheduler.
+    stop();
+    await db.clearAll();
+    await sleep(20);
+    expect(notifier.pending.size).toBe(1);
+  });
+
+  test('a burst of writes costs one rebuild, and a failure is reported once on the channel', async () => {
+    const { notifier, service } = setUp();
+    const failures: unknown[] = [];
+    service.onFailure((error) => failures.push(error));
+    service.follow(db);
+    const rex = await addPet('Rex');
+    await sleep(20);
+    const before = notifier.cancelAllCount;
+    notifier.failWith = () => new Error('plugin crashed');
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 5; i++) {
+        await tx.insertReminder(
+          RemindersCompanion.insert({
+            petId: rex,
+            title: `R${i}`,
+            scheduledAt: at('2025-01-11T09:00:00Z'),
+          }),
+        );
+      }
+    });
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    await sleep(20);
+    expect(failures.map(String)).toEqual(['Error: plugin crashed']);
+    expect(notifier.cancelAllCount - before).toBe(1);
+    // The failed rebuild is no completed one: what the last completed rebuild set still stands.
+    expect(service.lastRebuild?.set).toEqual([]);
+  });
+
+  test('a permission answer before any store is followed rebuilds once one is', async () => {
+    const notifier = new MemoryNotificationScheduler({ now: () => NOW, exactAlarm: 'denied' });
+    const service = new NotificationService({ notifier, openScheduler: () => {}, now: () => NOW });
+    const id = await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
+    await service.init();
+    await notifier.changeExactAlarm('granted');
+    expect(notifier.pending.size).toBe(0);
+    service.follow(db);
+    await vi.waitFor(() => expect(notifier.pending.get(id)?.mode).toBe('exact'));
+  });
 });

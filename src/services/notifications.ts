@@ -1,4 +1,4 @@
-import type { Pet, Reminder } from '../db/records';
+import type { Reminder } from '../db/records';
 import {
   isNotificationId,
   NotificationPlatformError,
@@ -7,34 +7,26 @@ import {
   type NotificationScheduler,
 } from '../platform/notifier';
 
-/** The part of the record store the service reads: any open `AppDatabase` fits. */
+/** The part of the record store a rebuild reads: any open `AppDatabase` fits. */
 export interface ReminderSource {
   getAllReminders(): Promise<readonly Reminder[]>;
-  getAllPets(): Promise<readonly Pet[]>;
+  /** Names only: a rebuild needs no photo, and pets' photos can be megabytes each. */
+  getPetNames(): Promise<readonly { readonly id: number; readonly name: string }[]>;
 }
 
-export interface NotificationServiceDeps {
-  /** The platform's local notification scheduler. */
-  readonly notifier: NotificationScheduler;
-  /** Opens the scheduler for all pets on the root navigator (a tapped notification). */
-  readonly openScheduler: () => void;
-  /** Milliseconds since the epoch; the wall clock when absent. */
-  readonly now?: () => number;
-  /** Where skipped reminders and background failures are reported; `console.warn` when absent. */
-  readonly log?: (message: string) => void;
-  /**
-   * The store to rebuild the notifications from when the platform asks for it (the exact-alarm
-   * setting changed while the app was away). Without it such requests are ignored.
-   */
-  readonly storeForReschedule?: () => Promise<ReminderSource>;
+/** A store the service follows: it rebuilds after every committed write to reminders or pets. */
+export interface FollowedStore extends ReminderSource {
+  onCommit(tables: readonly string[], listener: () => void): () => void;
 }
 
-/** The launcher icon, given to the scheduler once as every notification's small icon. */
-export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/** The tables whose rows a notification is made of. */
+export const NOTIFIED_TABLES: readonly string[] = ['reminders', 'pets'];
 
-const CUT_OFF_MS = 60_000;
-
-type SkipReason = NotificationRefusedError['reason'] | 'over-platform-limit';
+/** A reminder that is due a notification but has none, and why. */
+export interface SkippedReminder {
+  readonly id: number;
+  readonly reason: SkipReason;
+}
 
 /** What the last completed rebuild set: the instants handed over, and those held back. */
 export interface RebuildOutcome {
@@ -44,10 +36,43 @@ export interface RebuildOutcome {
   readonly heldBack: readonly number[];
 }
 
+export interface NotificationServiceDeps {
+  /** The platform's local notification scheduler. */
+  readonly notifier: NotificationScheduler;
+  /** Opens the scheduler for all pets on the root navigator (a tapped notification). */
+  readonly openScheduler: () => void;
+  /** Milliseconds since the epoch; the wall clock when absent. */
+  readonly now?: () => number;
+  /**
+   * Where skipped reminders are reported, and background failures while nobody follows them
+   * (`onFailure`); `console.warn` when absent.
+   */
+  readonly log?: (message: string) => void;
+}
+
+/** The launcher icon, given to the scheduler once as every notification's small icon. */
+export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+const CUT_OFF_MS = 60_000;
+
+export type SkipReason = NotificationRefusedError['reason'] | 'over-platform-limit';
+
+/** One rebuild waiting to run, shared by every request made while another runs. */
+interface QueuedRebuild {
+  /** The store to read; null for the followed one (as it is when the rebuild starts). */
+  store: ReminderSource | null;
+  /** Asked for by a commit or the platform, not by a caller that waits: failures go out here. */
+  background: boolean;
+  readonly promise: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /**
- * Turns the stored reminders into local notifications. It keeps no list of its own: after any
- * change that can affect reminders the caller asks it to rebuild every pending notification from
- * the store (`rescheduleFromDb`).
+ * Turns the stored reminders into local notifications. It keeps no list of its own: it follows
+ * the app's store (`follow`) and rebuilds every pending notification from it after each committed
+ * write to reminders or pets, so no writer has to remember to. A failed background rebuild goes
+ * to the one failure channel (`onFailure`), which the app shows on whatever screen is on top.
  */
 export class NotificationService {
   private static _deps: NotificationServiceDeps | undefined;
@@ -75,42 +100,26 @@ export class NotificationService {
   private readonly _openScheduler: () => void;
   private readonly _now: () => number;
   private readonly _log: (message: string) => void;
-  private readonly _storeForReschedule: (() => Promise<ReminderSource>) | undefined;
   private _initialised = false;
   private _initialising: Promise<void> | null = null;
   private _rebuilding: Promise<void> | null = null;
+  private _queued: QueuedRebuild | null = null;
+  private _followed: FollowedStore | null = null;
+  /** A background rebuild was asked for while no store was followed: the next follow runs it. */
+  private _missed = false;
   private _lastRebuild: RebuildOutcome | null = null;
   private readonly _rebuildListeners = new Set<(outcome: RebuildOutcome) => void>();
-  private _queued: {
-    store: ReminderSource;
-    readonly promise: Promise<void>;
-    readonly resolve: () => void;
-    readonly reject: (error: unknown) => void;
-  } | null = null;
+  private readonly _failureListeners = new Set<(error: unknown) => void>();
 
   constructor(deps: NotificationServiceDeps) {
     this._notifier = deps.notifier;
     this._openScheduler = deps.openScheduler;
     this._now = deps.now ?? Date.now;
     this._log = deps.log ?? ((message) => console.warn(message));
-    this._storeForReschedule = deps.storeForReschedule;
   }
 
   get initialised(): boolean {
     return this._initialised;
-  }
-
-  /** What the last rebuild that completed set, or null before the first. */
-  get lastRebuild(): RebuildOutcome | null {
-    return this._lastRebuild;
-  }
-
-  /** Calls `listener` after every rebuild that completes; returns the function that stops it. */
-  onRebuilt(listener: (outcome: RebuildOutcome) => void): () => void {
-    this._rebuildListeners.add(listener);
-    return () => {
-      this._rebuildListeners.delete(listener);
-    };
   }
 
   /** Sets up the scheduler once; after a failure the next call tries again. */
@@ -150,6 +159,47 @@ export class NotificationService {
   }
 
   /**
+   * Follows `store`: every committed write to reminders or pets rebuilds the notifications from
+   * it, one rebuild per burst of writes. One store is followed at a time; a rebuild the platform
+   * asked for while none was followed runs now. Returns the function that stops following.
+   */
+  follow(store: FollowedStore): () => void {
+    const stop = store.onCommit(NOTIFIED_TABLES, () => void this._rebuildInBackground());
+    this._followed = store;
+    if (this._missed) {
+      this._missed = false;
+      void this._rebuildInBackground();
+    }
+    return () => {
+      stop();
+      if (this._followed === store) this._followed = null;
+    };
+  }
+
+  /** What the last rebuild that completed set, or null before the first. */
+  get lastRebuild(): RebuildOutcome | null {
+    return this._lastRebuild;
+  }
+
+  /** Calls `listener` after every rebuild that completes; returns the function that stops it. */
+  onRebuilt(listener: (outcome: RebuildOutcome) => void): () => void {
+    this._rebuildListeners.add(listener);
+    return () => {
+      this._rebuildListeners.delete(listener);
+    };
+  }
+
+  /**
+   * The one failure channel: `listener` gets the error of every background rebuild (after a
+   * commit or a permission change) that failed, once per rebuild. A rebuild someone waits for
+   * (start-up's) fails that caller instead. Returns the unsubscribe.
+   */
+  onFailure(listener: (error: unknown) => void): () => void {
+    this._failureListeners.add(listener);
+    return () => this._failureListeners.delete(listener);
+  }
+
+  /**
    * Cancels every pending notification and schedules one for each reminder that is not done and
    * not more than a minute in the past. A reminder the scheduler refuses (an id beyond 32 bits, a
    * time that has passed meanwhile, posting not permitted) is skipped and reported in one log
@@ -162,36 +212,71 @@ export class NotificationService {
    * its call.
    */
   rescheduleFromDb(store: ReminderSource): Promise<void> {
-    if (this._rebuilding === null) return this._startRebuild(store);
+    return this._request(store, false);
+  }
+
+  /** Resolves (never rejects) once the rebuild is done. */
+  private _rebuildInBackground(): Promise<void> {
+    // The failure goes out once, from the rebuild itself (`_finish`), not once per request.
+    return this._request(null, true).catch(() => {});
+  }
+
+  private _request(store: ReminderSource | null, background: boolean): Promise<void> {
+    if (this._rebuilding === null) return this._startRebuild(store, background);
     if (this._queued === null) {
       let settle!: { resolve: () => void; reject: (error: unknown) => void };
       const promise = new Promise<void>((resolve, reject) => {
         settle = { resolve, reject };
       });
-      this._queued = { store, promise, ...settle };
+      this._queued = { store, background, promise, ...settle };
     } else {
       this._queued.store = store;
+      this._queued.background ||= background;
     }
     return this._queued.promise;
   }
 
-  private _startRebuild(store: ReminderSource): Promise<void> {
-    const run = this._rebuild(store);
+  private _startRebuild(requested: ReminderSource | null, background: boolean): Promise<void> {
+    const store = requested ?? this._followed;
+    let run: Promise<void>;
+    if (store === null) {
+      // Nothing to read yet (start-up has not handed over the app's store): keep the request.
+      this._missed = true;
+      run = Promise.resolve();
+    } else {
+      run = this._rebuild(store).then(
+        (outcome) => {
+          this._lastRebuild = outcome;
+          for (const listener of [...this._rebuildListeners]) listener(outcome);
+        },
+        (error: unknown) => {
+          if (background) this._reportFailure(error);
+          throw error;
+        },
+      );
+    }
     this._rebuilding = run;
     const next = () => {
       this._rebuilding = null;
       const queued = this._queued;
       if (queued === null) return;
       this._queued = null;
-      this._startRebuild(queued.store).then(queued.resolve, queued.reject);
+      this._startRebuild(queued.store, queued.background).then(queued.resolve, queued.reject);
     };
     run.then(next, next);
     return run;
   }
 
-  private async _rebuild(store: ReminderSource): Promise<void> {
+  private _reportFailure(error: unknown): void {
+    if (this._failureListeners.size === 0) {
+      this._log(`Rebuilding the reminders' notifications failed: ${String(error)}`);
+    }
+    for (const listener of [...this._failureListeners]) listener(error);
+  }
+
+  private async _rebuild(store: ReminderSource): Promise<RebuildOutcome> {
     const reminders = await store.getAllReminders();
-    const pets = await store.getAllPets();
+    const pets = await store.getPetNames();
     const petNames = new Map<number, string>();
     for (const pet of pets) petNames.set(pet.id, pet.name);
 
@@ -200,7 +285,7 @@ export class NotificationService {
 
     const now = this._now();
     const cutOff = now - CUT_OFF_MS;
-    const skipped: Array<{ id: number; reason: SkipReason }> = [];
+    const skipped: SkippedReminder[] = [];
     const eligible: Reminder[] = [];
     for (const reminder of reminders) {
       if (reminder.done) continue;
@@ -240,9 +325,7 @@ export class NotificationService {
       }
     }
     if (skipped.length > 0) this._log(skippedMessage(skipped));
-    const outcome: RebuildOutcome = { set, heldBack };
-    this._lastRebuild = outcome;
-    for (const listener of [...this._rebuildListeners]) listener(outcome);
+    return { set, heldBack };
   }
 
   /**
@@ -272,15 +355,12 @@ export class NotificationService {
 
   /**
    * Rebuilds the notifications in the background when the exact-alarm setting changed or the
-   * user allowed notifications after start-up.
+   * user allowed notifications after start-up. An answer that comes while start-up still runs
+   * waits for the app's store rather than being dropped: start-up's own rebuild may already have
+   * found the permission missing.
    */
-  async _onExactAlarmChange(): Promise<void> {
-    if (!this._storeForReschedule) return;
-    try {
-      await this.rescheduleFromDb(await this._storeForReschedule());
-    } catch (error) {
-      this._log(`Rescheduling reminders after a permission change failed: ${error}`);
-    }
+  _onExactAlarmChange(): Promise<void> {
+    return this._rebuildInBackground();
   }
 
   /**
@@ -306,7 +386,7 @@ const SKIP_TEXT: Record<SkipReason, string> = {
   'over-platform-limit': 'beyond the pending limit',
 };
 
-function skippedMessage(skipped: ReadonlyArray<{ id: number; reason: SkipReason }>): string {
+function skippedMessage(skipped: readonly SkippedReminder[]): string {
   const byReason = new Map<SkipReason, number[]>();
   for (const { id, reason } of skipped) {
     const ids = byReason.get(reason) ?? [];

@@ -5,6 +5,7 @@
  */
 import {
   isKnown,
+  type LinkedReminderSpec,
   REMINDER_TYPE_KEYS,
   type Reminder,
   type ReminderType,
@@ -198,4 +199,23 @@ export function dayMarkers<E, T>(
 /** The date of a linked vaccination reminder: 09:00 local time on the due day. */
 export function linkedReminderTime(dueAt: Date): Date {
   return new Date(dueAt.getFullYear(), dueAt.getMonth(), dueAt.getDate(), 9, 0, 0, 0);
+}
+
+/**
+ * The reminders a vaccination keeps linked to it: with a due date, "<name> - due" at 09:00 on the
+ * due day, of type "vaccination", not repeating; without one, none.
+ */
+export function vaccinationReminders(record: {
+  readonly name: string;
+  readonly dueAt: Date | null;
+}): LinkedReminderSpec[] {
+  if (record.dueAt === null) return [];
+  return [
+    {
+      type: 'vaccination',
+      title: `${record.name} - due`,
+      scheduledAt: linkedReminderTime(record.dueAt),
+      repeatDays: null,
+    },
+  ];
 }
