@@ -294,7 +294,7 @@ test('a refused delete keeps the hub and says so; a delete whose notification re
   );
   await deleteBella();
   await expect(
-    page.locator('ion-toast', { hasText: 'Deleted, but reminders may not ring as set:' }),
+    page.locator('ion-toast', { hasText: 'Saved, but reminders may not ring as set:' }),
   ).toHaveCount(1);
   await expect(page.locator('ion-title', { hasText: 'Kestrova' })).toBeVisible();
   expect(await seed.query("SELECT count(*) AS n FROM pets WHERE name = 'Bella'")).toEqual([

@@ -52,7 +52,7 @@ test('a rebuild that fails after a rename says so in one line and keeps the new 
   await page.getByRole('button', { name: 'Save changes' }).click();
 
   const toast = page.locator('ion-toast', {
-    hasText: 'Saved, but the reminders could not be updated:',
+    hasText: 'Saved, but reminders may not ring as set:',
   });
   await expect(toast).toHaveCount(1);
   await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);

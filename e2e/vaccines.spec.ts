@@ -53,7 +53,7 @@ async function addVaccine(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-card', { hasText: name })).toBeVisible();
 }
 
-test('the due date makes one linked reminder; saving again keeps one; switching it off removes it', async ({
+test('the due date makes one linked reminder; an edit that keeps the due date keeps it, done flag included; switching it off removes it', async ({
   page,
   seed,
 }) => {
@@ -77,17 +77,34 @@ test('the due date makes one linked reminder; saving again keeps one; switching 
     },
   ]);
 
-  // Saved again unchanged: the reminder is rebuilt, still one, and back to not done.
+  // The booster was given and its reminder completed; a notes edit keeps it completed, and a new
+  // name renames it, still completed (it does not come back as overdue).
   await seed.run('UPDATE reminders SET done = 1');
-  await card.getByRole('button', { name: /Rabies/ }).click();
-  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
-  await page.getByRole('button', { name: 'Save changes' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toHaveCount(0);
-  await expect.poll(() => reminders(seed)).toMatchObject([{ title: 'Rabies - due', done: 0 }]);
+  for (const [field, text, title] of [
+    ['Notes (optional)', 'Left shoulder', 'Rabies - due'],
+    ['Vaccine name', 'Rabies 3yr', 'Rabies 3yr - due'],
+  ] as const) {
+    await card.getByRole('button', { name: /Rabies/ }).click();
+    await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+    await page.getByLabel(field).fill(text);
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toHaveCount(0);
+    await expect
+      .poll(() => reminders(seed))
+      .toEqual([
+        {
+          title,
+          type: 'vaccination',
+          scheduled_at: DUE_NINE,
+          repeat_days: null,
+          done: 1,
+          vaccination_id: vaccination?.id,
+        },
+      ]);
+  }
 
-  // A new name and a new due day move the reminder with them.
+  // A new due day rebuilds the reminder as written: on that day, not done.
   await card.getByRole('button', { name: /Rabies/ }).click();
-  await page.getByLabel('Vaccine name').fill('Rabies 3yr');
   await page.getByRole('button', { name: 'Due Mar 5, 2027', exact: true }).click();
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
@@ -103,6 +120,7 @@ test('the due date makes one linked reminder; saving again keeps one; switching 
       {
         title: 'Rabies 3yr - due',
         scheduled_at: DUE_NINE + 7 * 86_400,
+        done: 0,
         vaccination_id: vaccination?.id,
       },
     ]);
