@@ -6,10 +6,8 @@
  * through the same stream, the least any restore must do (the ratio says what the rest costs).
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import type { AppDatabase } from '../src/db/database';
-import { newContext, serveBuild } from './browser';
+import { launch, newContext, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4307);
@@ -126,10 +124,7 @@ async function measured(
 
 async function main() {
   const served = await serveBuild(PORT);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
-  });
+  const browser = await launch(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
   try {
     const context = await newContext(browser);
     const page = await context.newPage();

@@ -6,7 +6,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export interface Served {
@@ -66,10 +66,45 @@ export async function serveBuild(port: number): Promise<Served> {
   };
 }
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
+/**
+ * Where the benches open their contexts. Every context is a persistent profile (a user-data folder
+ * of its own, removed when it closes), as a user's browser is: an off-the-record context keeps its
+ * private file storage (OPFS, the store's file) in a slower in-memory backend, tens of times
+ * slower on large BLOBs, which would time that backend rather than the app.
+ */
+export interface Profiles {
+  /** A fresh profile: its own OPFS, so its own store. */
+  newContext(): Promise<BrowserContext>;
+  /** Closes every profile still open and removes their folders. */
+  close(): Promise<void>;
+}
+
+export function launch(extraArgs: readonly string[] = []): Promise<Profiles> {
+  const open = new Set<{ context: BrowserContext; dir: string }>();
+  return Promise.resolve({
+    async newContext() {
+      const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-profile-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        args: [...chromiumArgs, ...extraArgs],
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: process.env.BENCH_SW === '1' ? 'allow' : 'block',
+      });
+      const entry = { context, dir };
+      open.add(entry);
+      // tsx keeps function names with a `__name` helper that does not exist in the page.
+      await context.addInitScript('window.__name = (f) => f;');
+      // A persistent profile opens with one blank tab; the benches open their own pages.
+      for (const page of context.pages()) await page.close();
+      context.on('close', () => {
+        open.delete(entry);
+        rmSync(dir, { recursive: true, force: true });
+      });
+      return context;
+    },
+    async close() {
+      for (const { context } of [...open]) await context.close();
+    },
   });
 }
 
@@ -79,15 +114,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-/**
- * A fresh context (its own OPFS, so its own store). tsx keeps function names with a `__name`
- * helper that does not exist in the page, so page functions get a stand-in.
- */
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: process.env.BENCH_SW === '1' ? 'allow' : 'block',
-  });
-  await context.addInitScript('window.__name = (f) => f;');
-  return context;
+/** A fresh persistent profile (see `Profiles`). */
+export function newContext(profiles: Profiles): Promise<BrowserContext> {
+  return profiles.newContext();
 }

@@ -9,8 +9,8 @@
  * garbage collection.
  */
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, median, newContext, serveBuild } from './browser';
+import type { Page } from 'playwright-core';
+import { launch, median, newContext, type Profiles, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4190);
@@ -128,13 +128,16 @@ function rssKb(pid: number): number {
 }
 
 /** After a garbage collection: the renderer processes' resident size and the page's JS heap. */
-async function memory(browser: Browser, page: Page): Promise<Memory> {
+async function memory(page: Page): Promise<Memory> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(500);
   await session.send('HeapProfiler.collectGarbage');
   const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
   await session.detach();
+  // Each profile is a browser of its own: its renderers are this case's page and workers only.
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser behind the profile');
   const browserSession = await browser.newBrowserCDPSession();
   const info = (await browserSession.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
@@ -175,7 +178,7 @@ interface ListFigures {
   readonly afterWrites: Memory;
 }
 
-async function listCase(browser: Browser, url: string, photos: boolean): Promise<ListFigures> {
+async function listCase(browser: Profiles, url: string, photos: boolean): Promise<ListFigures> {
   const context = await newContext(browser);
   const page = await context.newPage();
   try {
@@ -189,7 +192,7 @@ async function listCase(browser: Browser, url: string, photos: boolean): Promise
     progress(`list ${photos ? 'with' : 'without'} photos: seeded`);
     await listShown(page, PETS, photos);
     progress('list shown');
-    const shown = await memory(browser, page);
+    const shown = await memory(page);
     progress('memory read');
     const times: number[] = [];
     for (let i = 0; i < WRITES; i++) {
@@ -199,14 +202,14 @@ async function listCase(browser: Browser, url: string, photos: boolean): Promise
       );
       await listShown(page, PETS, photos);
     }
-    const afterWrites = await memory(browser, page);
+    const afterWrites = await memory(page);
     return { writeMs: median(times), shown, afterWrites };
   } finally {
     await context.close();
   }
 }
 
-async function hubCase(browser: Browser, url: string, photos: number): Promise<Memory> {
+async function hubCase(browser: Profiles, url: string, photos: number): Promise<Memory> {
   const context = await newContext(browser);
   const page = await context.newPage();
   try {
@@ -227,7 +230,7 @@ async function hubCase(browser: Browser, url: string, photos: number): Promise<M
       .locator('ion-card', { hasText: 'Gallery' })
       .filter({ hasText: String(photos) })
       .waitFor({ timeout: 300_000 });
-    return await memory(browser, page);
+    return await memory(page);
   } finally {
     await context.close();
   }
