@@ -2,7 +2,9 @@
  * Big photos in Chromium, each case beside the same screen without photos:
  * 1. the pet list with 25 pets holding 12 MB photos: time from a write (a pet added) until the
  *    list shows it, and the page's memory once the avatars show and again after the writes;
- * 2. a pet's hub whose gallery holds 200 photos of 3 MB: the page's memory once its counts show.
+ * 2. the same list, opened: from the page's load until every avatar is painted; and a tap on a pet
+ *    until its hub shows the pet's photo painted (each tap after going back to the list);
+ * 3. a pet's hub whose gallery holds 200 photos of 3 MB: the page's memory once its counts show.
  *
  * Memory is the resident size of the browser's renderer processes (the page and its store
  * worker, photo bytes and decoded pictures included) and the page's JavaScript heap, both after a
@@ -172,7 +174,60 @@ async function writeToList(page: Page, round: number): Promise<number> {
   }, round);
 }
 
+/** Waits until no page transition runs: a tap while one slides in would wait for it. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Milliseconds from a reload until the list shows every card with its avatar painted. */
+async function openToPainted(page: Page, cards: number, photos: boolean): Promise<number> {
+  await page.reload();
+  await listShown(page, cards, photos);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  return page.evaluate(() => performance.now());
+}
+
+/** Milliseconds from a tap on the first pet's card until its hub shows the pet's picture painted. */
+async function tapToHubPainted(page: Page, photos: boolean): Promise<number> {
+  await settle(page);
+  const took = await page.evaluate(
+    (photos) =>
+      new Promise<number>((resolve, reject) => {
+        const card = document.querySelector<HTMLElement>('ion-card.kestrova-pet-card');
+        if (!card) {
+          reject(new Error('no pet card'));
+          return;
+        }
+        const t0 = performance.now();
+        card.click();
+        const check = () => {
+          const header = document.querySelector('.kestrova-pet-header .kestrova-avatar');
+          const img = header?.querySelector('img') as HTMLImageElement | null | undefined;
+          const painted = photos
+            ? img?.complete === true && img.naturalWidth > 0
+            : header?.querySelector('ion-icon') != null;
+          if (painted) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    photos,
+  );
+  await settle(page);
+  await page.locator('ion-back-button').last().click();
+  await page.locator('.kestrova-pet-header').waitFor({ state: 'detached' });
+  return took;
+}
+
 interface ListFigures {
+  readonly openMs: number;
+  readonly tapMs: number;
   readonly writeMs: number;
   readonly shown: Memory;
   readonly afterWrites: Memory;
@@ -203,7 +258,20 @@ async function listCase(browser: Profiles, url: string, photos: boolean): Promis
       await listShown(page, PETS, photos);
     }
     const afterWrites = await memory(page);
-    return { writeMs: median(times), shown, afterWrites };
+    const opens: number[] = [];
+    const taps: number[] = [];
+    for (let i = 0; i < WRITES; i++) {
+      opens.push(await openToPainted(page, PETS, photos));
+      taps.push(await tapToHubPainted(page, photos));
+    }
+    progress(`opened ${opens.map((t) => t.toFixed(0)).join(', ')}; tapped ${taps.join(', ')}`);
+    return {
+      openMs: median(opens),
+      tapMs: median(taps),
+      writeMs: median(times),
+      shown,
+      afterWrites,
+    };
   } finally {
     await context.close();
   }
@@ -253,6 +321,12 @@ async function main(): Promise<void> {
     const heavy = await listCase(browser, served.url, true);
     console.log(
       `pet list, write to updated list: ${PETS} pets with ${PET_PHOTO_MB} MB photos ${heavy.writeMs.toFixed(0)} ms | without photos ${plain.writeMs.toFixed(0)} ms | ratio ${ratio(heavy.writeMs, plain.writeMs)} (median of ${WRITES})`,
+    );
+    console.log(
+      `pet list, load to every avatar painted: with photos ${heavy.openMs.toFixed(0)} ms | without ${plain.openMs.toFixed(0)} ms | ratio ${ratio(heavy.openMs, plain.openMs)} (median of ${WRITES})`,
+    );
+    console.log(
+      `hub, tap on a pet to its photo painted: with photos ${heavy.tapMs.toFixed(0)} ms | without ${plain.tapMs.toFixed(0)} ms | ratio ${ratio(heavy.tapMs, plain.tapMs)} (median of ${WRITES})`,
     );
     console.log(
       `pet list memory, avatars shown: with photos ${mb(heavy.shown)} | without ${mb(plain.shown)} | resident ratio ${ratio(heavy.shown.rssMb, plain.shown.rssMb)}`,
