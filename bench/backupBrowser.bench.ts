@@ -18,8 +18,12 @@ const MB = 1024 * 1024;
  * full store takes tens of minutes to seed and restore, far longer than `npm run bench` should.
  */
 const SCALE = Number(process.env.BENCH_SCALE ?? 0.1);
-const LARGE = { count: Math.max(1, Math.round(4 * SCALE)), bytes: 50 * MB };
-const SMALL = { count: Math.round(80 * SCALE), bytes: 10 * MB };
+/** BENCH_LARGE and BENCH_SMALL set the two counts outright (50 MB and 10 MB photos). */
+const LARGE = {
+  count: Number(process.env.BENCH_LARGE ?? Math.max(1, Math.round(4 * SCALE))),
+  bytes: 50 * MB,
+};
+const SMALL = { count: Number(process.env.BENCH_SMALL ?? Math.round(80 * SCALE)), bytes: 10 * MB };
 const PATH = '/bench/kestrova-backup.json';
 const TARGET_HEAP = 2 * LARGE.bytes + 256 * MB;
 
