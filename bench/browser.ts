@@ -79,6 +79,15 @@ export interface Profiles {
   close(): Promise<void>;
 }
 
+/** Chromium may still be writing into a profile as it closes: a folder left behind is no failure. */
+function removeProfile(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  } catch (error) {
+    console.error(`left a bench profile behind: ${dir} (${String(error)})`);
+  }
+}
+
 export function launch(extraArgs: readonly string[] = []): Promise<Profiles> {
   const open = new Set<{ context: BrowserContext; dir: string }>();
   return Promise.resolve({
@@ -98,7 +107,7 @@ export function launch(extraArgs: readonly string[] = []): Promise<Profiles> {
       for (const page of context.pages()) await page.close();
       context.on('close', () => {
         open.delete(entry);
-        rmSync(dir, { recursive: true, force: true });
+        removeProfile(dir);
       });
       return context;
     },
