@@ -30,6 +30,7 @@ const TARGET_HEAP = 2 * LARGE.bytes + 256 * MB;
 interface BackupModule {
   backupToFile(store: AppDatabase, path: string): Promise<number>;
   restoreFromFile(store: AppDatabase, path: string): Promise<{ pets: number; records: number }>;
+  plainWrite(path: string, total: number): Promise<number>;
 }
 
 interface HookWindow {
@@ -65,7 +66,8 @@ async function seed(page: Page): Promise<void> {
 async function measured(
   page: Page,
   cdp: CDPSession,
-  what: 'backup' | 'restore' | 'read',
+  what: 'backup' | 'restore' | 'read' | 'write',
+  size = 0,
 ): Promise<{ ms: number; peak: number; result: unknown }> {
   await page.evaluate(() => (window as unknown as HookWindow).gc?.());
   console.log(`${what}…`);
@@ -87,7 +89,7 @@ async function measured(
     }
   })();
   const run = await page.evaluate(
-    async ({ what, PATH }) => {
+    async ({ what, PATH, size }) => {
       const w = window as unknown as HookWindow;
       const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
       let inPage = 0;
@@ -101,6 +103,7 @@ async function measured(
       let result: unknown;
       if (what === 'backup') result = await backup.backupToFile(store, PATH);
       else if (what === 'restore') result = await backup.restoreFromFile(store, PATH);
+      else if (what === 'write') result = await backup.plainWrite(`${PATH}.plain`, size);
       else {
         const root = await navigator.storage.getDirectory();
         const dir = await root.getDirectoryHandle('bench');
@@ -119,7 +122,7 @@ async function measured(
       clearInterval(timer);
       return { ms, inPage, result };
     },
-    { what, PATH },
+    { what, PATH, size },
   );
   polling = false;
   await poll;
@@ -148,6 +151,7 @@ async function main() {
     );
 
     const backup = await measured(page, cdp, 'backup');
+    const write = await measured(page, cdp, 'write', backup.result as number);
     const read = await measured(page, cdp, 'read');
     const restore = await measured(page, cdp, 'restore');
     const check = await page.evaluate(async () => {
@@ -167,7 +171,14 @@ async function main() {
     console.log(`backup file: ${mb(backup.result as number)}`);
     console.log(line('backup (export to the file)', backup));
     console.log(line('plain read of the file', read));
+    console.log(line('plain write of as many bytes', write));
+    console.log(
+      `export: ${(backup.ms / write.ms).toFixed(2)}× a plain write of the same size (target ≤ 1.3×)`,
+    );
     console.log(line('restore (two passes, one tx)', restore));
+    console.log(
+      `restore: ${(restore.ms / read.ms).toFixed(2)}× a plain read (target ≤ 2×); peak ${mb(restore.peak - read.peak)} over the plain read's (target ≤ +64 MB)`,
+    );
     const restored = restore.result as { pets: number; records: number };
     const whole = check.photos === LARGE.count + SMALL.count && check.bytes === total;
     console.log(

@@ -29,3 +29,26 @@ export function restoreFromFile(store: AppDatabase, path: string, onProgress?: P
     onProgress,
   });
 }
+
+/**
+ * Writes `total` bytes to `path` in pieces of `piece` bytes through the same files as the
+ * backup: the least any export of that size must do (the benchmark's baseline).
+ */
+export async function plainWrite(path: string, total: number, piece = 1 << 20): Promise<number> {
+  const sink = await files.openWrite(path);
+  const block = new Uint8Array(piece);
+  for (let i = 0; i < block.length; i++) block[i] = 32 + (i % 64);
+  let written = 0;
+  try {
+    while (written < total) {
+      const n = Math.min(piece, total - written);
+      await sink.write(n === piece ? block : block.subarray(0, n));
+      written += n;
+    }
+    await sink.close();
+    return written;
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+}
