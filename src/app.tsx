@@ -5,6 +5,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { openSchedulerIfLaunchedForIt } from './appUpdates';
+import { copiesOf } from './components/pictureCopies';
 import { AppDatabase } from './db/database';
 import { KestrovaApp } from './KestrovaApp';
 import { LiveContainer } from './live/container';
@@ -26,6 +27,9 @@ export interface EarlyStart {
 }
 
 /** Start-up phases as performance marks, for the benchmarks' breakdown of a cold start. */
+/** How long after the first screen the picture copies' background work starts. */
+const COPIES_AFTER_MS = 1500;
+
 const mark = (phase: string) => performance.mark(`kestrova:${phase}`);
 
 /** Runs start-up in its order and shows the app (or the reason it cannot start). */
@@ -99,5 +103,8 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
     />,
   );
   mark('render');
+  // Pictures without their small copies (new ones, an older file, a restore) get them in the
+  // background from now on; started after the first screen so it has the device to itself.
+  setTimeout(() => copiesOf(app.storeLive()).follow(), COPIES_AFTER_MS);
   openSchedulerIfLaunchedForIt(isNavigatorMounted, openScheduler);
 }

@@ -4,6 +4,7 @@
  * looks for the global's name in the production bundle.
  */
 import { AppDatabase } from './db/database';
+import { MISSING_COPIES_SQL } from './db/pictureCopies';
 import type { SqlValue } from './platform/sqlDriver';
 import { WebSqlDriver } from './platform/sqlDriver.web';
 
@@ -38,6 +39,8 @@ const hook = {
     if (!appUnits) throw new Error('The app is not running yet.');
     await appUnits(units);
   },
+  /** How many stored pictures have no small copies yet (the app makes them in the background). */
+  copiesMissing: async (): Promise<number> => (await driver.query(MISSING_COPIES_SQL)).length,
   /** Another raw connection to the same file, for tests that need two. */
   connect: () => new WebSqlDriver(),
   /** The browser's PDF path without the screen (loaded on first call), for benchmarks. */

@@ -4,14 +4,29 @@
  */
 import type { AppDatabase } from './db/database';
 import type { Pet } from './db/records';
+import { WorkerCopyMaker } from './platform/copyMaker.web';
 import { pdfDocuments } from './platform/pdfDocuments.web';
 import { WebPdfWriter } from './platform/pdfWriter.web';
 import { buildPdf } from './services/pdf/exports';
 import { PdfService, PHOTO_PIXELS } from './services/pdf/PdfService';
+import { PictureCopies } from './services/pictureCopies';
 import { OwnerProfile } from './services/settings';
 
 const writer = new WebPdfWriter();
 const pdf = new PdfService({ writer });
+const maker = new WorkerCopyMaker();
+const copiesByStore = new WeakMap<AppDatabase, PictureCopies>();
+
+/** The pet's display copy, as the exports screen prints it (made on first use). */
+function displayCopy(store: AppDatabase, pet: Pet) {
+  let copies = copiesByStore.get(store);
+  if (!copies) {
+    copies = new PictureCopies(store, maker);
+    copiesByStore.set(store, copies);
+  }
+  const held = copies;
+  return async () => (await held.copy('pet', pet.id, 'display'))?.bytes ?? null;
+}
 
 /** The health report of `pet`, its records read from `store`, built on the page's own thread. */
 export function healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array> {
@@ -21,6 +36,7 @@ export function healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array> 
     pet,
     imperial: true,
     ownerProfile: () => OwnerProfile.empty,
+    photo: displayCopy(store, pet),
   });
 }
 
@@ -32,6 +48,7 @@ export function healthReportInWorker(store: AppDatabase, pet: Pet): Promise<Uint
     pet,
     imperial: true,
     ownerProfile: () => OwnerProfile.empty,
+    photo: displayCopy(store, pet),
   });
 }
 

@@ -3,8 +3,10 @@ import { paw } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppDatabase } from '../db/database';
 import { useStore } from '../live/hooks';
+import { COPY_SIZES } from '../services/pictureCopies';
 import { sameBytes } from '../utils/bytes';
 import { squarePicture } from './picture';
+import { copiesOf } from './pictureCopies';
 
 /** A photo held as bytes, shown through an object URL that lives as long as the element. */
 export function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
@@ -64,7 +66,17 @@ async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
 
 function loadPicture(store: AppDatabase, petId: number, side: number): Promise<string | null> {
   return oneAtATime(async () => {
-    const bytes = await store.getPetPhoto(petId);
+    // The photo's thumbnail, made once when the photo was stored; a larger avatar is drawn from
+    // the display copy. Without copies (none can be made), the photo itself, decoded small.
+    const copies = copiesOf(store);
+    const thumbnail = await copies.copy('pet', petId, 'thumbnail');
+    if (thumbnail && side <= COPY_SIZES.thumbnailSide) {
+      return URL.createObjectURL(
+        new Blob([thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: thumbnail.type }),
+      );
+    }
+    const display = thumbnail ? await copies.copy('pet', petId, 'display') : null;
+    const bytes = display?.bytes ?? (await store.getPetPhoto(petId));
     if (bytes === null || bytes.length === 0) return null;
     return URL.createObjectURL(await squarePicture(bytes, side));
   }).catch(() => null); // A photo that cannot be shown leaves the paw in its place.
@@ -80,8 +92,8 @@ function release(key: string, picture: SmallPicture): void {
 }
 
 /**
- * The pet's photo as a small square picture of `side` device pixels: read from the store and
- * decoded once per photo version, and kept while the version stays the same.
+ * The pet's photo as a small square picture of `side` device pixels: its thumbnail read from the
+ * store once per photo version, and kept while the version stays the same.
  */
 function usePetPicture(pet: AvatarPet, side: number): string | null {
   const store = useStore();

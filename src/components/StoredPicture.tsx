@@ -68,3 +68,54 @@ export function useStoredPicture(
   }, [ref, root]);
   return useLoadedPicture(visible ? load : null, type, key);
 }
+
+/**
+ * A picture in the viewer: its display copy first (a quick paint), then the original in its place
+ * once decoded, for zooming in. Without a copy, the original at once. Null while nothing is
+ * loaded, when not wanted (`load` null) or when the picture is gone.
+ */
+export function useViewedPicture(
+  load: { copy: () => Promise<Blob | null>; original: () => Promise<Uint8Array | null> } | null,
+  type: string,
+  key: string | number,
+): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const wanted = load !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` is new on every render; `key` names what it loads
+  useEffect(() => {
+    if (!load) return;
+    const made: string[] = [];
+    let cancelled = false;
+    const show = (blob: Blob) => {
+      const next = URL.createObjectURL(blob);
+      made.push(next);
+      return next;
+    };
+    void (async () => {
+      const copy = await load.copy().catch(() => null);
+      if (cancelled) return;
+      if (copy) setUrl(show(copy));
+      const bytes = await load.original();
+      if (cancelled || !bytes) return;
+      const full = show(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+      if (copy) {
+        // Swapped in only once decoded, so the copy stays on screen until then.
+        const image = new Image();
+        image.src = full;
+        try {
+          await image.decode();
+        } catch {
+          return; // The copy stays: the original is no picture this browser decodes.
+        }
+        if (cancelled) return;
+      }
+      setUrl(full);
+    })().catch((error: unknown) => console.warn('A stored picture could not be read', error));
+    return () => {
+      cancelled = true;
+      for (const made1 of made) URL.revokeObjectURL(made1);
+      setUrl(null);
+    };
+  }, [wanted, key, type]);
+  return url;
+}

@@ -30,6 +30,7 @@ import {
   StorageError,
   TransactionLostError,
 } from '../platform/sqlDriver';
+import { ensurePictureCopies } from './pictureCopies';
 import {
   createIndexSql,
   INDEXES,
@@ -79,6 +80,7 @@ async function migrate(driver: SqlDriver): Promise<void> {
     }
   }
   await ensureIndexes(driver);
+  await ensurePictureCopies(driver);
   await driver.exec(PHOTO_REVISIONS_SCRIPT);
 }
 

@@ -23,6 +23,16 @@ import { Connection, type DriverSource, type Scope } from './connection';
 import { Core } from './core';
 import type { LiveQuery } from './liveQuery';
 import {
+  clearCopies,
+  finishCopies,
+  getCopy,
+  type MadeCopies,
+  missingCopiesQuery,
+  type PictureCopy,
+  type PictureSource,
+  startCopies,
+} from './pictureCopies';
+import {
   bytesOf,
   CLEAR_ORDER,
   DOCUMENTS,
@@ -692,6 +702,55 @@ export class AppDatabase {
   }
 
   // -------------------------------------------------------------------------------------------
+  // Small copies of the stored pictures (see `pictureCopies.ts`): derived, never backed up
+
+  /**
+   * One copy of a stored picture: its state and, when made, its type and bytes (`thumbnail`, a
+   * square, or `display`, the whole picture at screen size). Null when none is made or being made.
+   */
+  getPictureCopy(
+    source: PictureSource,
+    id: number,
+    size: 'thumbnail' | 'display',
+  ): Promise<PictureCopy | null> {
+    return getCopy(this.scope, source, id, size);
+  }
+
+  /**
+   * Marks the picture's copies as being made and returns its original bytes (null when there is
+   * no such picture): one transaction, so the mark belongs to exactly these bytes. Any later
+   * change or delete of the picture removes the mark, and `finishPictureCopies` then stores
+   * nothing.
+   */
+  startPictureCopies(source: PictureSource, id: number): Promise<Uint8Array | null> {
+    return startCopies(this.scope, source, id);
+  }
+
+  /**
+   * Stores the copies made from the bytes `startPictureCopies` returned (null: they are no
+   * picture the device decodes). True when stored; false when the picture changed or went
+   * meanwhile (nothing is stored then).
+   */
+  finishPictureCopies(
+    source: PictureSource,
+    id: number,
+    copies: MadeCopies | null,
+  ): Promise<boolean> {
+    return finishCopies(this.scope, source, id, copies);
+  }
+
+  /** The stored pictures that have no copy yet (see `MISSING_COPIES_SQL`), kept current. */
+  watchMissingPictureCopies(): LiveQuery<readonly { source: PictureSource; id: number }[]> {
+    return missingCopiesQuery(this.core);
+  }
+
+  /** Drops every copy (they are made again as the pictures are shown); the number dropped. */
+  clearPictureCopies(): Promise<number> {
+    this.core.freedSpace = true;
+    return clearCopies(this.scope);
+  }
+
+  // -------------------------------------------------------------------------------------------
   // Across tables
 
   /** The newest feed, water or walk entry of the pet, or null; one read of the three tables. */
@@ -811,5 +870,6 @@ export class AppDatabase {
 export { InvalidDataError, RowReadError } from './codec';
 export { StoreClosedError, TransactionEndedError } from './connection';
 export type { LiveQuery, LiveQueryObserver } from './liveQuery';
+export type { MadeCopies, PictureCopy } from './pictureCopies';
 export { RowCountError } from './queries';
 export { SchemaVersionError } from './schema';

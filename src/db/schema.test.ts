@@ -101,7 +101,14 @@ describe('a new file', () => {
     const { db, driver } = freshStore();
     await db.getAllPets();
     const tables = await userTables(driver);
-    expect(tables.map((t) => [t.name, t.sql])).toEqual(EXPECTED_DDL);
+    // After the ten record tables, the derived table of picture copies (no part of the version).
+    expect(tables.map((t) => [t.name, t.sql])).toEqual([
+      ...EXPECTED_DDL,
+      [
+        'picture_copies',
+        'CREATE TABLE "picture_copies" ("key" INTEGER PRIMARY KEY, "state" TEXT NOT NULL, "type" TEXT NULL, "thumbnail" BLOB NULL, "display" BLOB NULL)',
+      ],
+    ]);
     expect(await userVersion(driver)).toBe(3);
     // The indexes behind the reads by pet, and no other (none is part of the version).
     expect(

@@ -6,6 +6,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { DriverSource } from '../db/connection';
 import type { PdfDocuments } from '../services/pdf/PdfService';
+import type { CopyMaker } from './copyMaker';
+import { WorkerCopyMaker } from './copyMaker.web';
 import type { DeflaterFactory } from './deflater';
 import { workerDeflater } from './deflater.web';
 import type { Files } from './files';
@@ -37,6 +39,8 @@ export interface Platform {
   readonly notifier: NotificationScheduler;
   /** Compresses ZIP entries off the interface thread (a worker in the web view). */
   readonly deflater: DeflaterFactory;
+  /** Makes pictures' small copies off the interface thread (a worker in the web view too). */
+  readonly copyMaker: CopyMaker;
   /** A new connection to the database file, opened at its first statement. */
   readonly sqlDriver: () => DriverSource;
   /** Starts loading the store's engine ahead of the first connection (opens nothing). */
@@ -56,6 +60,7 @@ function webPlatform(): Platform {
     pdfDocuments,
     notifier: new WebNotificationScheduler(),
     deflater: workerDeflater,
+    copyMaker: new WorkerCopyMaker(),
     sqlDriver: () => new WebSqlDriver(),
     prepareStore: prepareWebStore,
     exitApp: () => {},
@@ -73,6 +78,7 @@ function nativePlatform(): Platform {
     pdfDocuments,
     notifier: new CapacitorNotificationScheduler(),
     deflater: workerDeflater,
+    copyMaker: new WorkerCopyMaker(),
     // The native SQLite plugin is loaded only inside the native shells.
     sqlDriver: () => async () => {
       const { NativeSqlDriver } = await import('./sqlDriver.native');

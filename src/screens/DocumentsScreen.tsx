@@ -23,8 +23,9 @@ import { useState } from 'react';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
+import { usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { useLoadedPicture } from '../components/StoredPicture';
+import { useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
 import type { DocumentEntry } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
@@ -62,8 +63,19 @@ export function DocumentsScreen({ petId }: { petId: number }) {
   // The picture on view; kept while the viewer closes, so its title stays put.
   const [viewing, setViewing] = useState<DocumentEntry | null>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
-  const pictureUrl = useLoadedPicture(
-    viewerOpen && viewing ? () => store.getDocumentBytes(viewing.id) : null,
+  const copies = usePictureCopies();
+  const pictureUrl = useViewedPicture(
+    viewerOpen && viewing
+      ? {
+          copy: async () => {
+            const copy = await copies.copyIfMade('document', viewing.id, 'display');
+            return copy
+              ? new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.type })
+              : null;
+          },
+          original: () => store.getDocumentBytes(viewing.id),
+        }
+      : null,
     viewing ? pictureType(viewing.name) : 'image/jpeg',
     viewing?.id ?? 0,
   );

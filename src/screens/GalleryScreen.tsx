@@ -12,8 +12,9 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
+import { copyOrOriginal, usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { useLoadedPicture, useStoredPicture } from '../components/StoredPicture';
+import { useStoredPicture, useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
 import type { AppDatabase } from '../db/database';
 import type { PetPhotoEntry } from '../db/records';
@@ -30,6 +31,11 @@ const TILE_GUESS = 128;
 
 /** Gallery photos carry no name; the browser tells the picture's real format from its bytes. */
 const PHOTO_TYPE = 'image/jpeg';
+
+/** A copy's bytes as a blob of its type. */
+function copyBlob(copy: { type: string; bytes: Uint8Array } | null): Blob | null {
+  return copy ? new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.type }) : null;
+}
 
 /** What a photo is called where it has no picture to show: its tile and its viewer. */
 function _photoLabel(photo: PetPhotoEntry): string {
@@ -52,8 +58,14 @@ export function GalleryScreen({ petId }: { petId: number }) {
   // The photo on view; kept while the viewer closes, so its title stays put.
   const [viewing, setViewing] = useState<PetPhotoEntry | null>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
-  const pictureUrl = useLoadedPicture(
-    viewerOpen && viewing ? () => store.getPetPhotoBytes(viewing.id) : null,
+  const copies = usePictureCopies();
+  const pictureUrl = useViewedPicture(
+    viewerOpen && viewing
+      ? {
+          copy: () => copies.copyIfMade('photo', viewing.id, 'display').then(copyBlob),
+          original: () => store.getPetPhotoBytes(viewing.id),
+        }
+      : null,
     PHOTO_TYPE,
     viewing?.id ?? 0,
   );
@@ -201,16 +213,24 @@ function PhotoTile({
   onView: () => void;
 }) {
   const ref = useRef<HTMLLIElement>(null);
-  // The tile shows a copy decoded at its own size: a 12-megapixel photo would otherwise stay
-  // decoded at full size for a square a few hundred pixels wide.
+  const copies = usePictureCopies();
+  // The tile shows the photo's thumbnail, made once when it was stored; without one, a copy of
+  // the photo decoded at the tile's size (a 12-megapixel photo would otherwise stay decoded at
+  // full size for a square a few hundred pixels wide).
   const url = useStoredPicture(
     ref,
-    async () => {
-      const bytes = await store.getPetPhotoBytes(photo.id);
-      if (!bytes) return null;
-      const width = ref.current?.clientWidth || TILE_GUESS;
-      return squarePicture(bytes, Math.ceil(width * (window.devicePixelRatio || 1)));
-    },
+    () =>
+      copyOrOriginal(
+        copies,
+        'photo',
+        photo.id,
+        'thumbnail',
+        () => store.getPetPhotoBytes(photo.id),
+        (bytes) => {
+          const width = ref.current?.clientWidth || TILE_GUESS;
+          return squarePicture(bytes, Math.ceil(width * (window.devicePixelRatio || 1)));
+        },
+      ),
     'image/png',
     photo.id,
     root,

@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { LiveBody } from '../components/LiveStates';
+import { usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
 import type { Pet } from '../db/records';
@@ -43,6 +44,7 @@ export function PdfExportsScreen({ petId }: { petId: number }) {
 
 function Entries({ pet }: { pet: Pet }) {
   const store = useStore();
+  const copies = usePictureCopies();
   const imperial = useImperial();
   const shown = useShown();
   const say = useSay();
@@ -61,6 +63,7 @@ function Entries({ pet }: { pet: Pet }) {
           pet,
           imperial,
           ownerProfile: () => SettingsService.instance.ownerProfile(),
+          photo: async () => (await copies.copy('pet', pet.id, 'display'))?.bytes ?? null,
         },
         { files: platform.files, share: platform.share },
       );

@@ -71,6 +71,17 @@ export interface PdfSources {
   readonly imperial: boolean;
   /** Read last, after the store. */
   readonly ownerProfile: () => OwnerProfile;
+  /**
+   * The photo to print in place of the pet's original: its display-size copy (a fraction of the
+   * original to decode). Absent, or null or failing, the original prints.
+   */
+  readonly photo?: () => Promise<Uint8Array | null>;
+}
+
+/** The photo a document prints, scaled; started before the records are read. */
+async function printedPhoto(sources: PdfSources): Promise<Uint8Array | null> {
+  const copy = sources.photo ? await sources.photo().catch(() => null) : null;
+  return sources.pdf.preparePhoto(copy ?? sources.pet.photoBytes);
 }
 
 /** Gathers one document's records, in the order each document states, and builds it. */
@@ -78,7 +89,7 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
   const { store, pdf, pet, imperial } = sources;
   const id = pet.id;
   // The photo is decoded and scaled while the records are read.
-  const photo = key === 'certificate' ? undefined : pdf.preparePhoto(pet.photoBytes);
+  const photo = key === 'certificate' ? undefined : printedPhoto(sources);
   switch (key) {
     case 'report': {
       const weights = await store.getWeightLogs(id);

@@ -1,0 +1,162 @@
+/**
+ * The small copies of stored pictures, made once: a thumbnail (a square, for tiles and avatars)
+ * and a display copy (the whole picture at screen size, for the viewer's first paint and the
+ * PDFs). The originals are never changed; backups, the ZIP and "share" keep handing them out.
+ *
+ * `follow()` makes the copies of every picture that has none, one at a time, as pictures enter
+ * the store (whichever way: a form, the gallery, a document, a restore, an older file). `copy()`
+ * is what a reader asks: the copy when made, else it is made ahead of the rest and returned, or
+ * null when the picture cannot be copied (the reader then shows the original).
+ */
+import type { AppDatabase, LiveQuery, MadeCopies } from '../db/database';
+import { copyKey, type PictureSource } from '../db/pictureCopies';
+import type { CopyMaker, CopySizes } from '../platform/copyMaker';
+
+export const COPY_SIZES: CopySizes = { thumbnailSide: 320, displaySide: 1600 };
+
+export type CopySize = 'thumbnail' | 'display';
+
+export interface ShownCopy {
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+interface Job {
+  readonly source: PictureSource;
+  readonly id: number;
+  readonly done: Promise<void>;
+  readonly start: () => void;
+}
+
+export class PictureCopies {
+  /** Copies wanted, the next first; one is made at a time, so the device stays responsive. */
+  private readonly queue: Job[] = [];
+  private readonly jobs = new Map<number, Job>();
+  private running = false;
+  /** Pictures that failed to copy in this run: not tried again by the sweep until the next run. */
+  private readonly failedThisRun = new Set<number>();
+
+  constructor(
+    private readonly store: AppDatabase,
+    private readonly maker: CopyMaker,
+    private readonly sizes: CopySizes = COPY_SIZES,
+  ) {}
+
+  /**
+   * The picture's copy of `size`: read when made; when missing, made first (ahead of the sweep)
+   * and then read. Null when there is none to be had: the picture is gone, is no picture the
+   * device decodes, or the copy could not be stored. Never rejects.
+   */
+  async copy(source: PictureSource, id: number, size: CopySize): Promise<ShownCopy | null> {
+    try {
+      const found = await this.store.getPictureCopy(source, id, size);
+      if (found?.state === 'made') return found;
+      if (found?.state === 'failed') return null;
+      await this.request(source, id, true);
+      const made = await this.store.getPictureCopy(source, id, size);
+      return made?.state === 'made' ? made : null;
+    } catch (error) {
+      console.warn('A picture copy could not be read', error);
+      return null;
+    }
+  }
+
+  /**
+   * The copy when it is already made, without making one (null otherwise, and a missing one is
+   * queued ahead of the sweep): for a reader that shows the original meanwhile.
+   */
+  async copyIfMade(source: PictureSource, id: number, size: CopySize): Promise<ShownCopy | null> {
+    try {
+      const found = await this.store.getPictureCopy(source, id, size);
+      if (found?.state === 'made') return found;
+      if (found === null || found.state === 'making') void this.request(source, id, true);
+      return null;
+    } catch (error) {
+      console.warn('A picture copy could not be read', error);
+      return null;
+    }
+  }
+
+  /**
+   * Makes the copies of every picture that has none, now and whenever pictures enter the store,
+   * until the returned function is called.
+   */
+  follow(): () => void {
+    const missing: LiveQuery<readonly { source: PictureSource; id: number }[]> =
+      this.store.watchMissingPictureCopies();
+    const stop = missing.subscribe({
+      next: (pictures) => {
+        for (const { source, id } of pictures) {
+          if (!this.failedThisRun.has(copyKey(source, id))) void this.request(source, id, false);
+        }
+      },
+      error: (error) => console.warn('Pictures without copies could not be listed', error),
+    });
+    return stop;
+  }
+
+  /** Resolves once the picture's copies are made, or found impossible. */
+  private request(source: PictureSource, id: number, first: boolean): Promise<void> {
+    const key = copyKey(source, id);
+    const existing = this.jobs.get(key);
+    if (existing) {
+      // Wanted on screen now: moves ahead of the background sweep.
+      const at = this.queue.indexOf(existing);
+      if (first && at > 0) {
+        this.queue.splice(at, 1);
+        this.queue.unshift(existing);
+      }
+      return existing.done;
+    }
+    let start = () => {};
+    const done = new Promise<void>((resolve) => {
+      start = () => {
+        void this.makeNow(source, id).finally(() => {
+          this.jobs.delete(key);
+          resolve();
+        });
+      };
+    });
+    const job: Job = { source, id, done, start };
+    this.jobs.set(key, job);
+    if (first) this.queue.unshift(job);
+    else this.queue.push(job);
+    void this.drain();
+    return done;
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (let job = this.queue.shift(); job; job = this.queue.shift()) {
+        job.start();
+        await job.done;
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async makeNow(source: PictureSource, id: number): Promise<void> {
+    const key = copyKey(source, id);
+    try {
+      const bytes = await this.store.startPictureCopies(source, id);
+      if (!bytes) return;
+      let copies: MadeCopies | null;
+      try {
+        copies = await this.maker.make(bytes, this.sizes);
+      } catch (error) {
+        // The device could not try now (out of memory, a worker that died): kept as missing, so
+        // it is made on its next use or in the next run.
+        this.failedThisRun.add(key);
+        console.warn('A picture copy could not be made', error);
+        return;
+      }
+      await this.store.finishPictureCopies(source, id, copies);
+    } catch (error) {
+      this.failedThisRun.add(key);
+      console.warn('A picture copy could not be stored', error);
+    }
+  }
+}
