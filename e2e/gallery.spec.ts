@@ -76,15 +76,12 @@ test('an added photo comes first in a grid of three columns of squares, 4 apart;
     'Photo added Feb 1, 2026 12:00 PM',
   ]);
 
-  // Each tile shows the picture cropped to its square, as a copy decoded at the tile's own size.
+  // Each tile shows the picture's thumbnail: its middle square, made once when it was stored (at
+  // most 320 pixels a side; this 20 × 40 photo keeps its own 20).
   const first = tiles(page).first().locator('img');
   await expect
     .poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-    .toBe(
-      await tiles(page)
-        .first()
-        .evaluate((t) => Math.ceil(t.clientWidth * window.devicePixelRatio)),
-    );
+    .toBe(20);
   expect(await first.evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(
     await first.evaluate((img) => (img as HTMLImageElement).naturalWidth),
   );
