@@ -79,9 +79,7 @@ test('an added photo comes first in a grid of three columns of squares, 4 apart;
   // Each tile shows the picture's thumbnail: its middle square, made once when it was stored (at
   // most 320 pixels a side; this 20 × 40 photo keeps its own 20).
   const first = tiles(page).first().locator('img');
-  await expect
-    .poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-    .toBe(20);
+  await expect.poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(20);
   expect(await first.evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(
     await first.evaluate((img) => (img as HTMLImageElement).naturalWidth),
   );

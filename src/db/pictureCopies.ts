@@ -68,10 +68,6 @@ function triggers(): string[] {
     out.push(
       `CREATE TRIGGER IF NOT EXISTS "${COPIES_TABLE}_${table}_deleted" AFTER DELETE ON "${table}" BEGIN ${drop('OLD')} END`,
     );
-    // An id given again (a restore writes the backup's ids) never meets a copy of another picture.
-    out.push(
-      `CREATE TRIGGER IF NOT EXISTS "${COPIES_TABLE}_${table}_inserted" AFTER INSERT ON "${table}" BEGIN ${drop('NEW')} END`,
-    );
     const columns = [bytes, ...also, 'id'];
     const changed = columns.map((c) => `OLD."${c}" IS NOT NEW."${c}"`).join(' OR ');
     out.push(
@@ -83,9 +79,14 @@ function triggers(): string[] {
   return out;
 }
 
-/** Every trigger's name, for a check that a file has them all. */
+/**
+ * Every trigger's name, for a check that a file has them all. There is none on insert: an id
+ * comes back (a restore writes the backup's ids) only after its row was deleted, which dropped its
+ * copies; and a trigger would make SQLite undo a failing insert alone (a statement journal) where
+ * a full disk otherwise ends the whole transaction.
+ */
 export const COPY_TRIGGERS: readonly string[] = SOURCES.flatMap(({ table }) =>
-  ['deleted', 'inserted', 'changed'].map((what) => `${COPIES_TABLE}_${table}_${what}`),
+  ['deleted', 'changed'].map((what) => `${COPIES_TABLE}_${table}_${what}`),
 );
 
 /**
