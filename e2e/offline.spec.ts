@@ -60,6 +60,8 @@ test('the service worker keeps and answers only files of the app itself', async 
   expect(stored.filter((url) => new URL(url).origin !== origin)).toEqual([]);
   expect(stored.some((url) => url.endsWith('.wasm'))).toBe(true);
   expect(stored.some((url) => url.endsWith('/index.html'))).toBe(true);
+  // The font slices and their tables are cached as a document first uses them, not on install.
+  expect(stored.filter((url) => /\/noto/i.test(new URL(url).pathname))).toEqual([]);
 
   // Another origin is not answered from the cache (the page's policy refuses it anyway).
   const answered = await page.evaluate(async () => {

@@ -157,6 +157,34 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
   }
 });
 
+test('a Japanese name prints as written, from a few font slices fetched for it', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  await seed.store((db) => db.insertPet({ name: 'ポチ', species: 'dog', breed: '柴犬' }));
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'ポチ' }).click();
+  await page.getByText('Reports & exports').click();
+  await page.locator('ion-item', { hasText: 'Health report (PDF)' }).click();
+  const shared = await shares.next(20_000);
+  const { text } = readBack(shared.files[0]?.bytes ?? Buffer.alloc(0));
+  expect(text).toContain('ポチ · Generated');
+  expect(text).toContain('Breed 柴犬');
+  const slices = requested.filter((path) => /\/noto-.*\.woff$/.test(path));
+  expect(slices.length).toBeGreaterThan(0);
+  expect(slices.length).toBeLessThanOrEqual(8);
+  for (const path of slices) expect(path).toMatch(/\/noto-sans-jp-\d+-[47]00-normal-/);
+  // Of the tables of which slice draws what, only the Japanese one.
+  expect(
+    requested.filter((path) => /\/noto[A-Z]/.test(path)).map((p) => p.replace(/-[^/]*$/, '')),
+  ).toEqual(['/assets/notoSansJp']);
+});
+
 test('where files cannot be shared the document arrives as a download', async ({
   page,
   seed,

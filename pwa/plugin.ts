@@ -31,6 +31,16 @@ export function webManifest(): Record<string, unknown> {
   };
 }
 
+/**
+ * Files the service worker caches on first use rather than on install: the Noto slices and the
+ * tables of which slice draws what (the service worker's pattern is the same).
+ */
+const FETCHED_ON_USE = /(^|\/)(noto-[^/]*\.woff|noto[A-Z][^/]*\.js)$/;
+
+export function isFetchedOnUse(name: string): boolean {
+  return FETCHED_ON_USE.test(name);
+}
+
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -44,7 +54,8 @@ function filesUnder(dir: string): string[] {
 /**
  * Makes the build installable and able to start offline: writes the manifest, links it from the
  * page, and emits a service worker that precaches every file of the build (the SQLite worker and
- * its WebAssembly included), with a version that changes whenever any file does.
+ * its WebAssembly included) but the Noto font slices, which it caches as they are fetched, with a
+ * version that changes whenever any file does.
  */
 export function pwaPlugin(): Plugin {
   let publicDir = '';
@@ -75,8 +86,9 @@ export function pwaPlugin(): Plugin {
       }
       const names = [...files.keys()].filter((name) => !name.endsWith('.map')).sort();
       for (const name of names) hash.update(name).update(files.get(name) ?? '');
-      // index.html is among them: it answers every navigation.
-      const precache = names.map((name) => `/${name}`);
+      // index.html is among them: it answers every navigation. The Noto slices (tens of MB in
+      // all, a few kB of which a document uses) are cached as they are first fetched instead.
+      const precache = names.filter((name) => !isFetchedOnUse(name)).map((name) => `/${name}`);
       const source = readFileSync(new URL('./serviceWorker.js', import.meta.url), 'utf8');
       const prelude = `const PRECACHE = ${JSON.stringify(precache)};\nconst VERSION = '${hash.digest('hex').slice(0, 16)}';\n`;
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: prelude + source });

@@ -1,9 +1,13 @@
-// Kestrova's service worker. The build prepends `PRECACHE` (every file of the build) and
+// Kestrova's service worker. The build prepends `PRECACHE` (every file of the build but the font
+// slices, which are cached as they are first fetched) and
 // `VERSION` (a hash of them). It serves the app from its cache so it starts with no network,
 // never answers for another origin, and shows and opens reminder notifications.
 /* global PRECACHE, VERSION */
 
 const CACHE = `kestrova-${VERSION}`;
+// Font slices fetched so far, kept across versions (each name carries its content's hash), so a
+// document that printed offline before an update still prints offline after it.
+const FONT_CACHE = 'kestrova-fonts';
 
 self.addEventListener('install', (event) => {
   // No skipWaiting here: a new build waits until the user chooses "Reload".
@@ -17,7 +21,7 @@ self.addEventListener('activate', (event) => {
       .then((keys) =>
         Promise.all(
           keys
-            .filter((key) => key.startsWith('kestrova-') && key !== CACHE)
+            .filter((key) => key.startsWith('kestrova-') && key !== CACHE && key !== FONT_CACHE)
             .map((key) => caches.delete(key)),
         ),
       )
@@ -47,7 +51,18 @@ async function fromCache(key, request) {
   // The server answers with "Vary: Origin", and module scripts are asked with an Origin header
   // the precache requests did not carry: the files are the same either way.
   const hit = await cache.match(key, { ignoreVary: true });
-  return hit ?? fetch(request);
+  if (hit) return hit;
+  if (!/\/(noto-[^/]*\.woff|noto[A-Z][^/]*\.js)$/.test(new URL(request.url).pathname)) {
+    return fetch(request);
+  }
+  // A font slice (or a font's table of slices) is cached when a document first fetches it: it
+  // is not precached.
+  const fonts = await caches.open(FONT_CACHE);
+  const font = await fonts.match(key, { ignoreVary: true });
+  if (font) return font;
+  const response = await fetch(request);
+  if (response.ok) await fonts.put(request, response.clone());
+  return response;
 }
 
 // A tap brings the app forward and opens the scheduler for all pets, as a tap on a phone does.

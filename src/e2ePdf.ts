@@ -88,6 +88,6 @@ export function plainTable(rows: number): Promise<Uint8Array> {
       defaultStyle: { font: 'Helvetica', fontSize: 9 },
       content: [{ table: { headerRows: 1, widths: ['*', '*', '*'], body } }],
     },
-    { embedDejaVu: false },
+    { fonts: [] },
   );
 }

@@ -7,10 +7,23 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
 export interface PdfWriteOptions {
   /**
-   * Registers the embedded DejaVu Sans family ("DejaVuSans", regular and bold) beside the standard
-   * Helvetica; only documents whose text needs it pay for loading it.
+   * The embedded fonts the document's texts are set in, registered beside the standard Helvetica
+   * (each in regular and bold): "DejaVuSans", or a Noto slice named after its files
+   * ("noto-sans-jp-119" for `@fontsource/noto-sans-jp/files/noto-sans-jp-119-400-normal.woff`
+   * and its 700 weight). Only these are loaded: a Latin document loads none.
    */
-  readonly embedDejaVu: boolean;
+  readonly fonts: readonly string[];
+}
+
+/** The package of a Noto slice's files, or null for a name that is not one. */
+export function notoPackage(font: string): string | null {
+  const match = /^(noto-(?:sans-[a-z]+|emoji))-[a-z0-9]+$/.exec(font);
+  return match ? (match[1] as string) : null;
+}
+
+/** The files of a Noto slice, regular and bold (WOFF: the font reader's WOFF2 glyphs come out blank). */
+export function notoFiles(font: string): { regular: string; bold: string } {
+  return { regular: `${font}-400-normal.woff`, bold: `${font}-700-normal.woff` };
 }
 
 export interface PdfWriter {

@@ -1,6 +1,7 @@
 /**
  * The PDF writer in the browser and the native shells' web view: pdfmake's browser build with the
- * standard Helvetica metrics, and DejaVu Sans fetched from the app's own files. Library and fonts
+ * standard Helvetica metrics, and the embedded fonts (DejaVu Sans, the Noto slices a document
+ * uses) fetched from the app's own files. Library and fonts
  * are separate chunks and assets, loaded on the first document that needs them and kept for the
  * next. It runs in the PDF worker (`src/pdfWorker.ts`). Photos are decoded and scaled down by the
  * browser, so a 12 MB photo never reaches the PDF writer whole.
@@ -9,7 +10,8 @@
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { PdfWriteOptions, PdfWriter } from './pdfWriter';
+import { isWoff, woffToSfnt } from '../utils/woff';
+import { notoFiles, notoPackage, type PdfWriteOptions, type PdfWriter } from './pdfWriter';
 
 interface BrowserPdfMake {
   addFontContainer(container: unknown): void;
@@ -18,7 +20,54 @@ interface BrowserPdfMake {
 }
 
 let library: Promise<BrowserPdfMake> | undefined;
-let dejaVu: Promise<{ regular: Uint8Array; bold: Uint8Array }> | undefined;
+
+/**
+ * The build's URL of every Noto slice file the documents may embed (the slices of the scripts
+ * Helvetica and DejaVu Sans do not draw). Each is an asset of its own, fetched on first use only.
+ */
+const NOTO_URLS = import.meta.glob<string>(
+  [
+    '../../node_modules/@fontsource/noto-sans-{jp,kr,sc,tc}/files/*-[0-9]*-{400,700}-normal.woff',
+    '../../node_modules/@fontsource/noto-emoji/files/*-[0-9]*-{400,700}-normal.woff',
+    '../../node_modules/@fontsource/noto-sans-hebrew/files/*-hebrew-{400,700}-normal.woff',
+    '../../node_modules/@fontsource/noto-sans-arabic/files/*-arabic-{400,700}-normal.woff',
+    '../../node_modules/@fontsource/noto-sans-devanagari/files/*-devanagari-{400,700}-normal.woff',
+    '../../node_modules/@fontsource/noto-sans-thai/files/*-thai-{400,700}-normal.woff',
+  ],
+  { query: '?url', import: 'default', eager: true },
+);
+
+function notoUrl(file: string): string {
+  const pkg = notoPackage(file.replace(/-[0-9]00-normal\.woff$/, ''));
+  const url = NOTO_URLS[`../../node_modules/@fontsource/${pkg}/files/${file}`];
+  if (url === undefined) throw new Error(`No font file ${file}`);
+  return url;
+}
+
+type Family = { normal: Uint8Array; bold: Uint8Array };
+const families = new Map<string, Promise<Family>>();
+
+/** A font's two weights, fetched once and kept for the next document; a failed fetch is retried. */
+function loadFamily(font: string): Promise<Family> {
+  let family = families.get(font);
+  if (!family) {
+    const urls =
+      font === 'DejaVuSans'
+        ? { regular: regularUrl, bold: boldUrl }
+        : (() => {
+            const files = notoFiles(font);
+            return { regular: notoUrl(files.regular), bold: notoUrl(files.bold) };
+          })();
+    // Inflated once here: the writer would otherwise inflate every table for every document.
+    const sfnt = (bytes: Uint8Array) => (isWoff(bytes) ? woffToSfnt(bytes) : bytes);
+    family = Promise.all([fetchBytes(urls.regular), fetchBytes(urls.bold)]).then(
+      ([normal, bold]) => ({ normal: sfnt(normal), bold: sfnt(bold) }),
+    );
+    family.catch(() => families.delete(font));
+    families.set(font, family);
+  }
+  return family;
+}
 
 function loadLibrary(): Promise<BrowserPdfMake> {
   library ??= (async () => {
@@ -44,27 +93,26 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function loadDejaVu() {
-  dejaVu ??= (async () => {
-    const [regular, bold] = await Promise.all([fetchBytes(regularUrl), fetchBytes(boldUrl)]);
-    return { regular, bold };
-  })();
-  dejaVu.catch(() => {
-    dejaVu = undefined;
-  });
-  return dejaVu;
-}
-
 export class WebPdfWriter implements PdfWriter {
   async write(definition: TDocumentDefinitions, options: PdfWriteOptions): Promise<Uint8Array> {
     const [pdfMake, fonts] = await Promise.all([
       loadLibrary(),
-      options.embedDejaVu ? loadDejaVu() : Promise.resolve(null),
+      Promise.all(
+        options.fonts.map(async (font) => {
+          try {
+            return await loadFamily(font);
+          } catch (error) {
+            throw new Error(`Could not load the font ${font}: ${String(error)}`);
+          }
+        }),
+      ),
     ]);
     const families: Record<string, { normal: unknown; bold: unknown }> = {
       Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold' },
     };
-    if (fonts) families.DejaVuSans = { normal: fonts.regular, bold: fonts.bold };
+    options.fonts.forEach((font, i) => {
+      families[font] = fonts[i] as Family;
+    });
     pdfMake.setFonts(families);
     const buffer = await pdfMake.createPdf(definition).getBuffer();
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();

@@ -2,13 +2,15 @@
  * The four documents, built from records in a real store and read back with poppler: their texts
  * in order, fallbacks, limits, pages, metadata and images.
  */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../db/database';
 import { openDatabase } from '../../db/node';
 import { type Pet, type PetsCompanion, type Reminder, SPECIES, storedText } from '../../db/records';
 import { MemoryFiles } from '../../platform/files.memory';
 import type { PdfWriter } from '../../platform/pdfWriter';
-import { nodePdfWriter } from '../../platform/pdfWriter.node.js';
+import { NodePdfWriter, nodePdfWriter } from '../../platform/pdfWriter.node.js';
 import { MemoryShare } from '../../platform/share.memory';
 import { OwnerProfile } from '../settings';
 import { buildPdf, exportPdf, type PdfKind, pdfFileName } from './exports';
@@ -145,12 +147,13 @@ describe('every document', () => {
 
   it('prints what no font covers as a visible placeholder, the rest as itself', async () => {
     const pet = await seedPet(db, {
-      name: 'Mochi 猫🐶',
+      // Ethiopic and Tamil: scripts none of the fonts draws.
+      name: 'Mochi 猫🐶ሀத',
       species: 'cat',
       notes: 'Ελένη’s cat — ok',
     });
     const doc = await read('sitter', pet);
-    expect(doc.text).toContain('Mochi \uFFFD\uFFFD');
+    expect(doc.text).toContain('Mochi 猫🐶\uFFFD\uFFFD');
     expect(doc.text).toContain('Ελένη’s cat — ok');
   });
 });
@@ -777,5 +780,68 @@ describe('exporting a document', () => {
     await db.close();
     await expect(build('report', pet)).rejects.toThrow();
     db = openDatabase(':memory:');
+  });
+});
+
+describe('names in every script', () => {
+  // poppler marks a right-to-left stretch with embedding controls; the letters are what counts.
+  const bare = (text: string) => text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+  const NAMES = ['ポチ', '小白', '바둑이', 'มะลิ', 'नन्हा', 'ميشو', 'מיצי', '🐶'];
+  const KINDS: PdfKind[] = ['report', 'certificate', 'idcard', 'sitter'];
+
+  it.each(NAMES)('%s comes back as written in every document', async (name) => {
+    const pet = await seedPet(db, { ...FULL_PET, name, photoBytes: null });
+    for (const key of KINDS) {
+      const doc = await read(key, pet);
+      expect(bare(doc.text), key).toContain(name);
+      expect(doc.text, key).not.toContain('\uFFFD');
+    }
+  });
+
+  it('a right-to-left name of two words prints its words in reading order', async () => {
+    const pet = await seedPet(db, { name: 'Rex', species: 'dog', notes: 'يحب ميشو الحليب' });
+    const doc = await read('sitter', pet);
+    // poppler reads the stretch back in logical order: the words were drawn right to left.
+    expect(bare(doc.text)).toContain('يحب ميشو الحليب');
+  });
+
+  it('embeds only the fonts a document needs', async () => {
+    const fontsOf = async (name: string) =>
+      (await read('report', await seedPet(db, { name, species: 'dog' }))).fonts;
+    expect(await fontsOf('Rex')).toEqual(['Helvetica-Bold', 'Helvetica']);
+    const japanese = await fontsOf('ポチ');
+    expect(japanese.filter((f) => !f.startsWith('Helvetica'))).not.toEqual([]);
+    for (const font of japanese.filter((f) => !f.startsWith('Helvetica'))) {
+      expect(font).toMatch(/\+NotoSansJP/);
+    }
+    const korean = await fontsOf('바둑이');
+    expect(korean.some((f) => /NotoSansKR/.test(f))).toBe(true);
+    expect(korean.some((f) => /NotoSansJP|NotoSansSC|NotoSansTC|DejaVu/.test(f))).toBe(false);
+  });
+
+  it('a Japanese document reads a few slices of the family, not the whole of it', async () => {
+    const fetched: string[] = [];
+    const writer = new NodePdfWriter(async (pkg, file) => {
+      fetched.push(`${pkg}/${file}`);
+      return new Uint8Array(
+        readFileSync(createRequire(import.meta.url).resolve(`@fontsource/${pkg}/files/${file}`)),
+      );
+    });
+    const service = new PdfService({ writer, now: () => NOW });
+    const pet = await seedPet(db, { name: 'ポチ', species: 'dog', breed: '柴犬' });
+    const bytes = await buildPdf('report', {
+      store: db,
+      pdf: service,
+      pet,
+      imperial: true,
+      ownerProfile: () => FULL_OWNER,
+    });
+    expect(bare(readPdf(bytes).text)).toContain('ポチ');
+    expect(bare(readPdf(bytes).text)).toContain('柴犬');
+    // Each slice in two weights; the family has 125 slices.
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.length).toBeLessThanOrEqual(8);
+    for (const file of fetched)
+      expect(file).toMatch(/^noto-sans-jp\/noto-sans-jp-\d+-[47]00-normal\.woff$/);
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { Content } from 'pdfmake/interfaces';
 import type { PdfWriter } from '../../platform/pdfWriter';
+import { loadFontsFor } from './fonts';
 import { type HealthReportInput, healthReport } from './healthReport';
 import { type IdCardInput, idCard } from './idCard';
 import { _photo, type BuildContext, documentDefinition, TextLog, withTextLog } from './kit';
@@ -86,13 +87,20 @@ export class PdfService implements PdfDocuments {
   ): Promise<Uint8Array> {
     const now = this._now();
     const photo = await prepared;
-    const write = (withPhoto: Uint8Array | null) => {
-      const log = new TextLog();
-      log.note(title);
-      const definition = withTextLog(log, () =>
-        documentDefinition(title, content({ now, photo: withPhoto })),
-      );
-      return this._writer.write(definition, { embedDejaVu: log.needsDejaVu });
+    const write = async (withPhoto: Uint8Array | null) => {
+      const define = () => {
+        const log = new TextLog();
+        log.note(title);
+        const definition = withTextLog(log, () =>
+          documentDefinition(title, content({ now, photo: withPhoto })),
+        );
+        return { log, definition };
+      };
+      let { log, definition } = define();
+      // Texts in a script whose font table was not loaded yet: load what they need, then lay
+      // the document out again with it (later documents find the tables loaded).
+      if (await loadFontsFor([title, ...log.texts])) ({ log, definition } = define());
+      return this._writer.write(definition, { fonts: log.fonts });
     };
     if (photo === null) return write(null);
     try {

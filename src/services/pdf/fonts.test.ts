@@ -2,7 +2,17 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as fontkit from 'fontkit';
 import { describe, expect, it } from 'vitest';
-import { DEJAVU, fontRuns, HELVETICA, inDejaVu, PLACEHOLDER } from './fonts';
+import {
+  DEJAVU,
+  fontRuns,
+  HELVETICA,
+  inDejaVu,
+  loadFontsFor,
+  PLACEHOLDER,
+  type Run,
+  visualRuns,
+} from './fonts';
+import { NOTO_FAMILIES } from './noto';
 
 const H = HELVETICA;
 const D = DEJAVU;
@@ -29,16 +39,16 @@ describe('fontRuns', () => {
       ],
     ],
     [
-      'a CJK character becomes one placeholder',
-      '猫 cat',
+      'a character of a script no font draws becomes one placeholder',
+      'ሀ cat',
       [
         [PLACEHOLDER, D],
         [' cat', H],
       ],
     ],
     [
-      'a joined emoji is one placeholder',
-      'a👨‍👩‍👧b',
+      'a joined character no font draws is one placeholder',
+      'aሀ\u0301b',
       [
         ['a', H],
         [PLACEHOLDER, D],
@@ -46,8 +56,8 @@ describe('fontRuns', () => {
       ],
     ],
     [
-      'an emoji with a variation selector is one placeholder',
-      '🐶\uFE0Fx',
+      'a character with a variation selector no font draws is one placeholder',
+      'ሀ\uFE0Fx',
       [
         [PLACEHOLDER, D],
         ['x', H],
@@ -105,5 +115,142 @@ describe('the DejaVu coverage table', () => {
     }
     expect(mismatches).toEqual([]);
     expect(inDejaVu(0xfffd)).toBe(true);
+  });
+});
+
+describe('the Noto slices', () => {
+  const SAMPLES = ['ポチ 们 小白 바둑이 มะลิ नन्हा ميشو מיצי 🐶 ❤️ 👨‍👩‍👧 𠮷 ሀ'];
+
+  it('load nothing for Latin, Greek and Cyrillic texts', async () => {
+    expect(await loadFontsFor(['Rex ≈ 4 yr', 'Барсик Ωμέγα', 'Zoë'])).toBe(false);
+  });
+
+  it.each([
+    // text, the fonts its characters are set in (a Noto slice by its family)
+    ['ポチ', ['noto-sans-jp']],
+    ['小白', ['noto-sans-jp', 'noto-sans-jp']],
+    ['们', ['noto-sans-sc']],
+    ['바둑이', ['noto-sans-kr', 'noto-sans-kr', 'noto-sans-kr']],
+    ['มะลิ', ['noto-sans-thai']],
+    ['नन्हा', ['noto-sans-devanagari']],
+    // DejaVu Sans comes first and draws Arabic and Hebrew, joined by the writer's shaper.
+    ['ميشو', [DEJAVU]],
+    ['מיצי', [DEJAVU]],
+    ['🐶', ['noto-emoji']],
+    ['👨‍👩‍👧', ['noto-emoji']],
+    ['ሀ', [DEJAVU]],
+  ])('%s is set in %j', async (text, families) => {
+    await loadFontsFor(SAMPLES);
+    const runs = fontRuns(text);
+    expect(runs.map((r) => r.font.replace(/-[a-z0-9]+$/, ''))).toEqual(families);
+    expect(runs.map((r) => r.text).join('')).toBe(text === 'ሀ' ? PLACEHOLDER : text);
+  });
+
+  it('a character is never split across two slices, and variation selectors go', async () => {
+    await loadFontsFor(SAMPLES);
+    const [dog] = fontRuns('🐶\uFE0F');
+    expect(dog?.text).toBe('🐶');
+    // 🐶 and 🦴 sit in different slices of the emoji family.
+    const runs = fontRuns('🐶🦴\uFE0F');
+    expect(runs.map((r) => r.text)).toEqual(['🐶', '🦴']);
+    expect(new Set(runs.map((r) => r.font)).size).toBe(2);
+  });
+
+  it('tables match the fonts: each code point is drawn by its slice in both weights', async () => {
+    await loadFontsFor(SAMPLES);
+    const require = createRequire(import.meta.url);
+    const charset = (font: string, weight: string) => {
+      const family = NOTO_FAMILIES.find((f) => font.startsWith(`${f.family}-`));
+      const file = require.resolve(
+        `@fontsource/${family?.family}/files/${font}-${weight}-normal.woff`,
+      );
+      return new Set(
+        (fontkit.create(readFileSync(file)) as { characterSet: number[] }).characterSet,
+      );
+    };
+    for (const char of [...'ポチ小白바둑이มะลिनन्हा🐶𠮷']) {
+      const [run] = fontRuns(char);
+      expect(run?.font).not.toBe(DEJAVU);
+      const cp = char.codePointAt(0) as number;
+      for (const weight of ['400', '700']) {
+        expect(charset(run?.font as string, weight).has(cp), `${char} ${weight}`).toBe(true);
+      }
+    }
+  });
+});
+
+describe('visualRuns', () => {
+  const H = HELVETICA;
+  const D = DEJAVU;
+  const shown = (runs: Run[]) => visualRuns(runs).map((r) => [r.text, r.font]);
+
+  it.each([
+    [
+      'left-to-right runs stay as they are',
+      [
+        ['Rex ', H],
+        ['Барсик', D],
+      ],
+      [
+        ['Rex ', H],
+        ['Барсик', D],
+      ],
+    ],
+    [
+      'one right-to-left word stays',
+      [
+        ['Name: ', H],
+        ['ميشو', D],
+      ],
+      [
+        ['Name: ', H],
+        ['ميشو', D],
+      ],
+    ],
+    [
+      'right-to-left words come in reverse order, spaces between them',
+      [
+        ['a ', H],
+        ['القط', D],
+        [' ', H],
+        ['الصغير', D],
+        [' b', H],
+      ],
+      [
+        ['a ', H],
+        ['الصغير', D],
+        [' ', H],
+        ['القط', D],
+        [' b', H],
+      ],
+    ],
+    [
+      'a Latin word ends the right-to-left stretch',
+      [
+        ['ميشو', D],
+        [' and ', H],
+        ['מיצי', D],
+      ],
+      [
+        ['ميشو', D],
+        [' and ', H],
+        ['מיצי', D],
+      ],
+    ],
+    [
+      'neutral punctuation between right-to-left words joins the stretch',
+      [
+        ['אבא', D],
+        [' - ', H],
+        ['אמא', D],
+      ],
+      [
+        ['אמא', D],
+        [' - ', H],
+        ['אבא', D],
+      ],
+    ],
+  ] as [string, [string, string][], [string, string][]][])('%s', (_, runs, expected) => {
+    expect(shown(runs.map(([text, font]) => ({ text, font })))).toEqual(expected);
   });
 });

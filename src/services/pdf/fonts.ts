@@ -1,15 +1,22 @@
 /**
  * Which font draws each character. Helvetica (a standard PDF font, not embedded) draws what its
- * WinAnsi encoding holds; DejaVu Sans, embedded and subset by the writer, draws the rest that it
- * covers (Greek, Cyrillic, "≈", most accented Latin); a character neither covers comes out as one
- * visible replacement mark per user-perceived character, never as a wrong or overlapping glyph.
+ * WinAnsi encoding holds; DejaVu Sans, embedded and subset by the writer, draws most of the rest
+ * of Latin, Greek, Cyrillic, Hebrew and Arabic and symbols such as "≈"; then the Noto families
+ * (Hebrew, Arabic, Devanagari, Thai, Japanese, Korean, Simplified and Traditional Chinese,
+ * monochrome emoji), each cut into slices of a few hundred characters, of which a document
+ * embeds only the slices its text uses. A character no font covers comes out as one visible
+ * replacement mark per user-perceived character, never as a wrong or overlapping glyph.
+ *
+ * The Noto tables are large (a CJK family's is ~50 kB) and loaded on demand: `loadFontsFor`
+ * brings in the tables a set of texts may need before `fontRuns` is asked about them.
  */
 import { DEJAVU_RANGES } from './fontCoverage';
+import { NOTO_FAMILIES } from './noto';
 
 export const HELVETICA = 'Helvetica';
 export const DEJAVU = 'DejaVuSans';
 
-/** Printed for a character no font covers (emoji, CJK): U+FFFD, which DejaVu Sans draws. */
+/** Printed for a character no font covers: U+FFFD, which DejaVu Sans draws. */
 export const PLACEHOLDER = '\uFFFD';
 
 /** The Unicode characters of cp1252's 0x80–0x9F block, which Helvetica's WinAnsi encoding holds. */
@@ -36,25 +43,139 @@ export function inDejaVu(cp: number): boolean {
   return false;
 }
 
+// ------------------------------------------------------------------------------------------------
+// The Noto slices
+
+/** One family's table: sorted ranges of code points, each drawn by one slice. */
+interface SliceTable {
+  readonly family: string;
+  readonly slices: readonly string[];
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  readonly owners: Uint16Array;
+}
+
+function decode(family: string, slices: readonly string[], encoded: string): SliceTable {
+  const parts = encoded === '' ? [] : encoded.split(',');
+  const starts = new Int32Array(parts.length);
+  const ends = new Int32Array(parts.length);
+  const owners = new Uint16Array(parts.length);
+  let previous = 0;
+  parts.forEach((part, i) => {
+    const [delta, span, slice] = part.split('.').map((n) => Number.parseInt(n, 36)) as [
+      number,
+      number,
+      number,
+    ];
+    previous += delta;
+    starts[i] = previous;
+    ends[i] = previous + span;
+    owners[i] = slice;
+  });
+  return { family, slices, starts, ends, owners };
+}
+
+/** The font name of the slice of `table` that draws `cp`, or null. */
+function sliceFor(table: SliceTable, cp: number): string | null {
+  let lo = 0;
+  let hi = table.starts.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (cp < (table.starts[mid] as number)) hi = mid - 1;
+    else if (cp > (table.ends[mid] as number)) lo = mid + 1;
+    else return `${table.family}-${table.slices[table.owners[mid] as number]}`;
+  }
+  return null;
+}
+
+/** Loaded tables, in the order of `NOTO_FAMILIES` (a family not loaded yet is undefined). */
+const loaded: (SliceTable | undefined)[] = NOTO_FAMILIES.map(() => undefined);
+
+function inBlocks(blocks: readonly number[], cp: number): boolean {
+  for (let i = 0; i < blocks.length; i += 2) {
+    if (cp >= (blocks[i] as number) && cp <= (blocks[i + 1] as number)) return true;
+  }
+  return false;
+}
+
+/**
+ * Loads the tables of the Noto families that draw the characters of these texts that Helvetica
+ * and DejaVu Sans cannot, in the order the families are tried: a family is loaded only for the
+ * characters the ones before it left (a Japanese name loads the Japanese table alone, not the
+ * Chinese and Korean ones too). True when it loaded any. Latin, Greek or Cyrillic load nothing.
+ */
+export async function loadFontsFor(texts: Iterable<string>): Promise<boolean> {
+  let left = new Set<number>();
+  for (const text of texts) {
+    if (isAllWinAnsi(text)) continue;
+    for (const char of text) {
+      const cp = char.codePointAt(0) as number;
+      if (!inWinAnsi(cp) && !inDejaVu(cp) && !isJoiner(cp)) left.add(cp);
+    }
+  }
+  let any = false;
+  for (const [at, family] of NOTO_FAMILIES.entries()) {
+    if (left.size === 0) break;
+    if (loaded[at] === undefined) {
+      if (![...left].some((cp) => inBlocks(family.blocks, cp))) continue;
+      const table = await family.load();
+      loaded[at] ??= decode(family.family, table.SLICES, table.RANGES);
+      any = true;
+    }
+    const table = loaded[at] as SliceTable;
+    left = new Set([...left].filter((cp) => sliceFor(table, cp) === null));
+  }
+  return any;
+}
+
+/** The line metrics (ascent, descent, in ems) of an embedded font. */
+export function fontMetrics(font: string): { ascent: number; descent: number } {
+  if (font === DEJAVU) return { ascent: 1901 / 2048, descent: 483 / 2048 };
+  const family = NOTO_FAMILIES.find((f) => font.startsWith(`${f.family}-`));
+  return family ? { ascent: family.ascent, descent: family.descent } : { ascent: 1, descent: 0.3 };
+}
+
+// ------------------------------------------------------------------------------------------------
+// Runs
+
 /** One stretch of text in one font. */
 export interface Run {
   readonly text: string;
-  readonly font: typeof HELVETICA | typeof DEJAVU;
+  /** Helvetica, DejaVu Sans, or a Noto slice ("noto-sans-jp-119"). */
+  readonly font: string;
 }
 
 // Tabs and line breaks are laid out by the writer itself; other control characters are dropped.
 const LAYOUT_CONTROLS = new Set([0x09, 0x0a, 0x0d]);
 
+/** Joiners and variation selectors belong to the characters around them and choose no font. */
+function isJoiner(cp: number): boolean {
+  return cp === 0x200c || cp === 0x200d || (cp >= 0xfe00 && cp <= 0xfe0f);
+}
+
 const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' });
+
+/** The first Noto slice that draws every code point of a character (joiners aside), or null. */
+function notoFor(points: readonly number[]): string | null {
+  const base = points.filter((cp) => !isJoiner(cp));
+  if (base.length === 0) return null;
+  for (const table of loaded) {
+    if (!table) continue;
+    const font = sliceFor(table, base[0] as number);
+    if (font !== null && base.every((cp) => sliceFor(table, cp) === font)) return font;
+  }
+  return null;
+}
 
 /**
  * Splits a text into runs of one font each, Helvetica wherever it can. A user-perceived character
  * (say, an emoji built of several code points) goes to a font only when that font draws all of its
- * code points; otherwise it becomes one placeholder.
+ * code points; otherwise it becomes one placeholder. Variation selectors are dropped where a Noto
+ * slice draws the character: everything prints in one colour.
  */
 export function fontRuns(text: string): Run[] {
-  const runs: { text: string; font: Run['font'] }[] = [];
-  const push = (piece: string, font: Run['font']) => {
+  const runs: { text: string; font: string }[] = [];
+  const push = (piece: string, font: string) => {
     const last = runs[runs.length - 1];
     if (last && last.font === font) last.text += piece;
     else runs.push({ text: piece, font });
@@ -63,10 +184,21 @@ export function fontRuns(text: string): Run[] {
   if (isAllWinAnsi(text)) return text === '' ? [] : [{ text, font: HELVETICA }];
   for (const { segment } of graphemes.segment(text)) {
     const points = [...segment].map((c) => c.codePointAt(0) as number);
-    if (points.every((cp) => inWinAnsi(cp) || LAYOUT_CONTROLS.has(cp))) push(segment, HELVETICA);
-    else if (points.every((cp) => inDejaVu(cp) || LAYOUT_CONTROLS.has(cp))) push(segment, DEJAVU);
-    else if (points.every((cp) => cp < 0x20 || (cp >= 0x7f && cp < 0xa0))) continue;
-    else push(PLACEHOLDER, DEJAVU);
+    if (points.every((cp) => inWinAnsi(cp) || LAYOUT_CONTROLS.has(cp))) {
+      push(segment, HELVETICA);
+      continue;
+    }
+    if (points.every((cp) => inDejaVu(cp) || LAYOUT_CONTROLS.has(cp))) {
+      push(segment, DEJAVU);
+      continue;
+    }
+    if (points.every((cp) => cp < 0x20 || (cp >= 0x7f && cp < 0xa0))) continue;
+    const noto = notoFor(points);
+    if (noto !== null) {
+      push(segment.replace(/[\uFE00-\uFE0F]/g, ''), noto);
+      continue;
+    }
+    push(PLACEHOLDER, DEJAVU);
   }
   return runs;
 }
@@ -79,8 +211,74 @@ function isAllWinAnsi(text: string): boolean {
   return true;
 }
 
-/** Whether any run of these texts needs the embedded font. */
-export function needsDejaVu(texts: Iterable<string>): boolean {
-  for (const text of texts) if (!isAllWinAnsi(text)) return true;
-  return false;
+// ------------------------------------------------------------------------------------------------
+// Right-to-left runs
+
+/** Hebrew, Arabic, Syriac, Thaana, NKo and their presentation forms: written right to left. */
+export function isRtl(cp: number): boolean {
+  return (
+    (cp >= 0x0590 && cp <= 0x08ff) ||
+    (cp >= 0xfb1d && cp <= 0xfdff) ||
+    (cp >= 0xfe70 && cp <= 0xfefc) ||
+    (cp >= 0x10800 && cp <= 0x10fff) ||
+    (cp >= 0x1e800 && cp <= 0x1efff)
+  );
+}
+
+/** Characters without a direction of their own: they take that of the text around them. */
+function isNeutral(char: string): boolean {
+  return /^[\s\p{P}\p{S}]+$/u.test(char) && !/[0-9]/.test(char);
+}
+
+/**
+ * The runs in the order they are drawn on a left-to-right line: a stretch of right-to-left
+ * words (with the spaces and punctuation between them) has its words in reverse order, each word
+ * a run of its own; the writer's shaper draws each word's letters right to left and joins them.
+ */
+export function visualRuns(runs: readonly Run[]): Run[] {
+  // One entry per word or space, in logical order, marked by direction.
+  const pieces: { run: Run; rtl: boolean; neutral: boolean }[] = [];
+  for (const run of runs) {
+    for (const piece of run.text.split(/(\s+)/)) {
+      if (piece === '') continue;
+      const first = piece.codePointAt(0) as number;
+      pieces.push({
+        run: { text: piece, font: run.font },
+        rtl: [...piece].some((c) => isRtl(c.codePointAt(0) as number)),
+        neutral: !isRtl(first) && isNeutral(piece),
+      });
+    }
+  }
+  if (!pieces.some((p) => p.rtl)) return [...runs];
+  const out: Run[] = [];
+  let i = 0;
+  while (i < pieces.length) {
+    const piece = pieces[i] as (typeof pieces)[number];
+    if (!piece.rtl) {
+      out.push(piece.run);
+      i++;
+      continue;
+    }
+    // The stretch: right-to-left words and the neutral pieces between them.
+    let end = i;
+    for (let j = i + 1; j < pieces.length; j++) {
+      const next = pieces[j] as (typeof pieces)[number];
+      if (next.rtl) end = j;
+      else if (!next.neutral) break;
+    }
+    for (let j = end; j >= i; j--) out.push((pieces[j] as (typeof pieces)[number]).run);
+    i = end + 1;
+  }
+  // Neighbours in one font join again, except right-to-left words, which are shaped one by one.
+  const merged: Run[] = [];
+  for (const run of out) {
+    const last = merged[merged.length - 1];
+    const rtl = (r: Run) => [...r.text].some((c) => isRtl(c.codePointAt(0) as number));
+    if (last && last.font === run.font && !rtl(last) && !rtl(run)) {
+      merged[merged.length - 1] = { text: last.text + run.text, font: last.font };
+    } else {
+      merged.push(run);
+    }
+  }
+  return merged;
 }

@@ -11,7 +11,7 @@ import { microchipDisplay } from '../../utils/microchip';
 import { ageText } from '../../utils/petAge';
 import { formatWeight } from '../../utils/units';
 import type { OwnerProfileFields } from '../settings';
-import { DEJAVU, fontRuns, HELVETICA, needsDejaVu } from './fonts';
+import { fontMetrics, fontRuns, HELVETICA, inWinAnsi, visualRuns } from './fonts';
 
 // ------------------------------------------------------------------------------------------------
 // Page
@@ -61,20 +61,35 @@ export interface TextStyle {
   readonly bold?: boolean;
 }
 
+/** Whether a text has a character that Helvetica's WinAnsi encoding does not hold. */
+function needsEmbedded(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const cp = value.charCodeAt(i);
+    if (!inWinAnsi(cp) && cp !== 0x09 && cp !== 0x0a && cp !== 0x0d) return true;
+  }
+  return false;
+}
+
 export const BODY: TextStyle = { size: 10, color: _ink };
 export const MUTED: TextStyle = { size: 10, color: _muted };
 
 /**
- * Texts seen by the document so far, so that the writer embeds DejaVu Sans only for documents
- * that print a character Helvetica cannot show.
+ * What the document's texts need: the embedded fonts they use, and the texts Helvetica cannot
+ * show (so that the Noto tables they may need are loaded before the document is built again).
  */
 export class TextLog {
-  private embed = false;
+  /** Texts with a character outside Helvetica's WinAnsi. */
+  readonly texts: string[] = [];
+  private readonly used = new Set<string>();
   note(text: string): void {
-    if (!this.embed && needsDejaVu([text])) this.embed = true;
+    if (needsEmbedded(text)) this.texts.push(text);
   }
-  get needsDejaVu(): boolean {
-    return this.embed;
+  use(font: string): void {
+    this.used.add(font);
+  }
+  /** The embedded fonts (DejaVu Sans, Noto slices) the document's texts are set in. */
+  get fonts(): string[] {
+    return [...this.used].sort();
   }
 }
 
@@ -93,14 +108,18 @@ export function withTextLog<T>(log: TextLog, build: () => T): T {
 
 /**
  * The text value of a text node: one string when Helvetica draws all of it, else runs that switch
- * to DejaVu Sans (or a placeholder) where needed.
+ * to an embedded font (or a placeholder) where needed, right-to-left words in drawing order.
  */
 export function inlines(text: string): string | (string | { text: string; font: string })[] {
   currentLog?.note(text);
-  const runs = fontRuns(text);
+  const runs = visualRuns(fontRuns(text));
   if (runs.length === 0) return '';
   if (runs.length === 1 && runs[0]?.font === HELVETICA) return runs[0].text;
-  return runs.map((run) => (run.font === DEJAVU ? { text: run.text, font: DEJAVU } : run.text));
+  return runs.map((run) => {
+    if (run.font === HELVETICA) return run.text;
+    currentLog?.use(run.font);
+    return { text: run.text, font: run.font };
+  });
 }
 
 /** A text in a given size and colour (bold when asked). */
@@ -117,35 +136,67 @@ export function text(
     bold: style.bold === true,
     ...extra,
   };
-  if (Array.isArray(runs)) Object.defineProperty(node, EMBEDDED, { value: true });
+  if (Array.isArray(runs)) {
+    let ascent = HELVETICA_ASCENT;
+    let descent = HELVETICA_DESCENT;
+    for (const run of runs) {
+      if (typeof run === 'string') continue;
+      const metrics = fontMetrics(run.font);
+      ascent = Math.max(ascent, metrics.ascent);
+      descent = Math.max(descent, metrics.descent);
+    }
+    Object.defineProperty(node, EMBEDDED, { value: { ascent, descent } });
+  }
   return node as unknown as Content;
 }
 
-// A line that holds a DejaVu Sans run is taller than a Helvetica one and its baseline lower
-// (ascent 1901/2048 against 718/1000, descent 483/2048 against 207/1000). Texts set side by side
-// (a label beside its value, the cells of a table row) are padded to the same line box, so that
-// their first lines share a baseline.
+// A line that holds an embedded font's run is taller than a Helvetica one and its baseline lower
+// (DejaVu Sans: ascent 1901/2048 against 718/1000, descent 483/2048 against 207/1000; the Noto
+// families taller still). Texts set side by side (a label beside its value, the cells of a table
+// row) are padded to the same line box, so that their first lines share a baseline.
 const EMBEDDED = Symbol('embedded font');
-const EXTRA_ASCENT = 1901 / 2048 - 0.718;
-const EXTRA_DESCENT = 483 / 2048 - 0.207;
+const HELVETICA_ASCENT = 0.718;
+const HELVETICA_DESCENT = 0.207;
 
-function usesEmbedded(node: Content): boolean {
-  return typeof node === 'object' && node !== null && EMBEDDED in node;
+interface LineBox {
+  readonly ascent: number;
+  readonly descent: number;
 }
 
-/** Pads the Helvetica-only texts among `nodes` when one of them uses the embedded font. */
+function lineBox(node: Content): LineBox | null {
+  return typeof node === 'object' && node !== null && EMBEDDED in node
+    ? ((node as Record<symbol, LineBox>)[EMBEDDED] as LineBox)
+    : null;
+}
+
+function usesEmbedded(node: Content): boolean {
+  return lineBox(node) !== null;
+}
+
+/** Pads the texts among `nodes` to the tallest line box among them, when one uses an embedded font. */
 export function level<T extends Content>(nodes: T[]): T[] {
   if (!nodes.some(usesEmbedded)) return nodes;
+  let ascent = HELVETICA_ASCENT;
+  let descent = HELVETICA_DESCENT;
   for (const node of nodes) {
-    if (usesEmbedded(node) || typeof node !== 'object' || node === null) continue;
+    const box = lineBox(node);
+    if (box) {
+      ascent = Math.max(ascent, box.ascent);
+      descent = Math.max(descent, box.descent);
+    }
+  }
+  for (const node of nodes) {
+    if (typeof node !== 'object' || node === null) continue;
+    const own = lineBox(node) ?? { ascent: HELVETICA_ASCENT, descent: HELVETICA_DESCENT };
+    if (own.ascent === ascent && own.descent === descent) continue;
     const textNode = node as { fontSize?: number; margin?: number[] };
     const size = textNode.fontSize ?? 10;
     const [left, top, right, bottom] = textNode.margin ?? [0, 0, 0, 0];
     textNode.margin = [
       left ?? 0,
-      (top ?? 0) + EXTRA_ASCENT * size,
+      (top ?? 0) + (ascent - own.ascent) * size,
       right ?? 0,
-      (bottom ?? 0) + EXTRA_DESCENT * size,
+      (bottom ?? 0) + (descent - own.descent) * size,
     ];
   }
   return nodes;

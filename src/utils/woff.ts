@@ -1,0 +1,60 @@
+/**
+ * WOFF 1.0 to a plain OpenType (sfnt) file: each table inflated once, so that a font used by many
+ * documents is not inflated again for every one of them.
+ */
+import { unzlibSync } from 'fflate';
+
+const WOFF = 0x774f4646; // "wOFF"
+
+/** Whether the bytes are a WOFF 1.0 file. */
+export function isWoff(bytes: Uint8Array): boolean {
+  return bytes.length >= 44 && new DataView(bytes.buffer, bytes.byteOffset).getUint32(0) === WOFF;
+}
+
+/** The sfnt file inside a WOFF file; throws on a file that is not one or is cut short. */
+export function woffToSfnt(bytes: Uint8Array): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (!isWoff(bytes)) throw new Error('Not a WOFF font.');
+  const flavor = view.getUint32(4);
+  const numTables = view.getUint16(12);
+  const tables: { tag: number; checksum: number; data: Uint8Array }[] = [];
+  for (let i = 0; i < numTables; i++) {
+    const at = 44 + i * 20;
+    if (at + 20 > bytes.length) throw new Error('WOFF table directory cut short.');
+    const offset = view.getUint32(at + 4);
+    const compLength = view.getUint32(at + 8);
+    const origLength = view.getUint32(at + 12);
+    if (offset + compLength > bytes.length) throw new Error('WOFF table cut short.');
+    const stored = bytes.subarray(offset, offset + compLength);
+    const data = compLength < origLength ? unzlibSync(stored) : stored;
+    if (data.length !== origLength) throw new Error('WOFF table of the wrong length.');
+    tables.push({ tag: view.getUint32(at), checksum: view.getUint32(at + 16), data });
+  }
+  const headerLength = 12 + numTables * 16;
+  let size = headerLength;
+  for (const table of tables) size += (table.data.length + 3) & ~3;
+  const out = new Uint8Array(size);
+  const outView = new DataView(out.buffer);
+  let power = 1;
+  let log = 0;
+  while (power * 2 <= numTables) {
+    power *= 2;
+    log++;
+  }
+  outView.setUint32(0, flavor);
+  outView.setUint16(4, numTables);
+  outView.setUint16(6, power * 16);
+  outView.setUint16(8, log);
+  outView.setUint16(10, numTables * 16 - power * 16);
+  let offset = headerLength;
+  tables.forEach((table, i) => {
+    const at = 12 + i * 16;
+    outView.setUint32(at, table.tag);
+    outView.setUint32(at + 4, table.checksum);
+    outView.setUint32(at + 8, offset);
+    outView.setUint32(at + 12, table.data.length);
+    out.set(table.data, offset);
+    offset += (table.data.length + 3) & ~3;
+  });
+  return out;
+}
