@@ -6,9 +6,7 @@ import { isWoff, woffToSfnt } from './woff';
 
 const require = createRequire(import.meta.url);
 const woff = new Uint8Array(
-  readFileSync(
-    require.resolve('@fontsource/noto-sans-jp/files/noto-sans-jp-119-400-normal.woff'),
-  ),
+  readFileSync(require.resolve('@fontsource/noto-sans-jp/files/noto-sans-jp-119-400-normal.woff')),
 );
 
 describe('woffToSfnt', () => {
