@@ -1,5 +1,7 @@
-import { IonApp, IonNav, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
+import { IonApp } from './components/ionic/IonApp';
+import { IonNav } from './components/ionic/IonNav';
+import { IonToastOnDemand } from './components/ionic/IonToastOnDemand';
 import { reminderFailureLine } from './components/reminderFailureLine';
 import { UpdateToast } from './components/UpdateToast';
 import { useSay } from './components/useSay';
@@ -43,7 +45,7 @@ export function KestrovaApp({
     <LiveContainerContext.Provider value={container}>
       <IonApp>
         <IonNav ref={navRef} root={() => <PetListScreen />} />
-        <IonToast
+        <IonToastOnDemand
           isOpen={warning !== ''}
           message={warning}
           duration={4000}

@@ -2,9 +2,9 @@
  * The app's start-up and its user interface, loaded by the entry module (`main.tsx`) once the
  * work that needs no UI is under way.
  */
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { openSchedulerIfLaunchedForIt } from './appUpdates';
+import { setupIonic } from './components/ionic/setup';
 import { copiesOf } from './components/pictureCopies';
 import { AppDatabase } from './db/database';
 import { KestrovaApp } from './KestrovaApp';
@@ -37,7 +37,7 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   mark('ui-code');
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   applyTheme(document);
   const root = createRoot(rootElement);
 

@@ -1,16 +1,3 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-} from '@ionic/react';
 import { checkmark, createOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { BreedTemplate } from '../data/breedTemplates';
@@ -21,6 +8,17 @@ import {
   isCheckedBreed,
   noBreedMatchText,
 } from '../utils/breedSearch';
+import { IonButton } from './ionic/IonButton';
+import { IonCard } from './ionic/IonCard';
+import { IonCardContent } from './ionic/IonCardContent';
+import { IonContent } from './ionic/IonContent';
+import { IonHeader } from './ionic/IonHeader';
+import { IonIcon } from './ionic/IonIcon';
+import { IonInput } from './ionic/IonInput';
+import { IonItem } from './ionic/IonItem';
+import { IonLabel } from './ionic/IonLabel';
+import { IonList } from './ionic/IonList';
+import { IonModal } from './ionic/overlays';
 import './BreedPicker.css';
 
 /**

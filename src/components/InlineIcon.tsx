@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import './shared.css';
 
 /** A small icon in a line of text, hidden from the accessibility tree. */

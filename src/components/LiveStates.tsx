@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { LiveState } from '../live/liveValue';
+import { IonSpinner } from './ionic/IonSpinner';
 
 /** The error's own text, as the one line a screen shows. */
 export function errorText(error: unknown): string {

@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
+import { IonButton } from './ionic/IonButton';
+import { IonIcon } from './ionic/IonIcon';
+import { useIonAlert } from './ionic/useIonAlert';
 import { errorText } from './LiveStates';
 import { useShown } from './useShown';
 import './LogCard.css';

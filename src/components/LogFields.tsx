@@ -1,9 +1,12 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { deviceUses24HourClock, isoDay, startOfDay } from '../utils/calendar';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
 import { logDateRange, type TimeOfDay } from '../utils/logEntry';
+import { IonButton } from './ionic/IonButton';
+import { IonDatetime } from './ionic/IonDatetime';
+import { IonIcon } from './ionic/IonIcon';
+import { IonModal } from './ionic/overlays';
 import './LogFields.css';
 import { holdPickerLayout } from './pickerLayout';
 

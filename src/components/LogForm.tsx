@@ -1,8 +1,10 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { useClosePage } from '../navigation';
 import { startOfDay } from '../utils/calendar';
 import { type FieldResult, timeOf } from '../utils/logEntry';
+import { IonButton } from './ionic/IonButton';
+import { IonContent } from './ionic/IonContent';
+import { IonPage } from './ionic/IonPage';
 import { errorText } from './LiveStates';
 import { _DateTimeRow, useLogPickers } from './LogFields';
 import { ScreenHeader } from './ScreenHeader';

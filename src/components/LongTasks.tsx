@@ -1,6 +1,6 @@
-import { IonProgressBar } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { BackupProgress } from '../services/backup';
+import { IonProgressBar } from './ionic/IonProgressBar';
 
 /** How long a task runs before its progress bar appears: short ones never flash one. */
 const SHOW_AFTER_MS = 300;

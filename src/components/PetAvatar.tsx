@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppDatabase } from '../db/database';
 import { useStore } from '../live/hooks';
 import { COPY_SIZES } from '../services/pictureCopies';
 import { sameBytes } from '../utils/bytes';
+import { IonIcon } from './ionic/IonIcon';
 import { squarePicture } from './picture';
 import { copiesOf } from './pictureCopies';
 

@@ -1,5 +1,6 @@
-import { IonDatetime, IonModal } from '@ionic/react';
 import { deviceUses24HourClock, isoDay, isoLocal, parsePickerValue } from '../utils/calendar';
+import { IonDatetime } from './ionic/IonDatetime';
+import { IonModal } from './ionic/overlays';
 import { holdPickerLayout } from './pickerLayout';
 import './shared.css';
 

@@ -1,17 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { addOutline, closeOutline, removeOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useRef, useState, type WheelEvent } from 'react';
+import { IonButton } from './ionic/IonButton';
+import { IonButtons } from './ionic/IonButtons';
+import { IonContent } from './ionic/IonContent';
+import { IonFooter } from './ionic/IonFooter';
+import { IonHeader } from './ionic/IonHeader';
+import { IonIcon } from './ionic/IonIcon';
+import { IonSpinner } from './ionic/IonSpinner';
+import { IonTitle } from './ionic/IonTitle';
+import { IonToolbar } from './ionic/IonToolbar';
+import { IonModal } from './ionic/overlays';
 import './PictureViewer.css';
 
 const MIN_SCALE = 1;

@@ -1,5 +1,7 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { IonButton } from './ionic/IonButton';
+import { IonInput } from './ionic/IonInput';
+import { IonModal } from './ionic/overlays';
 import { _field } from './LogFields';
 import { useEntryWrite } from './LogForm';
 import { useShown } from './useShown';

@@ -1,4 +1,3 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   alarmOutline,
   notificationsOffOutline,
@@ -8,6 +7,9 @@ import {
 import { useSyncExternalStore } from 'react';
 import type { PermissionSettingsPlace } from '../platform/notifier';
 import { type ReminderHealth, ReminderHealthMonitor } from '../services/reminderHealth';
+import { IonButton } from './ionic/IonButton';
+import { IonCard } from './ionic/IonCard';
+import { IonIcon } from './ionic/IonIcon';
 import { errorText } from './LiveStates';
 import { useSay } from './useSay';
 import './ReminderHealth.css';

@@ -1,6 +1,10 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { MouseEvent, ReactNode } from 'react';
 import { useClosePage } from '../navigation';
+import { IonBackButton } from './ionic/IonBackButton';
+import { IonButtons } from './ionic/IonButtons';
+import { IonHeader } from './ionic/IonHeader';
+import { IonTitle } from './ionic/IonTitle';
+import { IonToolbar } from './ionic/IonToolbar';
 
 // Ionic's typings leave out `title` on the back button; the element takes it as any other does.
 const BACK_TOOLTIP = { title: 'Back' };

@@ -1,5 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, createElement, type ReactElement, Suspense, use } from 'react';
+import { IonContent } from './ionic/IonContent';
+import { IonPage } from './ionic/IonPage';
 import { CentredSpinner, CentredText, errorText } from './LiveStates';
 import { ScreenHeader } from './ScreenHeader';
 

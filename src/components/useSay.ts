@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import { useIonToast } from './ionic/useIonToast';
 
 /**
  * The screen's transient message (four seconds, at the bottom). Ionic's toast hook ignores a

@@ -1,16 +1,14 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/react';
 import { add, journalOutline, restaurantOutline, walkOutline, waterOutline } from 'ionicons/icons';
 import { type ReactElement, type RefObject, useEffect, useRef, useState } from 'react';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonSegment } from '../components/ionic/IonSegment';
+import { IonSegmentButton } from '../components/ionic/IonSegmentButton';
+import { IonToolbar } from '../components/ionic/IonToolbar';
 import { LiveBody } from '../components/LiveStates';
 import { type DeleteEntry, LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
 import { ScreenHeader } from '../components/ScreenHeader';

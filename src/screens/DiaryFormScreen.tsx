@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../components/ionic/IonTextarea';
 import { _field } from '../components/LogFields';
 import { LogFormPage, useEntrySave, useLogField, useLogMoment } from '../components/LogForm';
 import type { HealthNote } from '../db/records';

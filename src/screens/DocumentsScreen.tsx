@@ -1,15 +1,4 @@
 import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-  useIonActionSheet,
-  useIonAlert,
-} from '@ionic/react';
-import {
   add,
   cameraOutline,
   cloudUploadOutline,
@@ -20,6 +9,15 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonPage } from '../components/ionic/IonPage';
+import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
+import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';

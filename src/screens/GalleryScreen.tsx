@@ -1,14 +1,12 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-  useIonAlert,
-} from '@ionic/react';
 import { add, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonPage } from '../components/ionic/IonPage';
+import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';

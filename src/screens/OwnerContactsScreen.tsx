@@ -1,5 +1,8 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonInput } from '../components/ionic/IonInput';
+import { IonPage } from '../components/ionic/IonPage';
 import { errorText } from '../components/LiveStates';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';

@@ -1,4 +1,3 @@
-import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import {
   chevronForward,
   eyedropOutline,
@@ -7,6 +6,13 @@ import {
   pulseOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonItem } from '../components/ionic/IonItem';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonSpinner } from '../components/ionic/IonSpinner';
 import { LiveBody } from '../components/LiveStates';
 import { usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';

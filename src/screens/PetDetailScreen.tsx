@@ -1,19 +1,4 @@
 import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonProgressBar,
-  useIonActionSheet,
-  useIonAlert,
-} from '@ionic/react';
-import {
   add,
   chevronForward,
   createOutline,
@@ -33,6 +18,19 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { syringeOutline } from '../components/icons';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonCardContent } from '../components/ionic/IonCardContent';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonItem } from '../components/ionic/IonItem';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonProgressBar } from '../components/ionic/IonProgressBar';
+import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
+import { useIonAlert } from '../components/ionic/useIonAlert';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import '../components/shared.css';

@@ -1,24 +1,22 @@
-import {
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonPage,
-  IonRadio,
-  IonRadioGroup,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
 import { caretDown, closeCircle, paw } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonDatetime } from '../components/ionic/IonDatetime';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonInput } from '../components/ionic/IonInput';
+import { IonItem } from '../components/ionic/IonItem';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonRadio } from '../components/ionic/IonRadio';
+import { IonRadioGroup } from '../components/ionic/IonRadioGroup';
+import { IonSegment } from '../components/ionic/IonSegment';
+import { IonSegmentButton } from '../components/ionic/IonSegmentButton';
+import { IonSelect } from '../components/ionic/IonSelect';
+import { IonSelectOption } from '../components/ionic/IonSelectOption';
+import { IonTextarea } from '../components/ionic/IonTextarea';
+import { IonModal } from '../components/ionic/overlays';
 import { errorText } from '../components/LiveStates';
 import { useObjectUrl } from '../components/PetAvatar';
 import { holdPickerLayout } from '../components/pickerLayout';

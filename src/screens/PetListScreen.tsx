@@ -1,20 +1,4 @@
 import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
   add,
   alertCircleOutline,
   calendarOutline,
@@ -25,6 +9,20 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonButtons } from '../components/ionic/IonButtons';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonHeader } from '../components/ionic/IonHeader';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonItem } from '../components/ionic/IonItem';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonList } from '../components/ionic/IonList';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonTitle } from '../components/ionic/IonTitle';
+import { IonToolbar } from '../components/ionic/IonToolbar';
 import { LiveBody } from '../components/LiveStates';
 import { preloadLazyScreens } from '../components/lazyScreen';
 import { PetAvatar } from '../components/PetAvatar';

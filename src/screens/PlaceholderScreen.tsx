@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonPage } from '../components/ionic/IonPage';
 import { ScreenHeader } from '../components/ScreenHeader';
 
 /** Stands in for a screen that is not built yet, under the title that screen will have. */

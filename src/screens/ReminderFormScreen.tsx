@@ -1,20 +1,18 @@
-import {
-  IonButton,
-  IonCard,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
 import { calendarOutline, checkmark, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ChoiceChip } from '../components/ChoiceChip';
 import { reminderTypeIcon } from '../components/icons';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonCheckbox } from '../components/ionic/IonCheckbox';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonInput } from '../components/ionic/IonInput';
+import { IonItem } from '../components/ionic/IonItem';
+import { IonList } from '../components/ionic/IonList';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonSelect } from '../components/ionic/IonSelect';
+import { IonSelectOption } from '../components/ionic/IonSelectOption';
 import { CentredSpinner, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { PickerDialog } from '../components/PickerDialog';

@@ -1,18 +1,4 @@
 import {
-  IonButton,
-  IonCard,
-  IonCheckbox,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  useIonAlert,
-} from '@ionic/react';
-import {
   add,
   calendarOutline,
   chevronBack,
@@ -26,6 +12,18 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useStat
 import { ChoiceChip } from '../components/ChoiceChip';
 import { InlineIcon } from '../components/InlineIcon';
 import { reminderTypeIcon } from '../components/icons';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonCheckbox } from '../components/ionic/IonCheckbox';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonSegment } from '../components/ionic/IonSegment';
+import { IonSegmentButton } from '../components/ionic/IonSegmentButton';
+import { useIonAlert } from '../components/ionic/useIonAlert';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { NotificationsOffLine } from '../components/ReminderHealth';

@@ -1,15 +1,4 @@
 import {
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
-import {
   archiveOutline,
   chevronForward,
   cloudDownloadOutline,
@@ -19,6 +8,15 @@ import {
   resizeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonItem } from '../components/ionic/IonItem';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonList } from '../components/ionic/IonList';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonSegment } from '../components/ionic/IonSegment';
+import { IonSegmentButton } from '../components/ionic/IonSegmentButton';
 import { LongTaskProgress, longTasks, useLongTask } from '../components/LongTasks';
 import { ReminderHealthCard } from '../components/ReminderHealth';
 import { ScreenHeader } from '../components/ScreenHeader';

@@ -1,5 +1,8 @@
-import { IonApp, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
+import { IonApp } from '../components/ionic/IonApp';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonPage } from '../components/ionic/IonPage';
 
 /** Shown instead of the app when start-up cannot finish, with the reason in one clear line. */
 export function StartupErrorScreen({ reason }: { reason: string }) {

@@ -1,16 +1,14 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
 import { calendarOutline, checkmark, todayOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonInput } from '../components/ionic/IonInput';
+import { IonItem } from '../components/ionic/IonItem';
+import { IonLabel } from '../components/ionic/IonLabel';
+import { IonPage } from '../components/ionic/IonPage';
+import { IonTextarea } from '../components/ionic/IonTextarea';
+import { IonToggle } from '../components/ionic/IonToggle';
 import { errorText } from '../components/LiveStates';
 import { PickerDialog } from '../components/PickerDialog';
 import { ScreenHeader } from '../components/ScreenHeader';

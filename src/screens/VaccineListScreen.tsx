@@ -1,15 +1,13 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-  useIonAlert,
-} from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { syringeOutline } from '../components/icons';
+import { IonButton } from '../components/ionic/IonButton';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonPage } from '../components/ionic/IonPage';
+import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import '../components/shared.css';
 import { ScreenHeader } from '../components/ScreenHeader';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../components/ionic/IonInput';
 import { _field } from '../components/LogFields';
 import { LogFormPage, useEntrySave, useLogField, useLogMoment } from '../components/LogForm';
 import type { WaterLog } from '../db/records';

@@ -1,4 +1,5 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '../components/ionic/IonInput';
+import { IonTextarea } from '../components/ionic/IonTextarea';
 import { _field } from '../components/LogFields';
 import { LogFormPage, useEntrySave, useLogField, useLogMoment } from '../components/LogForm';
 import type { WeightLog } from '../db/records';

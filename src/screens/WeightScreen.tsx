@@ -1,14 +1,12 @@
-import {
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-} from '@ionic/react';
 import { add, scaleOutline } from 'ionicons/icons';
 import { memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { IonCard } from '../components/ionic/IonCard';
+import { IonCardContent } from '../components/ionic/IonCardContent';
+import { IonContent } from '../components/ionic/IonContent';
+import { IonFab } from '../components/ionic/IonFab';
+import { IonFabButton } from '../components/ionic/IonFabButton';
+import { IonIcon } from '../components/ionic/IonIcon';
+import { IonPage } from '../components/ionic/IonPage';
 import { LiveBody } from '../components/LiveStates';
 import { LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
 import { ScreenHeader } from '../components/ScreenHeader';

@@ -1,0 +1,2 @@
+// Allowed by the layer rule.
+import { IonButton } from '../components/ionic/IonButton';

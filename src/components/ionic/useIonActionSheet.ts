@@ -1,0 +1,29 @@
+import {
+  type ActionSheetButton,
+  type ActionSheetOptions,
+  actionSheetController,
+} from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { useCallback } from 'react';
+import { type OverlayHandlers, useController } from './controller';
+
+type Show = (
+  buttonsOrOptions: (ActionSheetOptions & OverlayHandlers) | ActionSheetButton[],
+  header?: string,
+) => Promise<void>;
+
+/** Presents and dismisses an action sheet, from its options or its buttons: `[present, dismiss]`. */
+export function useIonActionSheet(): [Show, () => Promise<void>] {
+  const { present, dismiss } = useController<ActionSheetOptions>(
+    actionSheetController,
+    defineCustomElement,
+  );
+  const show = useCallback<Show>(
+    (buttonsOrOptions, header) =>
+      present(
+        Array.isArray(buttonsOrOptions) ? { buttons: buttonsOrOptions, header } : buttonsOrOptions,
+      ),
+    [present],
+  );
+  return [show, dismiss];
+}
