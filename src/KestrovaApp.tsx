@@ -18,7 +18,10 @@ export type ReminderFailures = (listener: (error: unknown) => void) => () => voi
 
 function ReminderFailureLine({ follow }: { follow: ReminderFailures }) {
   const say = useSay();
-  useEffect(() => follow((error) => say(reminderFailureLine(error))), [follow, say]);
+  useEffect(
+    () => follow((error) => say(reminderFailureLine(error), { onTop: true })),
+    [follow, say],
+  );
   return null;
 }
 

@@ -22,6 +22,43 @@ const PageContext = createContext<PageHandle | null>(null);
  * backs at once (the user's and a form closing) pop one page, and none ever reaches the list.
  */
 const pages: PageHandle[] = [];
+/** Told whenever the page on top changes: a push, a close, the browser's back. */
+const topListeners = new Set<() => void>();
+
+function topChanged(): void {
+  for (const listener of topListeners) listener();
+}
+
+/** Calls `listener` after every change of the page on top; returns the function that stops it. */
+export function onTopPageChange(listener: () => void): () => void {
+  topListeners.add(listener);
+  return () => topListeners.delete(listener);
+}
+
+/** The page on top, or null for the pet list. */
+export function topPage(): PageHandle | null {
+  return pages[pages.length - 1] ?? null;
+}
+
+/** Whether `page` (null: the pet list) is still on the stack. */
+export function isPageOpen(page: PageHandle | null): boolean {
+  return page === null || pages.includes(page);
+}
+
+/** The element `page` shows in (null: the pet list's), while the navigator holds it. */
+export function pageElement(page: PageHandle | null): HTMLElement | null {
+  if (!rootNavigator) return null;
+  const at = page === null ? 0 : pages.indexOf(page) + 1;
+  if (at < 0 || (page !== null && at === 0)) return null;
+  const shown = rootNavigator.querySelectorAll<HTMLElement>(':scope > .ion-page');
+  return shown[at] ?? null;
+}
+
+/** The page a screen shows on (null for the pet list). */
+export function usePageHandle(): PageHandle | null {
+  return useContext(PageContext);
+}
+
 /** Navigator calls of ours still running; while any is, the navigator lags behind `pages`. */
 let navCalls = 0;
 
@@ -75,6 +112,7 @@ export async function pushScreen(screen: ReactElement): Promise<void> {
   const page: PageHandle = { page: true };
   pages.push(page);
   markPush();
+  topChanged();
   await navCall((nav) =>
     nav.push(() => createElement(PageContext.Provider, { value: page }, screen)),
   );
@@ -88,6 +126,7 @@ export async function closePage(page: PageHandle | null): Promise<void> {
   if (page === null || pages[pages.length - 1] !== page) return;
   pages.pop();
   followApp();
+  topChanged();
   await navCall((nav) => nav.pop());
 }
 
@@ -177,6 +216,7 @@ export function followBrowserHistory(nav: HTMLIonNavElement): void {
     if (navCalls > 0 || above >= pages.length) return;
     pages.length = Math.max(0, above);
     followApp();
+    topChanged();
   });
   if (!first) return;
   history.replaceState({ kestrovaDepth: 0 } satisfies HistoryMark, '');
@@ -187,6 +227,7 @@ export function followBrowserHistory(nav: HTMLIonNavElement): void {
     if (target < pages.length) {
       // The user went back in the browser: the pages above that entry close.
       pages.length = target;
+      topChanged();
       void navCall((n) => n.popTo(target));
     } else if (target > pages.length) {
       // Forward to a page that no longer exists: back to where the app is.
