@@ -57,6 +57,26 @@ test('back up, change everything, restore the file and see the old data again', 
   await expect(page.locator('ion-card', { hasText: 'Rex' })).toHaveCount(0);
 });
 
+test('"Last backup" is stamped only when the share sheet handed the file over', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  await shares.configure({ outcome: 'AbortError' });
+  await seedBella(page, seed);
+  await openSettings(page);
+  await page.getByRole('button', { name: /Back up now/ }).click();
+  expect((await shares.next()).outcome).toBe('AbortError');
+  // Dismissed: the file went nowhere, so no date says it did.
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  await expect(page.getByText(/No backup yet/)).toBeVisible();
+
+  await shares.configure({ outcome: 'shared' });
+  await page.getByRole('button', { name: /Back up now/ }).click();
+  expect((await shares.next()).outcome).toBe('shared');
+  await expect(page.getByText(/Last backup: [A-Z][a-z]{2} \d{1,2}, \d{4}/)).toBeVisible();
+});
+
 test('a file that is not a backup is refused and changes nothing', async ({ page, seed }) => {
   await seedBella(page, seed);
   await openSettings(page);

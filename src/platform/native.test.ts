@@ -132,7 +132,9 @@ describe('the share sheet on the phone', () => {
     const share = new CapacitorShare();
     const request = { name: 'x.pdf', path: 'file:///data/cache/x.pdf', text: 'x' };
     plugin.shareError = new Error('Share canceled');
-    await expect(share.shareFile(request)).resolves.toBeUndefined();
+    await expect(share.shareFile(request)).resolves.toBe('dismissed');
+    plugin.shareError = null;
+    await expect(share.shareFile(request)).resolves.toBe('handed-over');
     plugin.shareError = new Error('No app can take this file');
     await expect(share.shareFile(request)).rejects.toThrow('No app can take this file');
   });

@@ -1,6 +1,6 @@
 import type { Files } from './files';
 import type { Share } from './share';
-import { mimeTypeFor, type ShareRequest } from './share';
+import { mimeTypeFor, type ShareRequest, type ShareResult } from './share';
 
 export interface SharedFile {
   readonly name: string;
@@ -15,10 +15,12 @@ export interface SharedFile {
  */
 export class MemoryShare implements Share {
   readonly shared: SharedFile[] = [];
+  /** What the sheet answers: set 'dismissed' to act as a user who closes it. */
+  answer: ShareResult = 'handed-over';
 
   constructor(private readonly files: Files) {}
 
-  async shareFile(request: ShareRequest): Promise<void> {
+  async shareFile(request: ShareRequest): Promise<ShareResult> {
     const bytes =
       request.path !== undefined ? await this.files.readFile(request.path) : request.bytes.slice();
     this.shared.push({
@@ -27,5 +29,6 @@ export class MemoryShare implements Share {
       text: request.text,
       bytes,
     });
+    return this.answer;
   }
 }

@@ -1,7 +1,7 @@
 import { Share as CapShare } from '@capacitor/share';
 import type { Files } from './files';
 import { CapacitorFiles } from './files.native';
-import type { Share, ShareRequest } from './share';
+import type { Share, ShareRequest, ShareResult } from './share';
 
 /**
  * Capacitor's Share with the file's URI. The receiving app sees the file under its own name, so
@@ -11,7 +11,7 @@ import type { Share, ShareRequest } from './share';
 export class CapacitorShare implements Share {
   constructor(private readonly files: Files = new CapacitorFiles()) {}
 
-  async shareFile(request: ShareRequest): Promise<void> {
+  async shareFile(request: ShareRequest): Promise<ShareResult> {
     let path: string;
     if (request.path === undefined) {
       path = `${await this.files.temporaryDirectory()}/${request.name}`;
@@ -23,8 +23,9 @@ export class CapacitorShare implements Share {
       await CapShare.share({ text: request.text, files: [path] });
     } catch (error) {
       // Both platforms reject a dismissed sheet with this message.
-      if (error instanceof Error && /share canceled/i.test(error.message)) return;
+      if (error instanceof Error && /share canceled/i.test(error.message)) return 'dismissed';
       throw error;
     }
+    return 'handed-over';
   }
 }

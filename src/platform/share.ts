@@ -3,8 +3,8 @@
  * The file is either one already written (its path) or the bytes themselves; the receiving app
  * sees it under `name`, with a type derived from the name's extension unless given.
  *
- * Resolves once the sheet has handed the file over or the user dismissed it (dismissing is not a
- * failure); any other failure rejects.
+ * Resolves once the sheet has handed the file over ('handed-over') or the user dismissed it
+ * ('dismissed': no failure, but the file did not go anywhere); any other failure rejects.
  */
 export { mimeTypeFor } from '../utils/fileNames';
 
@@ -19,6 +19,8 @@ export type ShareRequest = (
   readonly text: string;
 };
 
+export type ShareResult = 'handed-over' | 'dismissed';
+
 export interface Share {
-  shareFile(request: ShareRequest): Promise<void>;
+  shareFile(request: ShareRequest): Promise<ShareResult>;
 }

@@ -1,5 +1,5 @@
 import type { WebFiles } from './files.web';
-import { mimeTypeFor, type Share, type ShareRequest } from './share';
+import { mimeTypeFor, type Share, type ShareRequest, type ShareResult } from './share';
 
 /** How long a download's blob URL outlives the click; the browser has taken the file by then. */
 const REVOKE_AFTER_MS = 60_000;
@@ -13,7 +13,7 @@ const REVOKE_AFTER_MS = 60_000;
 export class WebShare implements Share {
   constructor(private readonly files: Pick<WebFiles, 'readBlob'>) {}
 
-  async shareFile(request: ShareRequest): Promise<void> {
+  async shareFile(request: ShareRequest): Promise<ShareResult> {
     const content =
       request.path !== undefined
         ? await this.files.readBlob(request.path)
@@ -24,16 +24,17 @@ export class WebShare implements Share {
     if (canShareFile(file)) {
       try {
         await navigator.share({ files: [file], text: request.text });
-        return;
+        return 'handed-over';
       } catch (error) {
         // The user closed the sheet: done, as a dismissal on the phone is.
-        if (errorName(error) === 'AbortError') return;
+        if (errorName(error) === 'AbortError') return 'dismissed';
         // The click's user activation ran out while the file was built, or policy forbids
         // sharing: the file still reaches the user, as a download.
         if (errorName(error) !== 'NotAllowedError') throw error;
       }
     }
     download(file);
+    return 'handed-over';
   }
 }
 

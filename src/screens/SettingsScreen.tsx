@@ -55,8 +55,9 @@ export function SettingsScreen() {
   };
 
   const _backUp = async () => {
+    let handedOver: boolean;
     try {
-      await longTasks.run('Backing up', (onProgress) =>
+      ({ handedOver } = await longTasks.run('Backing up', (onProgress) =>
         backUpNow({
           store,
           files: platform.files,
@@ -64,11 +65,13 @@ export function SettingsScreen() {
           owner: () => settings.ownerProfile(),
           onProgress,
         }),
-      );
+      ));
     } catch {
       if (shown()) say(BACKUP_FAILED);
       return;
     }
+    // A dismissed sheet sent the file nowhere: "Last backup" keeps the one that did go out.
+    if (!handedOver) return;
     try {
       await settings.setLastBackupAt(new Date());
     } catch (error) {

@@ -185,7 +185,7 @@ describe('export', () => {
     await seedEverything(db);
     const files = new MemoryFiles('/tmp/k');
     const share = new MemoryShare(files);
-    const name = await backUpNow({
+    const { name, handedOver } = await backUpNow({
       store: db,
       files,
       share,
@@ -193,6 +193,7 @@ describe('export', () => {
       now: () => local(2024, 3, 5, 14, 30, 12),
     });
     expect(name).toBe('kestrova-backup-20240305-1430.json');
+    expect(handedOver).toBe(true);
     expect(share.shared).toHaveLength(1);
     expect(share.shared[0]).toMatchObject({
       name,
@@ -203,6 +204,14 @@ describe('export', () => {
       await exportBytes(db, { now: () => local(2024, 3, 5, 14, 30, 12) }),
     );
     expect(BACKUP_FAILED).toBe('Could not create the backup. Nothing was sent.');
+  });
+
+  test('a dismissed sheet is no failure, and says the file was not handed over', async () => {
+    const files = new MemoryFiles();
+    const share = new MemoryShare(files);
+    share.answer = 'dismissed';
+    const outcome = await backUpNow({ store: db, files, share, owner: () => OWNER });
+    expect(outcome.handedOver).toBe(false);
   });
 
   test('a failed write shares nothing', async () => {

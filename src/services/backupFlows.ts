@@ -44,11 +44,18 @@ export interface BackupDeps {
   readonly onProgress?: ProgressListener;
 }
 
+export interface BackupShared {
+  readonly name: string;
+  /** False when the user dismissed the share sheet: the file went nowhere. */
+  readonly handedOver: boolean;
+}
+
 /**
- * Writes the backup into the temporary directory and shares it. Returns the file name; rejects
- * with the failure (the screen shows `BACKUP_FAILED`). A partly written file is not shared.
+ * Writes the backup into the temporary directory and shares it. Returns the file name and whether
+ * the sheet handed it over; rejects with the failure (the screen shows `BACKUP_FAILED`). A partly
+ * written file is not shared.
  */
-export async function backUpNow(deps: BackupDeps): Promise<string> {
+export async function backUpNow(deps: BackupDeps): Promise<BackupShared> {
   const now = deps.now ?? (() => new Date());
   const name = backupFileName(now());
   const path = `${await deps.files.temporaryDirectory()}/${name}`;
@@ -64,8 +71,8 @@ export async function backUpNow(deps: BackupDeps): Promise<string> {
     await sink.abort();
     throw error;
   }
-  await deps.share.shareFile({ path, name, text: 'Kestrova backup' });
-  return name;
+  const result = await deps.share.shareFile({ path, name, text: 'Kestrova backup' });
+  return { name, handedOver: result === 'handed-over' };
 }
 
 /**
