@@ -186,6 +186,41 @@ test('completing a weekly reminder schedules the next a week on, with one notifi
   expect(notifications.all.map((n) => n.title)).toEqual(['Heartworm pill']);
 });
 
+test.describe('in New York, where the clocks go forward on 8 March 2026', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('completing a weekly 11:00 reminder across the change keeps the next at 11:00', async ({
+    page,
+    seed,
+  }) => {
+    const [rex] = await startWith(page, seed, ['Rex']);
+    const first = Date.parse('2026-03-05T11:00:00-05:00');
+    await seed.store(
+      (db, arg) =>
+        db.insertReminder({
+          petId: arg.rex,
+          title: 'Heartworm pill',
+          type: 'medication',
+          scheduledAt: new Date(arg.first),
+          repeatDays: 7,
+        }),
+      { rex: rex as number, first },
+    );
+    await openScheduler(page);
+    const pill = rowsOf(page).filter({ hasText: 'Heartworm pill' });
+    await expect(pill).toContainText('Rex · Mar 5, 2026 11:00 AM');
+
+    await page.getByRole('checkbox', { name: 'Mark Heartworm pill done' }).click();
+    await expect(pill).toContainText('Rex · Mar 12, 2026 11:00 AM');
+    expect((await reminders(seed)).map((r) => [r.done, r.scheduled_at, r.repeat_days])).toEqual([
+      [1, first / 1000, 7],
+      // Six days and 23 hours on: the week that lost an hour.
+      [0, Date.parse('2026-03-12T11:00:00-04:00') / 1000, 7],
+    ]);
+    await expect(pill).toContainText('Weekly');
+  });
+});
+
 test('the calendar shows two pets’ dots in their colours, "+N" beyond three, and the selected day’s rows', async ({
   page,
   seed,

@@ -324,23 +324,34 @@ describe('reminders', () => {
     await db.close();
   });
 
-  test('the next occurrence is exact days on: across a clock change its local time moves', async () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'America/New_York'; // clocks go forward on 10 March 2024
-    try {
-      const { db } = freshStore();
-      const id = await db.insertReminder(
-        reminder(1, { scheduledAt: new Date(2024, 2, 5, 9, 0), repeatDays: 7 }),
-      );
-      await db.completeReminder(id);
-      const next = (await db.getAllReminders()).find((r) => r.id !== id);
-      expect(next?.scheduledAt).toEqual(new Date(2024, 2, 12, 10, 0));
-      await db.close();
-    } finally {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    }
-  });
+  // Local times in New York, whose clocks go forward on 10 March 2024 and back on 3 November.
+  test.each([
+    ['forward, weekly', [2024, 2, 5, 9, 0, 0], 7, [2024, 2, 12, 9, 0, 0]],
+    ['back, weekly', [2024, 10, 1, 9, 0, 0], 7, [2024, 10, 8, 9, 0, 0]],
+    ['forward, daily', [2024, 2, 9, 21, 15, 30], 1, [2024, 2, 10, 21, 15, 30]],
+    ['twice, yearly', [2024, 2, 1, 9, 0, 0], 365, [2025, 2, 1, 9, 0, 0]],
+  ] as const)(
+    'across the clocks going %s the next occurrence keeps its local time',
+    async (_, first, days, next) => {
+      const zone = process.env.TZ;
+      process.env.TZ = 'America/New_York';
+      const local = ([y, mo, d, h, mi, s]: readonly number[]) =>
+        new Date(y ?? 0, mo ?? 0, d, h, mi, s);
+      try {
+        const { db } = freshStore();
+        const id = await db.insertReminder(
+          reminder(1, { scheduledAt: local(first), repeatDays: days }),
+        );
+        await db.completeReminder(id);
+        const row = (await db.getAllReminders()).find((r) => r.id !== id);
+        expect(row?.scheduledAt).toEqual(local(next));
+        await db.close();
+      } finally {
+        if (zone === undefined) delete process.env.TZ;
+        else process.env.TZ = zone;
+      }
+    },
+  );
 
   test.each([
     ['a one-off reminder is only marked done', null, 1],

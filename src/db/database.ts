@@ -17,6 +17,7 @@
  * COMMIT, and not at all after a rollback.
  */
 import { sameBytes } from '../utils/bytes';
+import { nextOccurrence } from '../utils/reminders';
 import { countRows, petIdsOf, rowById, rowsAfter } from './backupReads';
 import { readRecords, toSeconds } from './codec';
 import { Connection, type DriverSource, type Scope } from './connection';
@@ -97,8 +98,6 @@ export interface AppDatabaseOptions {
   /** The clock for operations that compare with "now" (`nextReminder`). Defaults to the device's. */
   readonly now?: () => Date;
 }
-
-const SECONDS_PER_DAY = 86_400;
 
 declare const IN_TRANSACTION: unique symbol;
 
@@ -627,9 +626,7 @@ export class AppDatabase {
         petId: current.petId,
         type: current.type,
         title: current.title,
-        scheduledAt: new Date(
-          (toSeconds(current.scheduledAt) + current.repeatDays * SECONDS_PER_DAY) * 1000,
-        ),
+        scheduledAt: nextOccurrence(current.scheduledAt, current.repeatDays),
         repeatDays: current.repeatDays,
         vaccinationId: current.vaccinationId,
       });

@@ -139,7 +139,7 @@ test('the linked reminder of a vaccination rings at 09:00 on its due day', () =>
   expect(linkedReminderTime(new Date(2026, 2, 5, 17, 42, 13))).toEqual(new Date(2026, 2, 5, 9, 0));
 });
 
-test('completing a weekly reminder across the spring clock change: the next is 7 × 24 h later', async () => {
+test('completing a weekly reminder across the spring clock change: the next keeps its 09:00', async () => {
   const zone = process.env.TZ;
   process.env.TZ = 'Europe/London'; // clocks go forward on 29 March 2026
   const db = openDatabase(':memory:');
@@ -149,9 +149,9 @@ test('completing a weekly reminder across the spring clock change: the next is 7
     const id = await db.insertReminder({ petId, title: 'Pill', scheduledAt: first, repeatDays: 7 });
     await db.completeReminder(id);
     const [next] = pendingReminders(await db.getAllReminders(), null);
-    expect(next?.scheduledAt.getTime()).toBe(first.getTime() + 7 * 86_400_000);
-    // An exact duration: the row reads an hour later on the local clock.
-    expect(formatDateTime(next?.scheduledAt as Date)).toBe('Apr 1, 2026 10:00 AM');
+    // Six days and 23 hours: the local clock still reads 09:00.
+    expect(next?.scheduledAt.getTime()).toBe(first.getTime() + 7 * 86_400_000 - 3_600_000);
+    expect(formatDateTime(next?.scheduledAt as Date)).toBe('Apr 1, 2026 9:00 AM');
     expect(next?.repeatDays).toBe(7);
   } finally {
     await db.close();

@@ -202,6 +202,18 @@ export function linkedReminderTime(dueAt: Date): Date {
 }
 
 /**
+ * When a repeating reminder comes next: `repeatDays` calendar days on, at the same local clock
+ * time, so a 09:00 pill stays at 09:00 across a daylight-saving change (a fixed count of 24-hour
+ * days would move it an hour). A time the clock skips that day (02:30 when clocks go forward)
+ * comes out as the same moment one hour later, as the platform's dates do.
+ */
+export function nextOccurrence(scheduledAt: Date, repeatDays: number): Date {
+  const at = new Date(scheduledAt.getTime());
+  at.setDate(at.getDate() + repeatDays);
+  return at;
+}
+
+/**
  * The reminders a vaccination keeps linked to it: with a due date, "<name> - due" at 09:00 on the
  * due day, of type "vaccination", not repeating; without one, none.
  */
