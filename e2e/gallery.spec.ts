@@ -121,22 +121,22 @@ test('the viewer shows the photo full size; Delete asks first, Cancel keeps it, 
   await expect(viewer(page)).toBeHidden();
   await expect(alert).toHaveCount(0);
 
-  // Delete, then Cancel, then dismissing the dialog: the photo stays.
+  // Delete asks over the photo; Cancel, or dismissing the dialog, returns to the photo.
+  await page.getByRole('button', { name: 'Photo added Feb 2, 2026 12:00 PM' }).click();
   for (const answer of ['Cancel', 'Escape'] as const) {
-    await page.getByRole('button', { name: 'Photo added Feb 2, 2026 12:00 PM' }).click();
     await viewer(page).getByRole('button', { name: 'Delete' }).click();
-    await expect(viewer(page)).toBeHidden();
     await expect(alert).toContainText('Delete photo?');
     await expect(alert).toContainText('This photo will be removed.');
     if (answer === 'Cancel') await alert.getByRole('button', { name: 'Cancel' }).click();
     else await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
+    await expect(picture).toBeVisible();
     await expect(tiles(page)).toHaveCount(2);
   }
 
-  await page.getByRole('button', { name: 'Photo added Feb 2, 2026 12:00 PM' }).click();
   await viewer(page).getByRole('button', { name: 'Delete' }).click();
   await alert.getByRole('button', { name: 'Delete' }).click();
+  await expect(viewer(page)).toBeHidden();
   await expect(tiles(page)).toHaveCount(1);
   await expect(tiles(page)).toHaveAccessibleName('Photo added Feb 1, 2026 12:00 PM');
   expect(await seed.query('SELECT count(*) AS n FROM pet_photos')).toEqual([{ n: 1 }]);

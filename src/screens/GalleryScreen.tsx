@@ -106,9 +106,8 @@ export function GalleryScreen({ petId }: { petId: number }) {
     }
   };
 
+  // Asked over the open viewer: "Cancel" leaves the user on the photo, not on the grid.
   const _delete = async (photo: PetPhotoEntry) => {
-    setViewerOpen(false);
-    if (!shown()) return;
     const yes = await new Promise<boolean>((resolve) => {
       void presentAlert({
         header: 'Delete photo?',
@@ -120,7 +119,8 @@ export function GalleryScreen({ petId }: { petId: number }) {
         onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
       });
     });
-    if (!yes) return;
+    if (!yes || !shown()) return;
+    setViewerOpen(false);
     try {
       await store.deletePetPhoto(photo.id);
     } catch (error) {
