@@ -121,9 +121,10 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
       'Print-ready documents for Барсик, made on this device from the records in Kestrova.',
     ),
   ).toBeVisible();
-  await expect(page.locator('.kestrova-pdf-exports ion-item h2')).toHaveText(
-    ENTRIES.map((e) => e.title),
-  );
+  await expect(page.locator('.kestrova-pdf-exports ion-item h2')).toHaveText([
+    ...ENTRIES.map((e) => e.title),
+    'Lost pet poster',
+  ]);
   await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toContainText(
     'Feeding, walks, medications, and emergency contacts for whoever is caring for Барсик.',
   );
@@ -183,6 +184,46 @@ test('a Japanese name prints as written, from a few font slices fetched for it',
   expect(
     requested.filter((path) => /\/noto[A-Z]/.test(path)).map((p) => p.replace(/-[^/]*$/, '')),
   ).toEqual(['/assets/notoSansJp']);
+});
+
+test('the lost pet poster asks for the owner’s phone first, then is shared as a dated PDF', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  const id = await openExports(page, seed);
+  const poster = page.locator('ion-item', { hasText: 'Lost pet poster' });
+  await expect(poster).toContainText(
+    'A page to print and put up: photo, description and your phone number.',
+  );
+  await poster.click();
+  await expect(page.getByText('Add your phone in Settings > Owner contacts')).toBeVisible();
+  await expect(page.locator('ion-spinner')).toHaveCount(0);
+  expect(shares.all).toEqual([]);
+
+  // The owner's contacts as the contacts screen saves them, read again after a restart.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.owner_name', 'Ana Núñez');
+    localStorage.setItem('CapacitorStorage.owner_phone', '555-0199');
+  });
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Барсик' }).click();
+  await page.getByText('Reports & exports').click();
+  await page.locator('ion-item', { hasText: 'Lost pet poster' }).click();
+  const shared = await shares.next(20_000);
+  expect(shared.text).toBe('Lost pet poster (PDF)');
+  expect(shared.files.map((f) => f.name)).toEqual([`kestrova-${id}-lost-poster-${STAMP}.pdf`]);
+  const { text, images } = readBack(shared.files[0]?.bytes ?? Buffer.alloc(0));
+  for (const expected of [
+    'LOST CAT',
+    'Барсик',
+    'Medical needs: allergic to Chicken · takes Heartworm pill',
+    'please call Ana Núñez',
+    '555-0199',
+  ]) {
+    expect(text).toContain(expected);
+  }
+  expect(images).toMatch(/\s330\s+330\s/);
 });
 
 test('where files cannot be shared the document arrives as a download', async ({

@@ -1,5 +1,5 @@
 /**
- * The four documents built in a worker (`src/pdfWorker.ts`), started on the first document. The
+ * The five documents built in a worker (`src/pdfWorker.ts`), started on the first document. The
  * page sends the gathered records and receives the file. The photo is decoded and scaled in the
  * worker too, as its own request sent before the records are read, so the two overlap; the
  * document request then carries the small scaled copy instead of the original. (Only the worker loads pdfmake: a second copy for the page would double what the
@@ -7,7 +7,8 @@
  */
 import type { PdfDocuments, PhotoInput } from '../services/pdf/PdfService';
 
-type Method = 'sitterSheet' | 'idCard' | 'vaccineCertificate' | 'healthReport' | 'preparePhoto';
+type Method =
+  'sitterSheet' | 'idCard' | 'vaccineCertificate' | 'healthReport' | 'lostPoster' | 'preparePhoto';
 
 export interface PdfRequest {
   readonly id: number;
@@ -110,6 +111,7 @@ export class WorkerPdfDocuments implements PdfDocuments {
   vaccineCertificate: PdfDocuments['vaccineCertificate'] = (input) =>
     this.call('vaccineCertificate', input);
   healthReport: PdfDocuments['healthReport'] = (input) => this.call('healthReport', input);
+  lostPoster: PdfDocuments['lostPoster'] = (input) => this.call('lostPoster', input);
 
   /** Checks and scales the photo in the worker; never rejects (no photo then). */
   async preparePhoto(bytes: Uint8Array | null): Promise<Uint8Array | null> {

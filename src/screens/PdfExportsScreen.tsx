@@ -2,6 +2,7 @@ import {
   chevronForward,
   eyedropOutline,
   idCardOutline,
+  megaphoneOutline,
   peopleOutline,
   pulseOutline,
 } from 'ionicons/icons';
@@ -22,6 +23,7 @@ import { useImperial, useLive, useStore } from '../live/hooks';
 import { petLive } from '../live/values';
 import { platform } from '../platform';
 import { exportPdf, PDF_ENTRIES, type PdfEntry, type PdfKind } from '../services/pdf/exports';
+import { POSTER_NEEDS_PHONE, posterHasPhone } from '../services/pdf/lostPoster';
 import { SettingsService } from '../services/settings';
 import './PdfExportsScreen.css';
 import { useSay } from '../components/useSay';
@@ -31,9 +33,10 @@ const ICONS: Readonly<Record<PdfKind, string>> = {
   certificate: eyedropOutline,
   idcard: idCardOutline,
   sitter: peopleOutline,
+  poster: megaphoneOutline,
 };
 
-/** The menu of one pet's four printable documents; each is built, written and shared on a tap. */
+/** The menu of one pet's five printable documents; each is built, written and shared on a tap. */
 export function PdfExportsScreen({ petId }: { petId: number }) {
   const petState = useLive(petLive(petId));
   return (
@@ -59,6 +62,11 @@ function Entries({ pet }: { pet: Pet }) {
 
   const _run = async (entry: PdfEntry) => {
     if (busy === entry.key) return;
+    // A poster nobody can call about is of no use: say what is missing instead of making it.
+    if (entry.key === 'poster' && !posterHasPhone(SettingsService.instance.ownerProfile())) {
+      say(POSTER_NEEDS_PHONE);
+      return;
+    }
     setBusy(entry.key);
     try {
       await exportPdf(

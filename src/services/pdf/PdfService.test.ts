@@ -767,6 +767,7 @@ describe('exporting a document', () => {
       certificate: ['getVaccinations', 'ownerProfile'],
       idcard: ['getRemindersForPet', 'latestWeight', 'ownerProfile'],
       sitter: ['getFeedLogs', 'getWaterLogs', 'getWalkLogs', 'getRemindersForPet', 'ownerProfile'],
+      poster: ['getRemindersForPet', 'ownerProfile'],
     };
     for (const [key, order] of Object.entries(orders) as [PdfKind, string[]][]) {
       calls.length = 0;
@@ -787,7 +788,7 @@ describe('names in every script', () => {
   // poppler marks a right-to-left stretch with embedding controls; the letters are what counts.
   const bare = (text: string) => text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
   const NAMES = ['ポチ', '小白', '바둑이', 'มะลิ', 'नन्हा', 'ميشو', 'מיצי', '🐶'];
-  const KINDS: PdfKind[] = ['report', 'certificate', 'idcard', 'sitter'];
+  const KINDS: PdfKind[] = ['report', 'certificate', 'idcard', 'sitter', 'poster'];
 
   it.each(NAMES)('%s comes back as written in every document', async (name) => {
     const pet = await seedPet(db, { ...FULL_PET, name, photoBytes: null });
@@ -843,5 +844,64 @@ describe('names in every script', () => {
     expect(fetched.length).toBeLessThanOrEqual(8);
     for (const file of fetched)
       expect(file).toMatch(/^noto-sans-jp\/noto-sans-jp-\d+-[47]00-normal\.woff$/);
+  });
+});
+
+describe('lost pet poster', () => {
+  it('prints the title, photo, name, description, needs, last-seen line and phone, in order', async () => {
+    const pet = await fullPet();
+    const bytes = await build('poster', pet);
+    const doc = readPdf(bytes);
+    expect(doc.pageCount).toBe(1);
+    expect(doc.title).toBe('Барсик — Lost Pet Poster');
+    expectInOrder(doc.text, [
+      'LOST CAT',
+      'Барсик',
+      'Siberian · Grey tabby · Male · ≈ 1 yr 2 mo',
+      'Microchip: 985 112 003 344 556',
+      'Medical needs: allergic to Chicken · takes Ear drops; Heartworm pill',
+      'Last seen: ____',
+      'If you see Барсик, please call Ana Núñez',
+      '555-0199',
+    ]);
+    expect(doc.images).toBe(1);
+    // Six tear-off strips, each with the name and the phone (set sideways), beside the name and
+    // the phone of the poster itself.
+    const words = readWords(bytes);
+    expect(words.filter((w) => w.text === '555-0199')).toHaveLength(7);
+    expect(words.filter((w) => w.text === 'Барсик')).toHaveLength(7);
+    expect(doc.text).not.toContain('Page 1 of 1');
+  });
+
+  it.each([
+    ['dog', 'LOST DOG'],
+    ['cat', 'LOST CAT'],
+    ['other', 'LOST PET'],
+  ] as const)('a %s is a %s', async (species, title) => {
+    const pet = await seedPet(db, { name: 'Rex', species });
+    const doc = await read('poster', pet);
+    expect(doc.text).toContain(title);
+    expect(doc.text).toContain(species === 'other' ? 'Pet · Age unknown' : 'Age unknown');
+    expect(doc.text).toContain('Medical needs: none recorded');
+    expect(doc.text).not.toContain('Microchip');
+    expect(doc.images).toBe(0);
+  });
+
+  it('a long name stays on one page, shortened where it would not fit', async () => {
+    const name = `Sir ${'Reginald Fluffington '.repeat(12)}the Third`;
+    const pet = await seedPet(db, { ...FULL_PET, name, allergies: 'x'.repeat(400) });
+    const doc = await read('poster', pet);
+    expect(doc.pageCount).toBe(1);
+    expect(doc.text).toContain('Sir Reginald Fluffington');
+    expect(doc.text).toContain('…');
+    expect(doc.text.match(/555-0199/g)).toHaveLength(7);
+  });
+
+  it('is refused without the owner’s phone, with the line the screen shows', async () => {
+    const pet = await fullPet();
+    const owner = new OwnerProfile({ name: 'Ana Núñez', phone: '  ' });
+    await expect(build('poster', pet, owner)).rejects.toThrow(
+      'Add your phone in Settings > Owner contacts',
+    );
   });
 });

@@ -1,18 +1,26 @@
 /**
- * The four print-ready documents of one pet, each returned as the bytes of a PDF file. Every
+ * The five print-ready documents of one pet, each returned as the bytes of a PDF file. Every
  * document is built in one go from the records it is given; nothing is kept between documents.
  */
-import type { Content } from 'pdfmake/interfaces';
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfWriter } from '../../platform/pdfWriter';
 import { loadFontsFor } from './fonts';
 import { type HealthReportInput, healthReport } from './healthReport';
 import { type IdCardInput, idCard } from './idCard';
 import { _photo, type BuildContext, documentDefinition, TextLog, withTextLog } from './kit';
+import {
+  type LostPosterInput,
+  lostPoster,
+  POSTER_NEEDS_PHONE,
+  posterDefinition,
+  posterHasPhone,
+} from './lostPoster';
 import { type SitterSheetInput, sitterSheet } from './sitterSheet';
 import { type VaccineCertificateInput, vaccineCertificate } from './vaccineCertificate';
 
 export type { HealthReportInput } from './healthReport';
 export type { IdCardInput } from './idCard';
+export type { LostPosterInput } from './lostPoster';
 export type { SitterSheetInput } from './sitterSheet';
 export type { VaccineCertificateInput } from './vaccineCertificate';
 
@@ -36,6 +44,7 @@ export interface PdfDocuments {
   idCard(input: IdCardInput & PhotoInput): Promise<Uint8Array>;
   vaccineCertificate(input: VaccineCertificateInput): Promise<Uint8Array>;
   healthReport(input: HealthReportInput & PhotoInput): Promise<Uint8Array>;
+  lostPoster(input: LostPosterInput & PhotoInput): Promise<Uint8Array>;
   preparePhoto(bytes: Uint8Array | null): Promise<Uint8Array | null>;
 }
 
@@ -76,6 +85,17 @@ export class PdfService implements PdfDocuments {
     );
   }
 
+  lostPoster(input: LostPosterInput & PhotoInput): Promise<Uint8Array> {
+    // Refused before any work: the screen says what is missing.
+    if (!posterHasPhone(input.owner)) return Promise.reject(new Error(POSTER_NEEDS_PHONE));
+    return this._build(
+      `${input.pet.name} — Lost Pet Poster`,
+      this._photoOf(input),
+      (context) => lostPoster(input, context),
+      (title, content) => posterDefinition(title, content, input),
+    );
+  }
+
   /**
    * Builds and writes one document. A photo that cannot be read (its first bytes look right but
    * the rest is not an image) is left out rather than costing the whole document.
@@ -84,22 +104,23 @@ export class PdfService implements PdfDocuments {
     title: string,
     prepared: Promise<Uint8Array | null>,
     content: (context: BuildContext) => Content[],
+    define: (title: string, content: Content[]) => TDocumentDefinitions = documentDefinition,
   ): Promise<Uint8Array> {
     const now = this._now();
     const photo = await prepared;
     const write = async (withPhoto: Uint8Array | null) => {
-      const define = () => {
+      const lay = () => {
         const log = new TextLog();
         log.note(title);
         const definition = withTextLog(log, () =>
-          documentDefinition(title, content({ now, photo: withPhoto })),
+          define(title, content({ now, photo: withPhoto })),
         );
         return { log, definition };
       };
-      let { log, definition } = define();
+      let { log, definition } = lay();
       // Texts in a script whose font table was not loaded yet: load what they need, then lay
       // the document out again with it (later documents find the tables loaded).
-      if (await loadFontsFor([title, ...log.texts])) ({ log, definition } = define());
+      if (await loadFontsFor([title, ...log.texts])) ({ log, definition } = lay());
       return this._writer.write(definition, { fonts: log.fonts });
     };
     if (photo === null) return write(null);

@@ -1,5 +1,5 @@
 /**
- * Producing one of a pet's four documents on request: gather its records from the store in a
+ * Producing one of a pet's five documents on request: gather its records from the store in a
  * fixed order, build it, write it to the temporary directory and hand that file to the share sheet.
  */
 import type { AppDatabase } from '../../db/database';
@@ -10,7 +10,7 @@ import { formatFileDate } from '../../utils/dateFormat';
 import type { OwnerProfile } from '../settings';
 import type { PdfDocuments } from './PdfService';
 
-export type PdfKind = 'report' | 'certificate' | 'idcard' | 'sitter';
+export type PdfKind = 'report' | 'certificate' | 'idcard' | 'sitter' | 'poster';
 
 export interface PdfEntry {
   readonly key: PdfKind;
@@ -18,9 +18,11 @@ export interface PdfEntry {
   readonly subtitle: (pet: Pet) => string;
   /** What follows the pet's id in the file name. */
   readonly fileBase: string;
+  /** The message shared with the file, when it is not the title. */
+  readonly shareText?: string;
 }
 
-/** The four documents, in the order the exports screen lists them. */
+/** The five documents, in the order the exports screen lists them. */
 export const PDF_ENTRIES: readonly PdfEntry[] = [
   {
     key: 'report',
@@ -49,6 +51,13 @@ export const PDF_ENTRIES: readonly PdfEntry[] = [
     subtitle: (pet) =>
       `Feeding, walks, medications, and emergency contacts for whoever is caring for ${pet.name}.`,
     fileBase: '-sitter-handoff',
+  },
+  {
+    key: 'poster',
+    title: 'Lost pet poster',
+    subtitle: () => 'A page to print and put up: photo, description and your phone number.',
+    fileBase: '-lost-poster',
+    shareText: 'Lost pet poster (PDF)',
   },
 ];
 
@@ -131,6 +140,11 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
       const owner = sources.ownerProfile();
       return pdf.sitterSheet({ pet, imperial, owner, feeds, water, walks, reminders, photo });
     }
+    case 'poster': {
+      const reminders = await store.getRemindersForPet(id);
+      const owner = sources.ownerProfile();
+      return pdf.lostPoster({ pet, owner, reminders, photo });
+    }
   }
 }
 
@@ -154,6 +168,7 @@ export async function exportPdf(
   const name = pdfFileName(key, sources.pet.id, (outlet.now ?? (() => new Date()))());
   const path = `${await outlet.files.temporaryDirectory()}/${name}`;
   await outlet.files.writeFile(path, bytes);
-  await outlet.share.shareFile({ path, name, text: pdfEntry(key).title });
+  const entry = pdfEntry(key);
+  await outlet.share.shareFile({ path, name, text: entry.shareText ?? entry.title });
   return name;
 }

@@ -122,6 +122,17 @@ export function inlines(text: string): string | (string | { text: string; font: 
   });
 }
 
+/**
+ * A text cut into the runs an SVG draws it with (each in its font, right-to-left words in
+ * drawing order), noted for the writer like any other text.
+ */
+export function fontedRuns(value: string): { text: string; font: string }[] {
+  currentLog?.note(value);
+  const runs = visualRuns(fontRuns(value));
+  for (const run of runs) if (run.font !== HELVETICA) currentLog?.use(run.font);
+  return runs;
+}
+
 /** A text in a given size and colour (bold when asked). */
 export function text(
   value: string,
