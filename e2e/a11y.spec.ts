@@ -536,6 +536,32 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'scheduler, a vaccination’s reminder done with "Record dose"',
+    open: async (page, seed) => {
+      await seedPets(page, seed);
+      await seed.app(async (db) => {
+        const [bella] = (await db.getAllPets()).filter((p) => p.name === 'Bella');
+        if (!bella) return;
+        const id = await db.insertVaccination({ petId: bella.id, name: 'Lepto' });
+        await db.insertReminder({
+          petId: bella.id,
+          type: 'vaccination',
+          title: 'Lepto - due',
+          scheduledAt: new Date(Date.now() - 3_600_000),
+          vaccinationId: id,
+        });
+      });
+      await page.getByRole('button', { name: 'Scheduler' }).click();
+      await page.getByRole('checkbox', { name: 'Mark Lepto - due done' }).click();
+      const toast = page.locator('ion-toast', { hasText: 'Reminder done.' });
+      await expect(toast.getByRole('button', { name: 'Record dose' })).toBeVisible();
+      // The message stays for the audit rather than its four seconds.
+      await toast.evaluate((t) =>
+        clearTimeout((t as unknown as { durationTimeout: number }).durationTimeout),
+      );
+    },
+  },
+  {
     name: 'reminder delete dialog',
     open: async (page, seed) => {
       await openBusyScheduler(page, seed);

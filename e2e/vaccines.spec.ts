@@ -310,3 +310,51 @@ test('the due-date picker of an overdue record opens on its day, and "OK" alone 
   await expect(picker).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Due Jan 10, 2026', exact: true })).toBeVisible();
 });
+
+test('"Done" on a vaccination’s reminder offers "Record dose": the form opens for a new record of that name, given today', async ({
+  page,
+  seed,
+}) => {
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await seed.store(async (db) => {
+    const petId = await db.insertPet({ name: 'Bella', species: 'dog' });
+    const id = await db.insertVaccination({
+      petId,
+      name: 'Rabies',
+      givenAt: new Date(2025, 2, 1),
+      dueAt: new Date(2026, 2, 4),
+    });
+    await db.insertReminder({
+      petId,
+      type: 'vaccination',
+      title: 'Rabies - due',
+      scheduledAt: new Date(2026, 2, 4, 9, 0),
+      vaccinationId: id,
+    });
+    await db.insertReminder({ petId, title: 'Nail trim', scheduledAt: new Date(2026, 2, 4, 8) });
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Scheduler' }).click();
+
+  // A reminder of no vaccination says nothing, as before.
+  await page.getByRole('checkbox', { name: 'Mark Nail trim done' }).click();
+  await expect(page.locator('.kestrova-scheduler ion-card', { hasText: 'Nail trim' })).toHaveCount(
+    0,
+  );
+  await expect(page.locator('ion-toast', { hasText: /done/i })).toHaveCount(0);
+
+  await page.getByRole('checkbox', { name: 'Mark Rabies - due done' }).click();
+  const toast = page.locator('ion-toast', { hasText: 'Reminder done.' });
+  await expect(toast).toBeVisible();
+  await toast.getByRole('button', { name: 'Record dose' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toBeVisible();
+  await expect(page.getByLabel('Vaccine name')).toHaveValue('Rabies');
+  await expect(page.getByRole('button', { name: 'Given Mar 5, 2026' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add vaccine' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toHaveCount(0);
+  expect(await seed.query('SELECT name FROM vaccinations ORDER BY id')).toEqual([
+    { name: 'Rabies' },
+    { name: 'Rabies' },
+  ]);
+});

@@ -15,6 +15,13 @@ export interface SayOptions {
    * message belongs to the screen on top when it is said.
    */
   readonly onTop?: boolean;
+  /** A button the message carries ("Record dose"); a tap runs it and closes the message. */
+  readonly action?: SayAction;
+}
+
+export interface SayAction {
+  readonly text: string;
+  readonly run: () => void;
 }
 
 /** One message at a time in the whole app: the one showing, or the one waiting for its screen. */
@@ -80,6 +87,9 @@ export function useSay(): (message: string, options?: SayOptions) => void {
               duration: 4000,
               position: 'bottom',
               positionAnchor: floatingButton(message.owner),
+              buttons: options?.action
+                ? [{ text: options.action.text, handler: options.action.run }]
+                : undefined,
               onDidDismiss: () => {
                 if (current === message) current = null;
               },

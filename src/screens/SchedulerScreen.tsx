@@ -28,6 +28,7 @@ import { CentredSpinner, CentredText, errorText } from '../components/LiveStates
 import { PetAvatar } from '../components/PetAvatar';
 import { NotificationsOffLine } from '../components/ReminderHealth';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { type RecordDose, useCompleteReminder } from '../components/useCompleteReminder';
 import { useShown } from '../components/useShown';
 import type { PetSummary, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
@@ -51,7 +52,7 @@ import {
   startOfMonth,
 } from '../utils/reminders';
 import { type CalendarEntry, calendarEntries } from '../utils/repeats';
-import { ReminderFormScreen } from './lazy';
+import { ReminderFormScreen, VaccineFormScreen } from './lazy';
 import './SchedulerScreen.css';
 import { useSay } from '../components/useSay';
 
@@ -71,6 +72,10 @@ interface RowContext {
   readonly actions: RowActions;
 }
 
+/** The next dose of a vaccine whose reminder was just done: a new record, given today. */
+const recordDose: RecordDose = (petId, name) =>
+  void pushScreen(<VaccineFormScreen petId={petId} name={name} />);
+
 /** The scheduler for all pets ("Scheduler"), or for one pet when given its id ("Reminders"). */
 export function SchedulerScreen({ petId }: { petId?: number }) {
   const remindersState = useLive(allRemindersLive);
@@ -79,6 +84,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
   const shown = useShown();
   const [presentAlert] = useIonAlert();
   const say = useSay();
+  const completeReminder = useCompleteReminder(recordDose);
   const [tab, setTab] = useState<Tab>('upcoming');
   const [filter, setFilter] = useState<number | null>(petId ?? null);
   const [month, setMonth] = useState(() => startOfMonth(new Date()));
@@ -87,17 +93,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
   const formPetId = filter ?? undefined;
 
   const actions: RowActions = {
-    complete: (reminder) => {
-      void (async () => {
-        try {
-          await store.completeReminder(reminder.id);
-        } catch (error) {
-          if (shown()) say(`Could not complete the reminder: ${errorText(error)}`);
-          return;
-        }
-        if (shown() && reminder.repeatDays !== null) say('Done — next occurrence scheduled.');
-      })();
-    },
+    complete: (reminder) => void completeReminder(reminder, shown),
     remove: (reminder) => {
       void (async () => {
         const yes = await new Promise<boolean>((resolve) => {

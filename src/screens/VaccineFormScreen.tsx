@@ -36,9 +36,12 @@ function rangeHolding(min: Date, max: Date, day: Date | null): { min: Date; max:
 export function VaccineFormScreen({
   petId,
   vaccination,
+  name: nameOfNew,
 }: {
   petId: number;
   vaccination?: Vaccination;
+  /** A new record's name to start with (the next dose of a vaccine). */
+  name?: string;
 }) {
   const store = useStore();
   const shown = useShown();
@@ -46,7 +49,7 @@ export function VaccineFormScreen({
   const say = useSay();
   const editing = vaccination !== undefined;
 
-  const [name, setName] = useState(vaccination?.name ?? '');
+  const [name, setName] = useState(vaccination?.name ?? nameOfNew ?? '');
   const [notes, setNotes] = useState(vaccination?.notes ?? '');
   const [givenAt, setGivenAt] = useState<Date | null>(
     vaccination ? vaccination.givenAt : new Date(),

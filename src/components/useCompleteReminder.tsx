@@ -1,0 +1,56 @@
+import { useCallback } from 'react';
+import type { AppDatabase } from '../db/database';
+import type { Reminder } from '../db/records';
+import { useStore } from '../live/hooks';
+import { errorText } from './LiveStates';
+import { useSay } from './useSay';
+
+/** Opens the vaccine form for a new record of `name` for the pet, given today. */
+export type RecordDose = (petId: number, name: string) => void;
+
+/**
+ * Completing a reminder, the one way the scheduler's check box and a notification's "Done" both
+ * do it: the store marks it done and makes the next occurrence of a repeating one (the
+ * notifications follow the commit), and the outcome is said while `shown()` holds. A reminder linked to
+ * a vaccination offers "Record dose" (`recordDose`), the next dose of the same vaccine.
+ */
+export function useCompleteReminder(
+  recordDose: RecordDose,
+): (reminder: Reminder, shown: () => boolean) => Promise<void> {
+  const store = useStore();
+  const say = useSay();
+  return useCallback(
+    async (reminder: Reminder, shown: () => boolean) => {
+      try {
+        await store.completeReminder(reminder.id);
+      } catch (error) {
+        if (shown()) say(`Could not complete the reminder: ${errorText(error)}`);
+        return;
+      }
+      const vaccine = await linkedVaccineName(store, reminder);
+      if (!shown()) return;
+      const message =
+        reminder.repeatDays !== null ? 'Done — next occurrence scheduled.' : 'Reminder done.';
+      if (vaccine !== null) {
+        say(message, {
+          action: { text: 'Record dose', run: () => recordDose(reminder.petId, vaccine) },
+        });
+      } else if (reminder.repeatDays !== null) {
+        say(message);
+      }
+    },
+    [store, say, recordDose],
+  );
+}
+
+/** The name of the vaccination the reminder belongs to, or null (none, or no longer there). */
+async function linkedVaccineName(store: AppDatabase, reminder: Reminder): Promise<string | null> {
+  if (reminder.vaccinationId === null) return null;
+  try {
+    const records = await store.getVaccinations(reminder.petId);
+    return records.find((v) => v.id === reminder.vaccinationId)?.name ?? null;
+  } catch {
+    // The reminder is done; only the offer of the next dose is left out.
+    return null;
+  }
+}
