@@ -289,7 +289,13 @@ test('editing keeps hours and minutes only; seconds of the stored moment are dro
       (db, { petId, at }) =>
         Promise.all([
           db.insertFeed({ petId, food: 'Kibble', at: new Date(at) }),
-          db.insertWalk({ petId, durationMin: 25, at: new Date(at), notes: 'Beach' }),
+          db.insertWalk({
+            petId,
+            durationMin: 25,
+            distanceKm: 5,
+            at: new Date(at),
+            notes: 'Beach',
+          }),
           db.insertWater({ petId, amountMl: 350, at: new Date(at) }),
         ]),
       { petId, at: at.getTime() },
@@ -312,7 +318,8 @@ test('editing keeps hours and minutes only; seconds of the stored moment are dro
     { at: whole, notes: 'Half portion' },
   ]);
 
-  // Shown in imperial and saved unchanged, 350 ml becomes 349 ml; the walk's seconds go too.
+  // Shown in imperial (11.8 fl oz, 3.1 mi) and saved untouched, 350 ml and 5 km stay as they
+  // are (converting the shown rounding back gave 349 ml and 4.99 km); the seconds still go.
   await openTab(page, 'Water');
   await cards(page).first().getByRole('button', { name: 'Edit' }).click();
   await expectTitle(page, 'Edit water');
@@ -320,35 +327,59 @@ test('editing keeps hours and minutes only; seconds of the stored moment are dro
   await press(page, 'Save changes');
   await expectClosed(page, 'Edit water');
   expect(await seed.query('SELECT amount_ml, at FROM water_logs')).toEqual([
-    { amount_ml: 349, at: whole },
+    { amount_ml: 350, at: whole },
   ]);
   await openTab(page, 'Walks');
-  await expect(cards(page).first()).toHaveText(/25 min\s*Mar 5 10:15 AM · Beach/);
+  await expect(cards(page).first()).toHaveText(/25 min · 3\.1 mi\s*Mar 5 10:15 AM · Beach/);
   await cards(page).first().getByRole('button', { name: 'Edit' }).click();
   await expectTitle(page, 'Edit walk');
   await expect(top(page).getByLabel('Duration in minutes')).toHaveValue('25');
-  await expect(top(page).getByLabel('Distance in mi (optional)')).toHaveValue('');
+  await expect(top(page).getByLabel('Distance in mi (optional)')).toHaveValue('3.1');
   await press(page, 'Save changes');
   await expectClosed(page, 'Edit walk');
   expect(await seed.query('SELECT duration_min, distance_km, at FROM walk_logs')).toEqual([
-    { duration_min: 25, distance_km: null, at: whole },
+    { duration_min: 25, distance_km: 5, at: whole },
   ]);
+
+  // A changed field is converted as typed.
+  await openTab(page, 'Water');
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit water');
+  await fill(page, 'Amount in fl oz (optional)', '12');
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit water');
+  expect(await seed.query('SELECT amount_ml FROM water_logs')).toEqual([{ amount_ml: 355 }]);
+  await openTab(page, 'Walks');
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit walk');
+  await fill(page, 'Distance in mi (optional)', '2');
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit walk');
+  const [walk] = await seed.query('SELECT distance_km FROM walk_logs');
+  expect(walk?.distance_km).toBeCloseTo(2 / 0.621371, 12);
 });
 
-test('a weigh-in keeps only its day; shown in pounds and saved unchanged it lands just under', async ({
+test('a weigh-in keeps only its day; a 69.1 lb weigh-in opened in metric and saved untouched stays 69.1 lb', async ({
   page,
   seed,
 }) => {
+  const weightKg = 69.1 / 2.20462;
   await openBella(page, seed, async (petId) => {
     await seed.store(
-      (db, petId) => db.insertWeight({ petId, weightKg: 10, at: new Date(2026, 2, 5, 14, 30, 10) }),
-      petId,
+      (db, arg) =>
+        db.insertWeight({
+          petId: arg.petId,
+          weightKg: arg.weightKg,
+          at: new Date(2026, 2, 5, 14, 30, 10),
+        }),
+      { petId, weightKg },
     );
   });
+  await setUnits(page, 'metric');
   await tile(page, 'Weight', 1).click();
   await cards(page).first().getByRole('button', { name: 'Edit' }).click();
   await expectTitle(page, 'Edit weigh-in');
-  await expect(top(page).getByLabel('Weight in lb')).toHaveValue('22.0');
+  await expect(top(page).getByLabel('Weight in kg')).toHaveValue('31.3');
   await expect(top(page).getByRole('button', { name: 'Mar 5, 2026' })).toBeVisible();
   // A weigh-in has a date and no time.
   await expect(top(page).locator('.kestrova-date-time-row ion-button')).toHaveCount(1);
@@ -356,13 +387,23 @@ test('a weigh-in keeps only its day; shown in pounds and saved unchanged it land
   await expectClosed(page, 'Edit weigh-in');
   const [row] = await seed.query('SELECT weight_kg, at FROM weight_logs');
   expect(row?.at).toBe(new Date(2026, 2, 5).getTime() / 1000);
-  expect(row?.weight_kg).toBeCloseTo(22 / 2.20462, 12);
-  expect(Number(row?.weight_kg)).toBeLessThan(10);
-  await expect(cards(page).first()).toContainText('22.0 lb');
+  expect(row?.weight_kg).toBe(weightKg);
+  await setUnits(page, 'imperial');
+  await expect(cards(page).first()).toContainText('69.1 lb');
+
+  // Changed, it is converted as typed.
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit weigh-in');
+  await fill(page, 'Weight in lb', '70');
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit weigh-in');
+  const [changed] = await seed.query('SELECT weight_kg FROM weight_logs');
+  expect(changed?.weight_kg).toBeCloseTo(70 / 2.20462, 12);
+  await expect(cards(page).first()).toContainText('70.0 lb');
 
   // Delete asks first here too: dismissing keeps the weigh-in.
   await cards(page).first().getByRole('button', { name: 'Delete' }).click();
-  await expect(page.locator('ion-alert')).toContainText('The 22.0 lb entry from Mar 5, 2026');
+  await expect(page.locator('ion-alert')).toContainText('The 70.0 lb entry from Mar 5, 2026');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);

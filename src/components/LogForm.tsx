@@ -113,10 +113,17 @@ export function fieldError(error: string | null, className?: string) {
 
 /** One text field of an entry form: its text, and its message once the button found it wrong. */
 export function useLogField(initial: string | (() => string)) {
-  const [text, setText] = useState(initial);
+  const [opened] = useState(initial);
+  const [text, setText] = useState(opened);
   const [error, setError] = useState<string | null>(null);
   return {
     text,
+    /**
+     * Whether the text differs from what the form opened with. A converted value (a weight shown
+     * in lb, stored in kg) saved untouched keeps its stored value: converting the shown rounding
+     * back would change a record the owner did not change.
+     */
+    changed: text !== opened,
     /** Applies the field's rule to its text, showing or clearing the message under it. */
     check<T>(rule: (text: string) => FieldResult<T>): FieldResult<T> {
       const result = rule(text);

@@ -26,9 +26,16 @@ export function WalkFormScreen({ petId, entry }: { petId: number; entry?: WalkLo
     const minutes = _minutes.check(checkMinutes);
     const distance = _distance.check(checkOptionalNumber);
     if (!minutes.ok || !distance.ok) return;
+    // Untouched, the stored distance stands (the shown one is rounded in the other unit).
+    const distanceKm =
+      entry && !_distance.changed
+        ? entry.distanceKm
+        : distance.value === null
+          ? null
+          : displayToKm(distance.value, imperial);
     save({
       durationMin: minutes.value,
-      distanceKm: distance.value === null ? null : displayToKm(distance.value, imperial),
+      distanceKm,
       at: atDayAndTime(_date, _time),
       notes: _opt(_notes.text),
     });

@@ -22,7 +22,9 @@ export function WaterFormScreen({ petId, entry }: { petId: number; entry?: Water
   const _save = () => {
     const amount = _amount.check((text) => checkWaterAmount(text, imperial));
     if (!amount.ok) return;
-    save({ amountMl: amount.value, at: atDayAndTime(_date, _time) });
+    // Untouched, the stored amount stands (the shown one is rounded in the other unit).
+    const amountMl = entry && !_amount.changed ? entry.amountMl : amount.value;
+    save({ amountMl, at: atDayAndTime(_date, _time) });
   };
 
   return (

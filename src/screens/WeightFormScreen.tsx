@@ -22,7 +22,9 @@ export function WeightFormScreen({ petId, entry }: { petId: number; entry?: Weig
   const _save = () => {
     const weight = _weight.check(checkWeight);
     if (!weight.ok) return;
-    save({ weightKg: displayToKg(weight.value, imperial), at: _date, notes: _opt(_notes.text) });
+    const weightKg =
+      entry && !_weight.changed ? entry.weightKg : displayToKg(weight.value, imperial);
+    save({ weightKg, at: _date, notes: _opt(_notes.text) });
   };
 
   return (
