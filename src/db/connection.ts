@@ -59,9 +59,28 @@ export class TransactionEndedError extends Error {
   }
 }
 
+/**
+ * What opening needs to know, in one read: the schema version and the name and type of everything
+ * the file holds (its indexes, the picture copies' table and triggers). A file holding nothing
+ * still gives one row (its version, with a null name).
+ */
+const OPEN_READ = `SELECT v."user_version" AS "version", m."name" AS "name", m."type" AS "type"
+  FROM pragma_user_version AS v LEFT JOIN sqlite_master AS m`;
+
+type Held = { readonly indexes: ReadonlySet<string>; readonly names: ReadonlySet<string> };
+
+function heldBy(rows: readonly SqlRow[]): Held {
+  const named = rows.filter((r) => typeof r.name === 'string');
+  return {
+    indexes: new Set(named.filter((r) => r.type === 'index').map((r) => String(r.name))),
+    names: new Set(named.map((r) => String(r.name))),
+  };
+}
+
 async function migrate(driver: SqlDriver): Promise<void> {
-  const rows = await driver.query('PRAGMA user_version');
-  const version = Number(rows[0]?.user_version ?? 0);
+  const rows = await driver.query(OPEN_READ);
+  const version = Number(rows[0]?.version ?? 0);
+  let held = heldBy(rows);
   if (version !== SCHEMA_VERSION) {
     if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
       throw new SchemaVersionError(version);
@@ -78,20 +97,20 @@ async function migrate(driver: SqlDriver): Promise<void> {
       await driver.exec('ROLLBACK').catch(() => {});
       throw e;
     }
+    // An upgrade makes and drops tables and indexes: look again (a rare, one-time cost).
+    held = heldBy(await driver.query(OPEN_READ));
   }
-  await ensureIndexes(driver);
-  await ensurePictureCopies(driver);
+  await ensureIndexes(driver, held.indexes);
+  await ensurePictureCopies(driver, held.names);
   await driver.exec(PHOTO_REVISIONS_SCRIPT);
 }
 
 /**
- * Creates the missing indexes; a file that has them all costs one read. They only make reads
- * faster, so a file on which they cannot be built (a full disk, say) still opens, slower, and
- * says so; the next open tries again.
+ * Creates the missing indexes (`present`: the ones the file has); a file that has them all costs
+ * nothing more. They only make reads faster, so a file on which they cannot be built (a full
+ * disk, say) still opens, slower, and says so; the next open tries again.
  */
-async function ensureIndexes(driver: SqlDriver): Promise<void> {
-  const rows = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index'");
-  const present = new Set(rows.map((r) => r.name));
+async function ensureIndexes(driver: SqlDriver, present: ReadonlySet<string>): Promise<void> {
   const missing = INDEXES.filter((i) => !present.has(i.name));
   const retired = RETIRED_INDEXES.filter((name) => present.has(name));
   if (missing.length === 0 && retired.length === 0) return;

@@ -152,11 +152,13 @@ describe('the indexes on open', () => {
     expect(await userVersion(driver)).toBe(3);
     await db.close();
 
-    // Opening again finds them all and creates nothing.
+    // Opening again finds them all and creates nothing...
     const again = new RecordingDriver(path);
     const reopened = new AppDatabase(again);
     await reopened.getAllPets();
     expect(again.sent.filter((s) => /CREATE INDEX/.test(s.sql))).toEqual([]);
+    // ...in one read (its version and its indexes together) before the list's own statement.
+    expect(again.sent).toHaveLength(2);
     await reopened.close();
   });
 

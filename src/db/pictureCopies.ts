@@ -90,14 +90,14 @@ export const COPY_TRIGGERS: readonly string[] = SOURCES.flatMap(({ table }) =>
 );
 
 /**
- * Creates the table and its triggers unless the file has them (one read when it does). A file on
- * which they cannot be made (a full disk) still opens, and every picture shows as it is.
+ * Creates the table and its triggers unless the file has them (`present`: the names it holds, from
+ * the read that opens it). A file on which they cannot be made (a full disk) still opens, and
+ * every picture shows as it is.
  */
-export async function ensurePictureCopies(driver: SqlDriver): Promise<void> {
-  const rows = await driver.query(
-    `SELECT name FROM sqlite_master WHERE name = '${COPIES_TABLE}' OR name LIKE '${COPIES_TABLE}\\_%' ESCAPE '\\'`,
-  );
-  const present = new Set(rows.map((r) => r.name));
+export async function ensurePictureCopies(
+  driver: SqlDriver,
+  present: ReadonlySet<string>,
+): Promise<void> {
   if (present.has(COPIES_TABLE) && COPY_TRIGGERS.every((t) => present.has(t))) return;
   await driver.exec('BEGIN');
   try {
