@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { pwaPlugin } from './pwa/plugin';
+import { darkScheme, lightScheme, themeStylesheet } from './src/theme';
 
 /**
  * Everything stays on the device: the built app may load nothing but its own files. Ionic sets
@@ -65,9 +66,28 @@ function preloadAppPlugin(): Plugin {
   };
 }
 
+/**
+ * The themes are a pure function of the seed colour: computed here, once per build, so the app
+ * starts with a plain stylesheet and runs no colour science. `virtual:kestrova-theme.css` is the
+ * stylesheet; `virtual:kestrova-theme` exports the two schemes as constants for the few styles
+ * that take a colour of the scheme directly.
+ */
+function themePlugin(): Plugin {
+  const modules: Record<string, () => string> = {
+    'virtual:kestrova-theme': () =>
+      `export const lightScheme = ${JSON.stringify(lightScheme)};\nexport const darkScheme = ${JSON.stringify(darkScheme)};\n`,
+    'virtual:kestrova-theme.css': themeStylesheet,
+  };
+  return {
+    name: 'kestrova-theme',
+    resolveId: (source) => (source in modules ? `\0${source}` : undefined),
+    load: (id) => (id.startsWith('\0') ? modules[id.slice(1)]?.() : undefined),
+  };
+}
+
 // The e2e mode compiles in a small seeding hook; the production build has none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin(), pwaPlugin(), preloadAppPlugin()],
+  plugins: [react(), themePlugin(), cspPlugin(), pwaPlugin(), preloadAppPlugin()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },
@@ -78,6 +98,8 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         moduleSideEffects: [
           { test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false },
+          // Its index only re-exports: what nothing imports (the iOS transition, the menu) stays out.
+          { test: /@ionic\/core\/components\/index\.js$/, sideEffects: false },
           { test: /.*/, sideEffects: true },
         ],
       },

@@ -18,7 +18,6 @@ import { ReminderHealthMonitor } from './services/reminderHealth';
 import { SettingsService } from './services/settings';
 import { UnitsNotifier } from './services/unitsNotifier';
 import { runStartup } from './startup';
-import { applyTheme } from './theme';
 
 /** What the entry module started before this code loaded. */
 export interface EarlyStart {
@@ -38,7 +37,6 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
   setupIonic({ mode: 'md' });
-  applyTheme(document);
   const root = createRoot(rootElement);
 
   const settings = SettingsService.instance;

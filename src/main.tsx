@@ -8,6 +8,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app.css';
+// After the app's own styles, where the theme's runtime stylesheet used to sit.
+import 'virtual:kestrova-theme.css';
 import { registerServiceWorker } from './appUpdates';
 import { platform } from './platform';
 import { SettingsService } from './services/settings';

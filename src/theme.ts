@@ -222,17 +222,3 @@ export function themeStylesheet(): string {
     'ion-card {\n  --ion-item-background: var(--ion-card-background);\n}',
   ].join('\n\n');
 }
-
-const STYLE_ID = 'kestrova-theme';
-
-/** Puts the theme stylesheet into the document's head, replacing an earlier copy. */
-export function applyTheme(doc: Document): HTMLStyleElement {
-  let style = doc.getElementById(STYLE_ID) as HTMLStyleElement | null;
-  if (!style) {
-    style = doc.createElement('style');
-    style.id = STYLE_ID;
-    doc.head.appendChild(style);
-  }
-  style.textContent = themeStylesheet();
-  return style;
-}

@@ -1,3 +1,4 @@
+import { darkScheme, lightScheme } from 'virtual:kestrova-theme';
 import {
   add,
   chevronForward,
@@ -43,7 +44,6 @@ import { petCountsLive, petSummaryLive, weightLive } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
 import { platform } from '../platform';
 import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
-import { darkScheme, lightScheme } from '../theme';
 import { formatMonthDay } from '../utils/dateFormat';
 import { microchipDisplay } from '../utils/microchip';
 import { ageText } from '../utils/petAge';

@@ -1,3 +1,4 @@
+import { darkScheme, lightScheme } from 'virtual:kestrova-theme';
 import {
   add,
   calendarOutline,
@@ -34,7 +35,6 @@ import type { PetSummary, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { allRemindersLive, petsLive } from '../live/values';
 import { pushScreen } from '../navigation';
-import { darkScheme, lightScheme } from '../theme';
 import { startOfDay } from '../utils/calendar';
 import { formatDate, formatDateTime, formatMonthYear } from '../utils/dateFormat';
 import {

@@ -1,6 +1,6 @@
+import { defineCustomElement, IonIcon as IonElement } from '@ionic/core/components/ion-icon.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import type { Components } from 'ionicons';
-import { defineCustomElement, IonIcon as IonElement } from 'ionicons/components/ion-icon.js';
 import React from 'react';
 
 export const IonIcon = /*@__PURE__*/ createComponent<
