@@ -99,10 +99,11 @@ test.describe('dark device setting', () => {
   test('app bars stay navy and filled buttons turn gold with near-black text', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Add pet' }).click();
-    // Once the list underneath is hidden, the form's own "Add pet" is the one left.
+    // The form's code may still be on its way: until its page is in, the list's own button is the
+    // only "Add pet". Once the list underneath is hidden, the form's own "Add pet" is the one left.
+    await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
     const filled = page.getByRole('button', { name: 'Add pet' });
     await expect(filled).toHaveCount(1);
-    await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
     const colours = (locator: typeof filled) =>
       locator.evaluate((el) => {
         const style = getComputedStyle(el);
