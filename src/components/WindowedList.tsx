@@ -1,12 +1,4 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 /** Rows drawn beyond each edge of the visible part, in pixels, so a fling shows no gap. */
 const OVERSCAN = 600;
@@ -23,8 +15,8 @@ interface DrawnRows {
 /**
  * A list that draws only the rows near the visible part of `content`'s scroll area, so a list of
  * thousands opens as fast as a short one. Rows may differ in height: each drawn row is measured
- * and remembered; rows not yet drawn count as the average of those measured so far (or
- * `estimate`). Space for the rows not drawn is kept above and below, so the scroll bar and the
+ * (all of a frame's rows at once, after the browser's own layout, never by forcing one) and
+ * remembered; rows not yet drawn count as the average of those measured so far (or `estimate`). Space for the rows not drawn is kept above and below, so the scroll bar and the
  * scroll position stay true.
  */
 export function WindowedList<T>({
@@ -44,21 +36,64 @@ export function WindowedList<T>({
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
+  /** Where the list's top sits inside the scroll area; read only where layout is already done. */
+  const listTop = useRef(0);
+  const viewportHeight = useRef(0);
   const heights = useRef(new Map<number | string, number>());
   const [viewport, setViewport] = useState({ top: 0, height: FIRST_VIEWPORT });
   const [measured, setMeasured] = useState(0);
 
-  // Where the list's top sits inside the scroll area, and what part of the list shows.
+  // What part of the list shows. A scroll only moves it: no layout is read here, so scrolling
+  // over freshly drawn rows never forces one.
   const readViewport = useCallback(() => {
     const scroll = scrollRef.current;
-    const list = listRef.current;
-    if (!scroll || !list) return;
-    const listTop =
-      list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-    const top = scroll.scrollTop - listTop;
-    const height = scroll.clientHeight || FIRST_VIEWPORT;
+    if (!scroll) return;
+    const top = scroll.scrollTop - listTop.current;
+    const height = viewportHeight.current || FIRST_VIEWPORT;
     setViewport((old) => (old.top === top && old.height === height ? old : { top, height }));
   }, []);
+
+  // One observer for the scroll area, the list and every drawn row. Its callback runs after the
+  // browser has laid the page out, once per frame for every element that changed size, so all
+  // rows are measured in one batch from the sizes it hands over, and the list's place is read
+  // while the layout is fresh. A row that changes height (a units change, a font that loads, a
+  // wider screen) is measured again.
+  const observer = useRef<ResizeObserver | null>(null);
+  const observe = useCallback(
+    (node: Element) => {
+      observer.current ??= new ResizeObserver((entries) => {
+        const seen = heights.current;
+        let changed = false;
+        let moved = false;
+        for (const entry of entries) {
+          const target = entry.target as HTMLElement;
+          const key = target.dataset.windowKey;
+          if (key === undefined) {
+            moved = true;
+            continue;
+          }
+          const height = entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight;
+          const id = Number.isNaN(Number(key)) ? key : Number(key);
+          if (height > 0 && seen.get(id) !== height) {
+            seen.set(id, height);
+            changed = true;
+          }
+        }
+        const scroll = scrollRef.current;
+        const list = listRef.current;
+        if (moved && scroll && list) {
+          listTop.current =
+            list.getBoundingClientRect().top -
+            scroll.getBoundingClientRect().top +
+            scroll.scrollTop;
+        }
+        if (moved) readViewport();
+        if (changed) setMeasured((n) => n + 1);
+      });
+      observer.current.observe(node);
+    },
+    [readViewport],
+  );
 
   useEffect(() => {
     let stop = () => {};
@@ -68,48 +103,36 @@ export function WindowedList<T>({
       scrollRef.current = scroll;
       const onScroll = () => readViewport();
       scroll.addEventListener('scroll', onScroll, { passive: true });
-      const resized = new ResizeObserver(onScroll);
-      resized.observe(scroll);
-      readViewport();
-      stop = () => {
-        scroll.removeEventListener('scroll', onScroll);
-        resized.disconnect();
-      };
+      // Observing reports the first size too: the list's place and the viewport come with it.
+      observe(scroll);
+      if (listRef.current) observe(listRef.current);
+      stop = () => scroll.removeEventListener('scroll', onScroll);
     });
     return () => {
       cancelled = true;
       stop();
     };
-  }, [content, readViewport]);
+  }, [content, readViewport, observe]);
 
-  // One observer for every drawn row: a row that changes height (a units change, a font that
-  // loads, a wider screen) is measured again.
-  const observer = useRef<ResizeObserver | null>(null);
-  useLayoutEffect(() => {
-    const seen = heights.current;
-    observer.current = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const key = (entry.target as HTMLElement).dataset.windowKey;
-        if (key === undefined) continue;
-        const height = (entry.target as HTMLElement).offsetHeight;
-        const id = Number.isNaN(Number(key)) ? key : Number(key);
-        if (height > 0 && seen.get(id) !== height) {
-          seen.set(id, height);
-          changed = true;
-        }
-      }
-      if (changed) setMeasured((n) => n + 1);
-    });
-    return () => observer.current?.disconnect();
-  }, []);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
 
   const drawn = computeWindow(items, itemKey, heights.current, estimate, viewport);
   void measured; // a new measurement re-runs the window above
 
-  const rowRef = useCallback((node: HTMLLIElement | null) => {
-    if (node) observer.current?.observe(node);
-  }, []);
+  const rowRef = useCallback(
+    (node: HTMLLIElement) => {
+      observe(node);
+      // A row scrolled out of the window is let go.
+      return () => observer.current?.unobserve(node);
+    },
+    [observe],
+  );
 
   return (
     <ul
