@@ -176,11 +176,17 @@ describe('texts side by side', () => {
       if (!word) throw new Error(`no word ${text}`);
       return word;
     };
+    const nextAfter = (word: (typeof words)[number], text: string) => {
+      const found = words.slice(words.indexOf(word) + 1).find((w) => w.text === text);
+      if (!found) throw new Error(`no word ${text} after ${word.text}`);
+      return found;
+    };
     const pairs = [
       // label (Helvetica) and the Helvetica part of a value set with DejaVu: "Age ≈ 1 yr"
       [first('Age'), first('yr')],
-      // label and the Helvetica part of a Cyrillic value: "Vet / clinic Д-р Lee"
-      [first('clinic'), first('Lee')],
+      // label and the Helvetica part of a Cyrillic value: "Vet / clinic Д-р Lee" (the emergency
+      // strip above names the vet too: the value is the first "Lee" after the label)
+      [first('clinic'), nextAfter(first('clinic'), 'Lee')],
       // a table row: the date cell, the Helvetica digit of a Cyrillic cell, a plain cell
       [first('AM'), first('2', 200)],
       [first('AM'), first('cups')],
@@ -198,6 +204,8 @@ describe('sitter sheet', () => {
       'Sitter Handoff Sheet',
       'Caring for Барсик · Prepared May 20, 2024',
       'KESTROVA',
+      'EMERGENCY',
+      'Dr. Lee, Elm Clinic · 555-0100',
       'ABOUT БАРСИК',
       'Species Cat',
       'Breed Siberian',
@@ -235,8 +243,6 @@ describe('sitter sheet', () => {
       'Vet phone 555-0100',
       'HOUSE & CARE NOTES',
       'Hides under the bed; feed in the kitchen.',
-      'EMERGENCY',
-      'Dr. Lee, Elm Clinic · 555-0100',
     ]);
     expect(doc.text).not.toContain('Latest weight');
     expect(doc.text).not.toContain('Old course');
@@ -244,9 +250,26 @@ describe('sitter sheet', () => {
     expect(doc.images).toBe(1);
   });
 
+  it('keeps the emergency strip on the first page however far the records run', async () => {
+    // Seven feedings and three water entries just fill the first page; each walk pushes more over.
+    const pet = await seedPet(db, { ...FULL_PET, photoBytes: null });
+    for (let i = 0; i < 7; i++) {
+      await db.insertFeed({ petId: pet.id, food: 'Kibble', amount: '1 cup', at: day(1 + i, 8) });
+    }
+    for (let i = 0; i < 3; i++)
+      await db.insertWater({ petId: pet.id, amountMl: 250, at: day(i + 1) });
+    for (let walks = 0; walks <= 5; walks++) {
+      if (walks > 0) await db.insertWalk({ petId: pet.id, durationMin: 30, at: day(walks, 18) });
+      const doc = await read('sitter', pet);
+      expect(doc.pages[0], `${walks} walks`).toContain('EMERGENCY');
+    }
+  });
+
   it('gives an empty pet every fallback', async () => {
     const doc = await read('sitter', await emptyPet(), OwnerProfile.empty);
     expectInOrder(doc.text, [
+      'EMERGENCY',
+      'No vet contact recorded',
       'ABOUT REX',
       'Species Dog',
       'Age Age unknown',
@@ -262,8 +285,6 @@ describe('sitter sheet', () => {
       'No contacts recorded — add your details in Settings and the vet in the pet’s profile.',
       'HOUSE & CARE NOTES',
       'No notes recorded — check with the owner before the stay if anything is unclear.',
-      'EMERGENCY',
-      'No vet contact recorded',
     ]);
     expect(doc.text).not.toContain('Usual foods');
     expect(doc.text).not.toContain('Born');
@@ -321,14 +342,14 @@ describe('sitter sheet', () => {
       'an owner but no vet',
       new OwnerProfile({ name: 'Ana', phone: '555-1' }),
       {},
-      ['Owner Ana', 'Owner phone 555-1', 'EMERGENCY', 'No vet contact recorded'],
+      ['EMERGENCY', 'No vet contact recorded', 'Owner Ana', 'Owner phone 555-1'],
       ['No contacts recorded'],
     ],
     [
       'a vet name without a phone',
       OwnerProfile.empty,
       { vetName: 'Elm Clinic' },
-      ['Vet / clinic Elm Clinic', 'EMERGENCY', 'Elm Clinic'],
+      ['EMERGENCY', 'Elm Clinic', 'Vet / clinic Elm Clinic'],
       ['No contacts recorded', ' · '],
     ],
   ])('contacts with %s', async (_, owner, petFields, present, absent) => {
@@ -353,6 +374,29 @@ describe('sitter sheet', () => {
 });
 
 describe('ID card', () => {
+  it('spaces the emergency contact lines so that no two touch', async () => {
+    const words = readWords(await build('idcard', await fullPet()));
+    const lines = [
+      { word: 'Owner:', size: 10 },
+      { word: 'owner:', size: 12 },
+      { word: 'contact:', size: 10 },
+      { word: 'Vet:', size: 10 },
+      { word: 'Call:', size: 12 },
+    ].map(({ word, size }) => {
+      const found = words.find((w) => w.text === word);
+      if (!found) throw new Error(`no word ${word}`);
+      return { word, size, bottom: found.yMax };
+    });
+    for (const [i, line] of lines.entries()) {
+      const above = lines[i - 1];
+      if (!above) continue;
+      // At a line height of 1 a line's letters fill its size: a step of only that means touching.
+      expect(line.bottom - above.bottom, `${above.word} / ${line.word}`).toBeGreaterThanOrEqual(
+        line.size + 2.5,
+      );
+    }
+  });
+
   it('shows a full pet with the newest weigh-in and the active medications', async () => {
     const doc = await read('idcard', await fullPet(), FULL_OWNER, false);
     expectInOrder(doc.text, [

@@ -21,6 +21,7 @@ import {
   photoSquare,
   roundedBox,
   roundedCap,
+  type TextStyle,
   text,
   WHITE,
 } from './kit';
@@ -37,6 +38,8 @@ const CARD_RADIUS = 8;
 const CARD_BORDER = 1.5;
 const CARD_PADDING = 14;
 const CARD_PHOTO = 100;
+/** Space between the emergency panel's contact lines, in points. */
+const CONTACT_SPACING = 4;
 
 /** The bottom of the card's border: the two sides turning into the bottom edge, rounded. */
 function cardBottom(width: number): Content {
@@ -64,21 +67,22 @@ export function idCard(input: IdCardInput, context: BuildContext): Content[] {
   const panelLines: Content[] = [
     text('IN AN EMERGENCY', { size: 10, color: _navy, bold: true }, { margin: [0, 0, 0, 4] }),
   ];
-  if (filled(owner.name)) panelLines.push(text(`Owner: ${owner.name}`, BODY));
-  if (filled(owner.phone)) {
-    panelLines.push(text(`Call owner: ${owner.phone}`, { size: 12, color: _ink, bold: true }));
-  }
+  // The contact lines mix 10 and 12 pt at a line height of 1: without a little space between
+  // them their letters touch, and a phone number must read at a glance.
+  const contact = (line: string, style: TextStyle) =>
+    text(line, style, { margin: [0, panelLines.length > 1 ? CONTACT_SPACING : 0, 0, 0] });
+  const CALL: TextStyle = { size: 12, color: _ink, bold: true };
+  if (filled(owner.name)) panelLines.push(contact(`Owner: ${owner.name}`, BODY));
+  if (filled(owner.phone)) panelLines.push(contact(`Call owner: ${owner.phone}`, CALL));
   const emergency = [owner.emergencyName, owner.emergencyPhone].filter(filled);
   if (emergency.length > 0) {
-    panelLines.push(text(`Emergency contact: ${emergency.join(' · ')}`, BODY));
+    panelLines.push(contact(`Emergency contact: ${emergency.join(' · ')}`, BODY));
   }
-  if (filled(pet.vetName)) panelLines.push(text(`Vet: ${pet.vetName}`, BODY));
-  if (filled(pet.vetPhone)) {
-    panelLines.push(text(`Call: ${pet.vetPhone}`, { size: 12, color: _ink, bold: true }));
-  }
+  if (filled(pet.vetName)) panelLines.push(contact(`Vet: ${pet.vetName}`, BODY));
+  if (filled(pet.vetPhone)) panelLines.push(contact(`Call: ${pet.vetPhone}`, CALL));
   if (!hasVet) {
     panelLines.push(
-      text(
+      contact(
         ownerEmpty
           ? 'No emergency contacts recorded — add the vet in the pet’s profile and your own details in Settings.'
           : 'No vet contact recorded — add one in the pet’s profile.',

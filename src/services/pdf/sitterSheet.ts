@@ -88,6 +88,10 @@ export function sitterSheet(input: SitterSheetInput, context: BuildContext): Con
 
   return [
     _header('Sitter Handoff Sheet', `Caring for ${pet.name} · Prepared ${_d(context.now)}`),
+    // The emergency strip leads, under the title band: at the end of the sheet it was pushed onto
+    // a page of its own whenever the rest just filled the first, and a sitter needs it first.
+    gap(16),
+    strip,
     _section(`About ${pet.name}`),
     _profileBlock(pet, imperial, null, { now: context.now, photo: context.photo }),
     _section('Feeding'),
@@ -134,7 +138,5 @@ export function sitterSheet(input: SitterSheetInput, context: BuildContext): Con
         : 'No notes recorded — check with the owner before the stay if anything is unclear.',
       BODY,
     ),
-    gap(18),
-    strip,
   ];
 }
