@@ -644,6 +644,12 @@ const SCREENS: readonly Screen[] = [
       await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toBeVisible();
       await page.getByRole('switch', { name: /Has a due date/ }).click();
       await expect(page.getByRole('button', { name: /^Due / })).toBeVisible();
+      // The "Remind me" chips, chosen and not.
+      await page.getByRole('button', { name: '1 month before' }).click();
+      await expect(page.getByRole('button', { name: '1 month before' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
     },
   },
   {

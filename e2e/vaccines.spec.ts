@@ -358,3 +358,68 @@ test('"Done" on a vaccination’s reminder offers "Record dose": the form opens 
     { name: 'Rabies' },
   ]);
 });
+
+test('"1 week before" makes two linked reminders that move together with the due date and go with the record', async ({
+  page,
+  seed,
+}) => {
+  await openVaccines(page, seed);
+  await openAddForm(page);
+  await page.getByLabel('Vaccine name').fill('DHPP');
+  // The choices show with the due date; on the due date is chosen at first.
+  await expect(page.getByRole('button', { name: 'On the due date' })).toHaveCount(0);
+  await page.getByRole('switch', { name: /Has a due date/ }).click();
+  await expect(page.getByRole('heading', { name: 'Remind me' })).toBeVisible();
+  const chip = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(chip('On the due date')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('1 week before')).toHaveAttribute('aria-pressed', 'false');
+  await expect(chip('1 month before')).toHaveAttribute('aria-pressed', 'false');
+  await chip('1 week before').click();
+  await expect(chip('1 week before')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Add vaccine' }).click();
+  const card = page.locator('ion-card', { hasText: 'DHPP' });
+  await expect(card).toContainText('Due Mar 5, 2027');
+  const [record] = await seed.query('SELECT id FROM vaccinations');
+  const WEEK = 7 * 86_400;
+  const linked = (due: number) => [
+    {
+      title: 'DHPP - due',
+      type: 'vaccination',
+      scheduled_at: due,
+      repeat_days: null,
+      done: 0,
+      vaccination_id: record?.id,
+    },
+    {
+      title: 'DHPP - due in 1 week',
+      type: 'vaccination',
+      scheduled_at: due - WEEK,
+      repeat_days: null,
+      done: 0,
+      vaccination_id: record?.id,
+    },
+  ];
+  await expect.poll(() => reminders(seed)).toEqual(linked(DUE_NINE));
+
+  // Opened again, the form shows the choices the record has; a new due day moves both.
+  await card.getByRole('button', { name: /DHPP/ }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+  await expect(chip('1 week before')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('On the due date')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Due Mar 5, 2027', exact: true }).click();
+  const picker = page.locator('ion-datetime');
+  await picker.getByRole('button', { name: /March 12$/ }).dispatchEvent('click');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(card).toContainText('Due Mar 12, 2027');
+  const moved = linked(DUE_NINE + WEEK);
+  await expect
+    .poll(async () => (await reminders(seed)).sort((a, b) => b.scheduled_at - a.scheduled_at))
+    .toEqual(moved);
+
+  // Deleting the record takes both.
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(card).toHaveCount(0);
+  await expect.poll(() => reminders(seed)).toEqual([]);
+});

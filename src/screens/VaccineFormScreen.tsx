@@ -1,5 +1,6 @@
 import { calendarOutline, checkmark, todayOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ChoiceChip } from '../components/ChoiceChip';
 import { IonButton } from '../components/ionic/IonButton';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonIcon } from '../components/ionic/IonIcon';
@@ -14,11 +15,16 @@ import { PickerDialog } from '../components/PickerDialog';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
-import type { Vaccination } from '../db/records';
+import type { Reminder, Vaccination } from '../db/records';
 import { useStore } from '../live/hooks';
 import { useClosePage } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
-import { vaccinationReminders } from '../utils/reminders';
+import {
+  VACCINE_REMINDER_CHOICES,
+  type VaccineReminderChoice,
+  vaccinationReminders,
+  vaccineReminderChoicesOf,
+} from '../utils/reminders';
 
 const DAY_MS = 86_400_000;
 const YEAR_MS = 365 * DAY_MS;
@@ -57,7 +63,37 @@ export function VaccineFormScreen({
   const [hasDue, setHasDue] = useState(vaccination?.dueAt != null);
   const [dueAt, setDueAt] = useState<Date | null>(vaccination?.dueAt ?? null);
   const [picking, setPicking] = useState<'given' | 'due' | null>(null);
+  const [remindOn, setRemindOn] = useState<readonly VaccineReminderChoice[]>(['due']);
   const saving = useRef(false);
+  // An edited record's linked reminders as stored, read once: they say which "Remind me" choices
+  // it has. A save waits for them, so it never drops a reminder the form had not read yet.
+  const linked = useRef<Promise<readonly Reminder[]> | null>(null);
+  const [linkedFailure, setLinkedFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!vaccination) return;
+    const read = store
+      .getRemindersForPet(vaccination.petId)
+      .then((all) => all.filter((r) => r.vaccinationId === vaccination.id));
+    linked.current = read;
+    let current = true;
+    read.then(
+      (rows) => {
+        if (current) setRemindOn(vaccineReminderChoicesOf(vaccination.dueAt, rows));
+      },
+      (error: unknown) => {
+        if (current) setLinkedFailure(errorText(error));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, vaccination]);
+
+  const toggleChoice = (choice: VaccineReminderChoice) =>
+    setRemindOn((current) =>
+      current.includes(choice) ? current.filter((c) => c !== choice) : [...current, choice],
+    );
 
   const toggleDue = (on: boolean) => {
     setHasDue(on);
@@ -80,11 +116,18 @@ export function VaccineFormScreen({
     };
     saving.current = true;
     try {
-      // The record and its linked reminders in one write; a record deleted meanwhile fails it.
-      await store.saveVaccination(
-        { id: vaccination?.id, petId, ...values },
-        vaccinationReminders(values),
+      const stored = (await linked.current) ?? [];
+      const keptAt = new Set(stored.map((r) => r.scheduledAt.getTime()));
+      // A reminder ahead of the due date whose day has already passed is not made: it could only
+      // show up overdue. One the record has already is kept as it is.
+      const reminders = vaccinationReminders(values, remindOn).filter(
+        (spec) =>
+          spec.title.endsWith(' - due') ||
+          spec.scheduledAt.getTime() > Date.now() ||
+          keptAt.has(spec.scheduledAt.getTime()),
       );
+      // The record and its linked reminders in one write; a record deleted meanwhile fails it.
+      await store.saveVaccination({ id: vaccination?.id, petId, ...values }, reminders);
     } catch (error) {
       saving.current = false;
       if (shown()) say(`Could not save the vaccine: ${errorText(error)}`);
@@ -133,10 +176,27 @@ export function VaccineFormScreen({
             </IonToggle>
           </IonItem>
           {hasDue && (
-            <IonButton fill="outline" onClick={() => setPicking('due')}>
-              <IonIcon slot="start" icon={todayOutline} aria-hidden="true" />
-              {dueAt === null ? 'Pick due date' : `Due ${formatDate(dueAt)}`}
-            </IonButton>
+            <>
+              <IonButton fill="outline" onClick={() => setPicking('due')}>
+                <IonIcon slot="start" icon={todayOutline} aria-hidden="true" />
+                {dueAt === null ? 'Pick due date' : `Due ${formatDate(dueAt)}`}
+              </IonButton>
+              <h2 className="kestrova-form-heading">Remind me</h2>
+              <div className="kestrova-chips">
+                {VACCINE_REMINDER_CHOICES.map((choice) => (
+                  <ChoiceChip
+                    key={choice.key}
+                    selected={remindOn.includes(choice.key)}
+                    onClick={() => toggleChoice(choice.key)}
+                  >
+                    {choice.label}
+                  </ChoiceChip>
+                ))}
+              </div>
+              {linkedFailure !== null && (
+                <p className="kestrova-error-text">{`Could not load reminders: ${linkedFailure}`}</p>
+              )}
+            </>
           )}
           <IonTextarea
             label="Notes (optional)"

@@ -19,6 +19,9 @@ import {
   repeatChoiceOf,
   repeatLabel,
   splitOverdue,
+  vaccinationReminders,
+  vaccineReminderChoicesOf,
+  vaccineReminderTime,
 } from './reminders';
 
 function reminder(id: number, scheduledAt: Date, extra: Partial<Reminder> = {}): Reminder {
@@ -158,4 +161,75 @@ test('completing a weekly reminder across the spring clock change: the next keep
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
   }
+});
+
+describe('a vaccination’s reminders ahead of its due date', () => {
+  const local = (d: Date) =>
+    `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+  test.each([
+    ['due', new Date(2026, 4, 20, 15, 30), '2026-5-20 9:00'],
+    ['week', new Date(2026, 4, 20), '2026-5-13 9:00'],
+    // Across the start of a month and of a year.
+    ['week', new Date(2026, 2, 3), '2026-2-24 9:00'],
+    ['month', new Date(2026, 0, 15), '2025-12-15 9:00'],
+    // The month before is shorter: its last day.
+    ['month', new Date(2026, 2, 31), '2026-2-28 9:00'],
+    ['month', new Date(2028, 2, 30), '2028-2-29 9:00'],
+  ] as const)('%s for a due date of %s is %s', (choice, dueAt, expected) => {
+    expect(local(vaccineReminderTime(dueAt, choice))).toBe(expected);
+  });
+
+  test('one linked reminder per choice, titled by the name, in the form’s order', () => {
+    const record = { name: 'Rabies', dueAt: new Date(2026, 4, 20) };
+    expect(
+      vaccinationReminders(record, ['month', 'due']).map((r) => [r.title, local(r.scheduledAt)]),
+    ).toEqual([
+      ['Rabies - due', '2026-5-20 9:00'],
+      ['Rabies - due in 1 month', '2026-4-20 9:00'],
+    ]);
+    expect(vaccinationReminders(record).map((r) => r.title)).toEqual(['Rabies - due']);
+    expect(vaccinationReminders({ name: 'Rabies', dueAt: null }, ['due', 'week'])).toEqual([]);
+    for (const spec of vaccinationReminders(record, ['due', 'week', 'month'])) {
+      expect(spec).toMatchObject({ type: 'vaccination', repeatDays: null });
+    }
+  });
+
+  test('the choices a record has are read back from its linked reminders', () => {
+    const dueAt = new Date(2026, 4, 20);
+    const saved = vaccinationReminders({ name: 'Rabies', dueAt }, ['week', 'month']);
+    expect(vaccineReminderChoicesOf(dueAt, saved)).toEqual(['week', 'month']);
+    // Nothing linked (an older record): the default.
+    expect(vaccineReminderChoicesOf(dueAt, [])).toEqual(['due']);
+  });
+
+  test('saved with "1 week before", the two reminders move together with the due date and go with the record', async () => {
+    const db = openDatabase(':memory:');
+    const petId = await db.insertPet({ name: 'Bella', species: 'dog' });
+    const first = {
+      petId,
+      name: 'Rabies',
+      givenAt: null,
+      dueAt: new Date(2026, 4, 20),
+      notes: null,
+    };
+    const saved = await db.saveVaccination(first, vaccinationReminders(first, ['due', 'week']));
+    const linked = async () =>
+      (await db.getAllReminders())
+        .sort((a, b) => a.scheduledAt.getTime() - b.scheduledAt.getTime())
+        .map((r) => [r.title, local(r.scheduledAt), r.vaccinationId]);
+    expect(await linked()).toEqual([
+      ['Rabies - due in 1 week', '2026-5-13 9:00', saved.id],
+      ['Rabies - due', '2026-5-20 9:00', saved.id],
+    ]);
+    const moved = { ...saved, dueAt: new Date(2026, 5, 10) };
+    await db.saveVaccination(moved, vaccinationReminders(moved, ['due', 'week']));
+    expect(await linked()).toEqual([
+      ['Rabies - due in 1 week', '2026-6-3 9:00', saved.id],
+      ['Rabies - due', '2026-6-10 9:00', saved.id],
+    ]);
+    await db.deleteVaccination(saved.id);
+    expect(await db.getAllReminders()).toEqual([]);
+    await db.close();
+  });
 });

@@ -213,21 +213,73 @@ export function nextOccurrence(scheduledAt: Date, repeatDays: number): Date {
   return at;
 }
 
+/** When a vaccination reminds the owner: on the due date (the default), and ahead of it. */
+export type VaccineReminderChoice = 'due' | 'week' | 'month';
+
+/** The "Remind me" choices of the vaccine form, in the order it offers them. */
+export const VACCINE_REMINDER_CHOICES: readonly {
+  readonly key: VaccineReminderChoice;
+  readonly label: string;
+}[] = [
+  { key: 'due', label: 'On the due date' },
+  { key: 'week', label: '1 week before' },
+  { key: 'month', label: '1 month before' },
+];
+
+const TITLE_SUFFIX: Readonly<Record<VaccineReminderChoice, string>> = {
+  due: ' - due',
+  week: ' - due in 1 week',
+  month: ' - due in 1 month',
+};
+
 /**
- * The reminders a vaccination keeps linked to it: with a due date, "<name> - due" at 09:00 on the
- * due day, of type "vaccination", not repeating; without one, none.
+ * 09:00 local time on the day a choice reminds on: the due day, seven calendar days before it,
+ * or the same day of the month before (its last day when that month is shorter: 31 March reminds
+ * on 28 or 29 February).
  */
-export function vaccinationReminders(record: {
-  readonly name: string;
-  readonly dueAt: Date | null;
-}): LinkedReminderSpec[] {
-  if (record.dueAt === null) return [];
-  return [
-    {
-      type: 'vaccination',
-      title: `${record.name} - due`,
-      scheduledAt: linkedReminderTime(record.dueAt),
-      repeatDays: null,
-    },
-  ];
+export function vaccineReminderTime(dueAt: Date, choice: VaccineReminderChoice): Date {
+  const year = dueAt.getFullYear();
+  const month = dueAt.getMonth();
+  const day = dueAt.getDate();
+  if (choice === 'week') return new Date(year, month, day - 7, 9, 0, 0, 0);
+  if (choice === 'month') {
+    const lastOfMonthBefore = new Date(year, month, 0).getDate();
+    return new Date(year, month - 1, Math.min(day, lastOfMonthBefore), 9, 0, 0, 0);
+  }
+  return linkedReminderTime(dueAt);
+}
+
+/**
+ * The reminders a vaccination keeps linked to it: with a due date, one per choice ("<name> - due"
+ * on the due day, "<name> - due in 1 week" and "- due in 1 month" ahead of it), each at 09:00, of
+ * type "vaccination", not repeating; without a due date, none.
+ */
+export function vaccinationReminders(
+  record: { readonly name: string; readonly dueAt: Date | null },
+  choices: readonly VaccineReminderChoice[] = ['due'],
+): LinkedReminderSpec[] {
+  const { dueAt } = record;
+  if (dueAt === null) return [];
+  return VACCINE_REMINDER_CHOICES.filter((c) => choices.includes(c.key)).map(({ key }) => ({
+    type: 'vaccination',
+    title: `${record.name}${TITLE_SUFFIX[key]}`,
+    scheduledAt: vaccineReminderTime(dueAt, key),
+    repeatDays: null,
+  }));
+}
+
+/**
+ * The choices a stored record's linked reminders stand for: each whose time one of them has. A
+ * record with a due date and no linked reminder at all (saved before there were choices, or
+ * restored) reads as the default, on the due date.
+ */
+export function vaccineReminderChoicesOf(
+  dueAt: Date | null,
+  linked: readonly Pick<Reminder, 'scheduledAt'>[],
+): VaccineReminderChoice[] {
+  if (dueAt === null || linked.length === 0) return ['due'];
+  const times = new Set(linked.map((r) => Math.floor(r.scheduledAt.getTime() / 1000)));
+  return VACCINE_REMINDER_CHOICES.map((c) => c.key).filter((key) =>
+    times.has(Math.floor(vaccineReminderTime(dueAt, key).getTime() / 1000)),
+  );
 }
