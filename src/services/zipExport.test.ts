@@ -42,6 +42,16 @@ const names = (zip: string) => unzip('-Z1', zip).toString('utf8').trim().split('
 const entry = (zip: string, name: string) => unzip('-p', zip, name);
 
 describe('buildZip', () => {
+  test("the README's second column starts at position 18 and its pet folder line reads whole", () => {
+    const described = README_TEXT.split('\n').filter((line) => /^(backup|pets|\s)/.test(line));
+    expect(described).toHaveLength(8);
+    for (const line of described) expect(line.slice(17, 18), line).not.toBe(' ');
+    for (const line of described) expect(line.slice(16, 17), line).toBe(' ');
+    expect(README_TEXT.replace(/\s+/g, ' ')).toContain(
+      "One folder per pet: profile.txt (profile, allergies, and contacts), logs.csv (readable in any spreadsheet), profile and gallery photos, and the pet's documents.",
+    );
+  });
+
   test('with no pets the archive holds exactly the backup and the README', async () => {
     const zip = await build();
     expect(unzip('-t', zip).toString()).toMatch(/No errors detected/);

@@ -32,7 +32,7 @@ backup.json      The complete backup file. It can be restored
 pets/<pet>/      One folder per pet: profile.txt (profile,
                  allergies, and contacts), logs.csv (readable
                  in any spreadsheet), profile and gallery
-                 photos, and the documents in the kestrova.
+                 photos, and the pet's documents.
 
 Generated on-device by Kestrova by Tindlemoor.
 `;
