@@ -7,7 +7,14 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { isWoff, woffToSfnt } from '../utils/woff';
-import { notoFiles, notoPackage, type PdfWriteOptions, type PdfWriter } from './pdfWriter';
+import {
+  droppedTables,
+  notoFiles,
+  notoPackage,
+  ParsedFonts,
+  type PdfWriteOptions,
+  type PdfWriter,
+} from './pdfWriter';
 
 const STANDARD_FONTS = new Set(['Helvetica', 'Helvetica-Bold']);
 const require = createRequire(import.meta.url);
@@ -26,6 +33,7 @@ type Family = { normal: Uint8Array; bold: Uint8Array };
 
 export class NodePdfWriter implements PdfWriter {
   private readonly families = new Map<string, Promise<Family>>();
+  private readonly parsedFonts = new ParsedFonts();
 
   /** `read` is where font files come from (a test counts what a document fetches). */
   constructor(private readonly read: FontFileReader = readPackageFile) {}
@@ -39,7 +47,8 @@ export class NodePdfWriter implements PdfWriter {
         font === 'DejaVuSans'
           ? { regular: 'DejaVuSans.ttf', bold: 'DejaVuSans-Bold.ttf' }
           : notoFiles(font);
-      const sfnt = (bytes: Uint8Array) => (isWoff(bytes) ? woffToSfnt(bytes) : bytes);
+      const sfnt = (bytes: Uint8Array) =>
+        isWoff(bytes) ? woffToSfnt(bytes, droppedTables(font)) : bytes;
       family = Promise.all([this.read(pkg, files.regular), this.read(pkg, files.bold)]).then(
         ([normal, bold]) => ({ normal: sfnt(normal), bold: sfnt(bold) }),
       );
@@ -59,10 +68,16 @@ export class NodePdfWriter implements PdfWriter {
     };
     const loaded = await Promise.all(options.fonts.map((font) => this.family(font)));
     options.fonts.forEach((font, i) => {
-      families[font] = loaded[i] as Family;
+      const family = loaded[i] as Family;
+      families[font] = {
+        normal: this.parsedFonts.pick(font, 'normal', family.normal),
+        bold: this.parsedFonts.pick(font, 'bold', family.bold),
+      };
     });
     pdfmake.setFonts(families as never);
-    const buffer = await pdfmake.createPdf(definition).getBuffer();
+    const output = pdfmake.createPdf(definition);
+    const buffer = await output.getBuffer();
+    await this.parsedFonts.keep(output, options.fonts);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 }

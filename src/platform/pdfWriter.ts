@@ -35,3 +35,47 @@ export interface PdfWriter {
    */
   readonly squarePhoto?: (bytes: Uint8Array, side: number) => Promise<Uint8Array>;
 }
+
+/**
+ * Tables left out of a slice before it is used: the Chinese, Japanese and Korean slices' layout
+ * tables (their glyphs are set one by one, left to right, with no joining, and reading those
+ * tables for every slice of every document was the larger part of printing such a name).
+ */
+export function droppedTables(font: string): string[] {
+  return /^noto-sans-(jp|kr|sc|tc)-/.test(font)
+    ? ['GSUB', 'GPOS', 'BASE', 'vhea', 'vmtx', 'STAT']
+    : [];
+}
+
+/**
+ * The fonts a finished document parsed, kept for the next document, which then skips reading
+ * them again (the writer accepts a parsed font in place of a file). pdfmake holds its PDFKit
+ * document in `pdfDocumentPromise` and each font it used in `fontCache[name][weight].font`;
+ * neither is public, so anything else there is ignored and the next document reads the files.
+ */
+export class ParsedFonts {
+  private readonly parsed = new Map<string, unknown>();
+
+  /** The parsed font of `font` in `weight` ("normal", "bold"), or the file's bytes. */
+  pick(font: string, weight: 'normal' | 'bold', bytes: Uint8Array): unknown {
+    return this.parsed.get(`${font}\n${weight}`) ?? bytes;
+  }
+
+  async keep(output: unknown, fonts: readonly string[]): Promise<void> {
+    if (fonts.length === 0) return;
+    try {
+      const document = (await (output as { pdfDocumentPromise?: Promise<unknown> })
+        .pdfDocumentPromise) as { fontCache?: Record<string, Record<string, { font?: unknown }>> };
+      for (const font of fonts) {
+        for (const weight of ['normal', 'bold'] as const) {
+          const parsed = document?.fontCache?.[font]?.[weight]?.font as
+            | { layout?: unknown }
+            | undefined;
+          if (typeof parsed?.layout === 'function') this.parsed.set(`${font}\n${weight}`, parsed);
+        }
+      }
+    } catch {
+      // Nothing kept: the next document reads the files.
+    }
+  }
+}

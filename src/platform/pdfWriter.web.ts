@@ -11,7 +11,14 @@ import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { isWoff, woffToSfnt } from '../utils/woff';
-import { notoFiles, notoPackage, type PdfWriteOptions, type PdfWriter } from './pdfWriter';
+import {
+  droppedTables,
+  notoFiles,
+  notoPackage,
+  ParsedFonts,
+  type PdfWriteOptions,
+  type PdfWriter,
+} from './pdfWriter';
 
 interface BrowserPdfMake {
   addFontContainer(container: unknown): void;
@@ -46,6 +53,7 @@ function notoUrl(file: string): string {
 
 type Family = { normal: Uint8Array; bold: Uint8Array };
 const families = new Map<string, Promise<Family>>();
+const parsedFonts = new ParsedFonts();
 
 /** A font's two weights, fetched once and kept for the next document; a failed fetch is retried. */
 function loadFamily(font: string): Promise<Family> {
@@ -59,7 +67,8 @@ function loadFamily(font: string): Promise<Family> {
             return { regular: notoUrl(files.regular), bold: notoUrl(files.bold) };
           })();
     // Inflated once here: the writer would otherwise inflate every table for every document.
-    const sfnt = (bytes: Uint8Array) => (isWoff(bytes) ? woffToSfnt(bytes) : bytes);
+    const sfnt = (bytes: Uint8Array) =>
+      isWoff(bytes) ? woffToSfnt(bytes, droppedTables(font)) : bytes;
     family = Promise.all([fetchBytes(urls.regular), fetchBytes(urls.bold)]).then(
       ([normal, bold]) => ({ normal: sfnt(normal), bold: sfnt(bold) }),
     );
@@ -111,10 +120,16 @@ export class WebPdfWriter implements PdfWriter {
       Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold' },
     };
     options.fonts.forEach((font, i) => {
-      families[font] = fonts[i] as Family;
+      const family = fonts[i] as Family;
+      families[font] = {
+        normal: parsedFonts.pick(font, 'normal', family.normal),
+        bold: parsedFonts.pick(font, 'bold', family.bold),
+      };
     });
     pdfMake.setFonts(families);
-    const buffer = await pdfMake.createPdf(definition).getBuffer();
+    const output = pdfMake.createPdf(definition);
+    const buffer = await output.getBuffer();
+    await parsedFonts.keep(output, options.fonts);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
   }
 

@@ -20,6 +20,21 @@ describe('woffToSfnt', () => {
     expect(glyph(b as fontkit.Font).advanceWidth).toBe(glyph(a as fontkit.Font).advanceWidth);
   });
 
+  it('leaves out the tables it is asked to, and only those', () => {
+    const tags = (bytes: Uint8Array) =>
+      Object.keys(
+        (fontkit.create(bytes as Buffer) as unknown as { directory: { tables: object } }).directory
+          .tables,
+      ).sort();
+    const all = tags(woffToSfnt(woff));
+    expect(all).toContain('GSUB');
+    expect(tags(woffToSfnt(woff, ['GSUB', 'GPOS']))).toEqual(
+      all.filter((t) => t !== 'GSUB' && t !== 'GPOS'),
+    );
+    const font = fontkit.create(woffToSfnt(woff, ['GSUB', 'GPOS']) as Buffer) as fontkit.Font;
+    expect(font.layout('ポチ').glyphs.map((g) => g.codePoints)).toEqual([[0x30dd], [0x30c1]]);
+  });
+
   it.each([
     ['not a WOFF file', new Uint8Array(64)],
     ['a file cut inside its tables', woff.slice(0, 400)],
