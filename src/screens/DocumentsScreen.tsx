@@ -30,6 +30,7 @@ import { useLive, useStore } from '../live/hooks';
 import { documentEntriesLive, petSummaryLive } from '../live/values';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
+import { sendFile } from '../services/sendFile';
 import { formatDate, formatDateTime } from '../utils/dateFormat';
 import {
   documentShareType,
@@ -149,16 +150,13 @@ export function DocumentsScreen({ petId }: { petId: number }) {
     try {
       const bytes = await store.getDocumentBytes(entry.id);
       if (!bytes) return; // deleted meanwhile: the list drops it
-      const name = temporaryFileName(entry.id, entry.name);
-      const path = `${await platform.files.temporaryDirectory()}/${name}`;
-      await platform.files.writeFile(path, bytes);
       // Under the temporary file's own name, as the phones' share sheets show it; anything but
       // a known safe type goes out as plain bytes, so no browser opens it as a page of ours.
-      await platform.share.shareFile({
-        path,
-        name,
+      await sendFile(platform, {
+        name: temporaryFileName(entry.id, entry.name),
         text: entry.name,
         mimeType: documentShareType(entry.name),
+        content: bytes,
       });
     } catch (error) {
       if (shown()) say(`Could not open ${entry.name}: ${errorText(error)}`);

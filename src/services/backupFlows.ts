@@ -15,6 +15,7 @@ import {
   type RestoreCounts,
   RestoredWithFailureError,
 } from './backup';
+import { sendFile } from './sendFile';
 import type { OwnerProfileFields } from './settings';
 
 export const BACKUP_FAILED = 'Could not create the backup. Nothing was sent.';
@@ -58,20 +59,17 @@ export interface BackupShared {
 export async function backUpNow(deps: BackupDeps): Promise<BackupShared> {
   const now = deps.now ?? (() => new Date());
   const name = backupFileName(now());
-  const path = `${await deps.files.temporaryDirectory()}/${name}`;
-  const sink = await deps.files.openWrite(path);
-  try {
-    await BackupService.exportJson(deps.store, sink, {
-      owner: deps.owner(),
-      now,
-      onProgress: deps.onProgress,
-    });
-    await sink.close();
-  } catch (error) {
-    await sink.abort();
-    throw error;
-  }
-  const result = await deps.share.shareFile({ path, name, text: 'Kestrova backup' });
+  const result = await sendFile(deps, {
+    name,
+    text: 'Kestrova backup',
+    write: async (sink) => {
+      await BackupService.exportJson(deps.store, sink, {
+        owner: deps.owner(),
+        now,
+        onProgress: deps.onProgress,
+      });
+    },
+  });
   return { name, handedOver: result === 'handed-over' };
 }
 

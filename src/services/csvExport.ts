@@ -8,6 +8,7 @@ import type { Files } from '../platform/files';
 import type { Share } from '../platform/share';
 import { formatFileDate, formatIsoLocal } from '../utils/dateFormat';
 import { FL_OZ_PER_ML, LB_PER_KG, MI_PER_KM, oneDecimal } from '../utils/units';
+import { sendFile } from './sendFile';
 
 export const CSV_HEADER = 'date,type,details';
 export const CSV_FAILED = 'Could not export the CSV.';
@@ -105,11 +106,32 @@ export function csvFileName(petName: string, at: Date): string {
   return `kestrova-${fileNamePart(petName)}-logs-${formatFileDate(at)}.csv`;
 }
 
+/** What `readPetLogs` reads a pet's care logs through. */
+export type PetLogsSource = Pick<
+  StoreOperations,
+  'getWeightLogs' | 'getFeedLogs' | 'getWaterLogs' | 'getWalkLogs' | 'getHealthNotes'
+>;
+
+export interface PetLogs {
+  readonly weights: readonly WeightLog[];
+  readonly feeds: readonly FeedLog[];
+  readonly waters: readonly WaterLog[];
+  readonly walks: readonly WalkLog[];
+  readonly notes: readonly HealthNote[];
+}
+
+/** A pet's care logs of every kind, each in its table's list order: what the CSV is made of. */
+export async function readPetLogs(store: PetLogsSource, petId: number): Promise<PetLogs> {
+  const weights = await store.getWeightLogs(petId);
+  const feeds = await store.getFeedLogs(petId);
+  const waters = await store.getWaterLogs(petId);
+  const walks = await store.getWalkLogs(petId);
+  const notes = await store.getHealthNotes(petId);
+  return { weights, feeds, waters, walks, notes };
+}
+
 export interface CsvExportDeps {
-  readonly store: Pick<
-    StoreOperations,
-    'getWeightLogs' | 'getFeedLogs' | 'getWaterLogs' | 'getWalkLogs' | 'getHealthNotes'
-  >;
+  readonly store: PetLogsSource;
   readonly files: Pick<Files, 'temporaryDirectory' | 'writeFile'>;
   readonly share: Share;
   readonly now?: () => Date;
@@ -121,16 +143,9 @@ export async function exportPetLogsCsv(
   pet: Pick<Pet, 'id' | 'name'>,
   imperial: boolean,
 ): Promise<string> {
-  const { store } = deps;
-  const weights = await store.getWeightLogs(pet.id);
-  const feeds = await store.getFeedLogs(pet.id);
-  const waters = await store.getWaterLogs(pet.id);
-  const walks = await store.getWalkLogs(pet.id);
-  const notes = await store.getHealthNotes(pet.id);
-  const text = petLogsCsv(weights, feeds, waters, walks, notes, imperial);
+  const { weights, feeds, waters, walks, notes } = await readPetLogs(deps.store, pet.id);
+  const content = petLogsCsv(weights, feeds, waters, walks, notes, imperial);
   const name = csvFileName(pet.name, (deps.now ?? (() => new Date()))());
-  const path = `${await deps.files.temporaryDirectory()}/${name}`;
-  await deps.files.writeFile(path, text);
-  await deps.share.shareFile({ path, name, text: `${pet.name} logs` });
+  await sendFile(deps, { name, text: `${pet.name} logs`, content });
   return name;
 }

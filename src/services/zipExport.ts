@@ -18,7 +18,8 @@ import type { Share } from '../platform/share';
 import { formatFileDateTime, formatIsoLocal } from '../utils/dateFormat';
 import { afterLastSeparator } from '../utils/fileNames';
 import { BackupService, type ProgressListener } from './backup';
-import { CsvExport, fileNamePart } from './csvExport';
+import { CsvExport, fileNamePart, readPetLogs } from './csvExport';
+import { sendFile } from './sendFile';
 import type { OwnerProfileFields } from './settings';
 
 export { ZIP_FAILED } from './zipMessages';
@@ -285,12 +286,13 @@ async function buildZip(
     const folder = petFolder(pet);
     await zip.add(`${folder}/profile.txt`, profileText(pet, owner));
     tick();
+    const logs = await readPetLogs(store, pet.id);
     const csv = CsvExport.petLogsCsv(
-      await store.getWeightLogs(pet.id),
-      await store.getFeedLogs(pet.id),
-      await store.getWaterLogs(pet.id),
-      await store.getWalkLogs(pet.id),
-      await store.getHealthNotes(pet.id),
+      logs.weights,
+      logs.feeds,
+      logs.waters,
+      logs.walks,
+      logs.notes,
       imperial,
     );
     await zip.add(`${folder}/logs.csv`, csv);
@@ -363,20 +365,17 @@ export async function exportZip(deps: ZipExportDeps, imperial: boolean): Promise
   const now = deps.now ?? (() => new Date());
   const at = now();
   const name = zipFileName(at);
-  const path = `${await deps.files.temporaryDirectory()}/${name}`;
-  const sink = await deps.files.openWrite(path);
-  try {
-    await buildZip(deps.store, imperial, sink, {
-      owner: deps.owner(),
-      now: () => at,
-      deflater: deps.deflater,
-      onProgress: deps.onProgress,
-    });
-    await sink.close();
-  } catch (error) {
-    await sink.abort();
-    throw error;
-  }
-  await deps.share.shareFile({ path, name, text: 'Kestrova full export' });
+  await sendFile(deps, {
+    name,
+    text: 'Kestrova full export',
+    write: async (sink) => {
+      await buildZip(deps.store, imperial, sink, {
+        owner: deps.owner(),
+        now: () => at,
+        deflater: deps.deflater,
+        onProgress: deps.onProgress,
+      });
+    },
+  });
   return name;
 }

@@ -7,6 +7,7 @@ import type { Pet } from '../../db/records';
 import type { Files } from '../../platform/files';
 import type { Share } from '../../platform/share';
 import { formatFileDate } from '../../utils/dateFormat';
+import { sendFile } from '../sendFile';
 import type { OwnerProfile } from '../settings';
 import type { PdfDocuments } from './PdfService';
 
@@ -166,9 +167,7 @@ export async function exportPdf(
 ): Promise<string> {
   const bytes = await buildPdf(key, sources);
   const name = pdfFileName(key, sources.pet.id, (outlet.now ?? (() => new Date()))());
-  const path = `${await outlet.files.temporaryDirectory()}/${name}`;
-  await outlet.files.writeFile(path, bytes);
   const entry = pdfEntry(key);
-  await outlet.share.shareFile({ path, name, text: entry.shareText ?? entry.title });
+  await sendFile(outlet, { name, text: entry.shareText ?? entry.title, content: bytes });
   return name;
 }
