@@ -2,11 +2,8 @@ import { createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { IonButton } from './ionic/IonButton';
 import { IonIcon } from './ionic/IonIcon';
-import { useIonAlert } from './ionic/useIonAlert';
-import { errorText } from './LiveStates';
-import { useShown } from './useShown';
 import './LogCard.css';
-import { useSay } from './useSay';
+import { useConfirmedDelete } from './useConfirmedDelete';
 
 /**
  * One entry of a log list: the kind's icon, a title, a subtitle and the `_trailing` edit and
@@ -84,30 +81,16 @@ export type DeleteEntry = (message: string, remove: () => Promise<unknown>) => P
  * nothing. A refused delete says why in one line, if the screen is still shown.
  */
 export function useDeleteEntry(): DeleteEntry {
-  const [presentAlert] = useIonAlert();
-  const say = useSay();
-  const shown = useShown();
+  const confirmDelete = useConfirmedDelete<{ message: string; remove: () => Promise<unknown> }>({
+    header: 'Delete entry?',
+    message: (entry) => entry.message,
+    failure: 'Could not delete the entry',
+    remove: (entry) => entry.remove(),
+  });
   return useCallback(
     async (message, remove) => {
-      const yes = await new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: 'Delete entry?',
-          message,
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Delete', role: 'destructive' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-        });
-      });
-      if (!yes) return;
-      try {
-        await remove();
-      } catch (error) {
-        if (!shown()) return;
-        say(`Could not delete the entry: ${errorText(error)}`);
-      }
+      await confirmDelete({ message, remove });
     },
-    [presentAlert, say, shown],
+    [confirmDelete],
   );
 }

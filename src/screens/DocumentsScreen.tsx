@@ -17,7 +17,6 @@ import { IonFabButton } from '../components/ionic/IonFabButton';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonPage } from '../components/ionic/IonPage';
 import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
-import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
@@ -39,6 +38,7 @@ import {
   temporaryFileName,
 } from '../utils/documentFiles';
 import '../components/shared.css';
+import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useSay } from '../components/useSay';
 
 /** The name a picture from the camera or the library is stored under, whatever its format. */
@@ -56,7 +56,6 @@ export function DocumentsScreen({ petId }: { petId: number }) {
   const documents = useLive(documentEntriesLive(petId));
   const store = useStore();
   const shown = useShown();
-  const [presentAlert] = useIonAlert();
   const say = useSay();
   const [presentSheet] = useIonActionSheet();
   // The picture on view; kept while the viewer closes, so its title stays put.
@@ -163,25 +162,12 @@ export function DocumentsScreen({ petId }: { petId: number }) {
     }
   };
 
-  const _delete = async (entry: DocumentEntry) => {
-    const yes = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Delete document?',
-        message: `"${entry.name}" will be removed.`,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-      });
-    });
-    if (!yes) return;
-    try {
-      await store.deleteDocument(entry.id);
-    } catch (error) {
-      if (shown()) say(`Could not delete the document: ${errorText(error)}`);
-    }
-  };
+  const _delete = useConfirmedDelete<DocumentEntry>({
+    header: 'Delete document?',
+    message: (entry) => `"${entry.name}" will be removed.`,
+    failure: 'Could not delete the document',
+    remove: (entry) => store.deleteDocument(entry.id),
+  });
 
   return (
     <IonPage>

@@ -6,7 +6,6 @@ import { IonFab } from '../components/ionic/IonFab';
 import { IonFabButton } from '../components/ionic/IonFabButton';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonPage } from '../components/ionic/IonPage';
-import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
@@ -22,6 +21,7 @@ import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
 import { formatDateTime } from '../utils/dateFormat';
 import './GalleryScreen.css';
+import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useSay } from '../components/useSay';
 
 /** A tile's width before it is laid out, in CSS pixels (a third of a phone's width). */
@@ -49,7 +49,17 @@ export function GalleryScreen({ petId }: { petId: number }) {
   const photos = useLive(petPhotoEntriesLive(petId));
   const store = useStore();
   const shown = useShown();
-  const [presentAlert] = useIonAlert();
+  // Asked over the open viewer: "Cancel" leaves the user on the photo, not on the grid.
+  const _delete = useConfirmedDelete<PetPhotoEntry>({
+    header: 'Delete photo?',
+    message: 'This photo will be removed.',
+    failure: 'Could not delete the photo',
+    onlyWhileShown: true,
+    remove: (photo) => {
+      setViewerOpen(false);
+      return store.deletePetPhoto(photo.id);
+    },
+  });
   const say = useSay();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
@@ -103,28 +113,6 @@ export function GalleryScreen({ petId }: { petId: number }) {
       await store.insertPetPhoto({ petId, photoBytes: picked.bytes, takenAt: new Date() });
     } catch (error) {
       if (shown()) say(`Could not add the photo: ${errorText(error)}`);
-    }
-  };
-
-  // Asked over the open viewer: "Cancel" leaves the user on the photo, not on the grid.
-  const _delete = async (photo: PetPhotoEntry) => {
-    const yes = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Delete photo?',
-        message: 'This photo will be removed.',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-      });
-    });
-    if (!yes || !shown()) return;
-    setViewerOpen(false);
-    try {
-      await store.deletePetPhoto(photo.id);
-    } catch (error) {
-      if (shown()) say(`Could not delete the photo: ${errorText(error)}`);
     }
   };
 

@@ -31,7 +31,6 @@ import { IonLabel } from '../components/ionic/IonLabel';
 import { IonPage } from '../components/ionic/IonPage';
 import { IonProgressBar } from '../components/ionic/IonProgressBar';
 import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
-import { useIonAlert } from '../components/ionic/useIonAlert';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import '../components/shared.css';
@@ -64,6 +63,7 @@ import { QuickFeedDialog } from './QuickFeedDialog';
 import { QuickWalkDialog } from './QuickWalkDialog';
 import { QuickWaterDialog } from './QuickWaterDialog';
 import './PetDetailScreen.css';
+import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useSay } from '../components/useSay';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
@@ -107,36 +107,32 @@ function PetHub({
   const store = useStore();
   const shown = useShown();
   const closePage = useClosePage();
-  const [presentAlert] = useIonAlert();
   const say = useSay();
   const [presentSheet] = useIonActionSheet();
   const counts = useWatchedCounts(pet.id);
   const [quick, setQuick] = useState<'feed' | 'water' | 'walk' | null>(null);
   const closeQuick = () => setQuick(null);
 
+  const deletePet = useConfirmedDelete<void>({
+    header: `Remove ${pet.name}?`,
+    message:
+      'This deletes the pet and all of their records, logs, and documents. This cannot be undone.',
+    failure: 'Could not delete the pet',
+    onlyWhileShown: true,
+    remove: async () => {
+      onDeleting(true);
+      try {
+        await store.deletePet(pet.id);
+      } catch (error) {
+        onDeleting(false);
+        throw error;
+      }
+    },
+  });
+
   const _confirmDelete = async () => {
     if (deleting) return;
-    const yes = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: `Remove ${pet.name}?`,
-        message:
-          'This deletes the pet and all of their records, logs, and documents. This cannot be undone.',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-      });
-    });
-    if (!yes || !shown()) return;
-    onDeleting(true);
-    try {
-      await store.deletePet(pet.id);
-    } catch (error) {
-      onDeleting(false);
-      if (shown()) say(`Could not delete the pet: ${errorText(error)}`);
-      return;
-    }
+    if (!(await deletePet())) return;
     // The pet is gone: never leave the user on its screen.
     if (!shown()) return;
     await closePage();

@@ -24,7 +24,6 @@ import { IonLabel } from '../components/ionic/IonLabel';
 import { IonPage } from '../components/ionic/IonPage';
 import { IonSegment } from '../components/ionic/IonSegment';
 import { IonSegmentButton } from '../components/ionic/IonSegmentButton';
-import { useIonAlert } from '../components/ionic/useIonAlert';
 import { CentredSpinner, CentredText, errorText } from '../components/LiveStates';
 import { PetAvatar } from '../components/PetAvatar';
 import { NotificationsOffLine } from '../components/ReminderHealth';
@@ -54,7 +53,7 @@ import {
 import { type CalendarEntry, calendarEntries } from '../utils/repeats';
 import { ReminderFormScreen, VaccineFormScreen } from './lazy';
 import './SchedulerScreen.css';
-import { useSay } from '../components/useSay';
+import { useConfirmedDelete } from '../components/useConfirmedDelete';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
@@ -82,8 +81,12 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
   const petsState = useLive(petsLive);
   const store = useStore();
   const shown = useShown();
-  const [presentAlert] = useIonAlert();
-  const say = useSay();
+  const deleteReminder = useConfirmedDelete<Reminder>({
+    header: 'Delete reminder?',
+    message: (reminder) => `\u201c${reminder.title}\u201d will be removed.`,
+    failure: 'Could not delete the reminder',
+    remove: (reminder) => store.deleteReminder(reminder.id),
+  });
   const completeReminder = useCompleteReminder(recordDose);
   const [tab, setTab] = useState<Tab>('upcoming');
   const [filter, setFilter] = useState<number | null>(petId ?? null);
@@ -95,25 +98,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
   const actions: RowActions = {
     complete: (reminder) => void completeReminder(reminder, shown),
     remove: (reminder) => {
-      void (async () => {
-        const yes = await new Promise<boolean>((resolve) => {
-          void presentAlert({
-            header: 'Delete reminder?',
-            message: `\u201c${reminder.title}\u201d will be removed.`,
-            buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'Delete', role: 'destructive' },
-            ],
-            onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-          });
-        });
-        if (!yes) return;
-        try {
-          await store.deleteReminder(reminder.id);
-        } catch (error) {
-          if (shown()) say(`Could not delete the reminder: ${errorText(error)}`);
-        }
-      })();
+      void deleteReminder(reminder);
     },
     edit: (reminder) =>
       void pushScreen(<ReminderFormScreen petId={formPetId} reminder={reminder} />),

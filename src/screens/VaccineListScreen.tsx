@@ -7,12 +7,10 @@ import { IonFab } from '../components/ionic/IonFab';
 import { IonFabButton } from '../components/ionic/IonFabButton';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonPage } from '../components/ionic/IonPage';
-import { useIonAlert } from '../components/ionic/useIonAlert';
-import { errorText, LiveBody } from '../components/LiveStates';
+import { LiveBody } from '../components/LiveStates';
 import '../components/shared.css';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { useSay } from '../components/useSay';
-import { useShown } from '../components/useShown';
+import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import type { Vaccination } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petSummaryLive, vaccinationsLive } from '../live/values';
@@ -25,31 +23,15 @@ export function VaccineListScreen({ petId }: { petId: number }) {
   const petState = useLive(petSummaryLive(petId));
   const vaccinations = useLive(vaccinationsLive(petId));
   const store = useStore();
-  const shown = useShown();
-  const [presentAlert] = useIonAlert();
-  const say = useSay();
 
   const title = petState.status === 'data' ? `${petState.value.name}\u2019s vaccines` : 'Vaccines';
 
-  const _delete = async (record: Vaccination) => {
-    const yes = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Delete record?',
-        message: `\u201c${record.name}\u201d and its linked reminder will be removed.`,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-      });
-    });
-    if (!yes) return;
-    try {
-      await store.deleteVaccination(record.id);
-    } catch (error) {
-      if (shown()) say(`Could not delete the record: ${errorText(error)}`);
-    }
-  };
+  const _delete = useConfirmedDelete<Vaccination>({
+    header: 'Delete record?',
+    message: (record) => `\u201c${record.name}\u201d and its linked reminder will be removed.`,
+    failure: 'Could not delete the record',
+    remove: (record) => store.deleteVaccination(record.id),
+  });
 
   return (
     <IonPage>
