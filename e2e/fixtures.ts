@@ -62,7 +62,7 @@ import {
   type Page,
 } from '@playwright/test';
 import type { AppDatabase } from '../src/db/database';
-import type { KestrovaE2eHook } from '../src/e2eHook';
+import type { KestrovaE2eHook } from '../src/e2eHooks/hook';
 import type { RunResult, SqlRow, SqlValue } from '../src/platform/sqlDriver';
 
 // ------------------------------------------------------------------------------------------------

@@ -82,7 +82,7 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   // pets rebuilds them, whichever screen (or restore) made it.
   const unfollow = notifications.follow(app.storeLive());
   if (__E2E__)
-    void import('./e2eHook').then((hook) => {
+    void import('./e2eHooks/hook').then((hook) => {
       hook.registerAppStore(() => app.storeLive());
       hook.registerAppUnits((units) => app.setUnits(units));
     });

@@ -15,7 +15,7 @@ import { platform } from './platform';
 import { SettingsService } from './services/settings';
 
 performance.mark('kestrova:entry');
-if (__E2E__) void import('./e2eHook');
+if (__E2E__) void import('./e2eHooks/hook');
 
 platform.prepareStore();
 const settingsRead = SettingsService.instance.init(platform.preferences);

@@ -3,10 +3,10 @@
  * through the app's own browser driver. The production build contains none of this; a build test
  * looks for the global's name in the production bundle.
  */
-import { AppDatabase } from './db/database';
-import { MISSING_COPIES_SQL } from './db/pictureCopies';
-import type { SqlValue } from './platform/sqlDriver';
-import { WebSqlDriver } from './platform/sqlDriver.web';
+import { AppDatabase } from '../db/database';
+import { MISSING_COPIES_SQL } from '../db/pictureCopies';
+import type { SqlValue } from '../platform/sqlDriver';
+import { WebSqlDriver } from '../platform/sqlDriver.web';
 
 const driver = new WebSqlDriver();
 let store: AppDatabase | undefined;
@@ -44,9 +44,9 @@ const hook = {
   /** Another raw connection to the same file, for tests that need two. */
   connect: () => new WebSqlDriver(),
   /** The browser's PDF path without the screen (loaded on first call), for benchmarks. */
-  pdf: () => import('./e2ePdf'),
+  pdf: () => import('./pdf'),
   /** The backup and restore through the browser's files (loaded on first call), for benchmarks. */
-  backup: () => import('./e2eBackup'),
+  backup: () => import('./backup'),
 };
 
 export type KestrovaE2eHook = typeof hook;

@@ -2,15 +2,15 @@
  * Compiled only into the e2e build, loaded on demand through the e2e hook: the browser's PDF
  * path for benchmarks, without the screen around it.
  */
-import type { AppDatabase } from './db/database';
-import type { Pet } from './db/records';
-import { WorkerCopyMaker } from './platform/copyMaker.web';
-import { pdfDocuments } from './platform/pdfDocuments.web';
-import { WebPdfWriter } from './platform/pdfWriter.web';
-import { buildPdf } from './services/pdf/exports';
-import { PdfService, PHOTO_PIXELS } from './services/pdf/PdfService';
-import { PictureCopies } from './services/pictureCopies';
-import { OwnerProfile } from './services/settings';
+import type { AppDatabase } from '../db/database';
+import type { Pet } from '../db/records';
+import { WorkerCopyMaker } from '../platform/copyMaker.web';
+import { pdfDocuments } from '../platform/pdfDocuments.web';
+import { WebPdfWriter } from '../platform/pdfWriter.web';
+import { buildPdf } from '../services/pdf/exports';
+import { PdfService, PHOTO_PIXELS } from '../services/pdf/PdfService';
+import { PictureCopies } from '../services/pictureCopies';
+import { OwnerProfile } from '../services/settings';
 
 const writer = new WebPdfWriter();
 const pdf = new PdfService({ writer });

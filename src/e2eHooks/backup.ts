@@ -2,10 +2,10 @@
  * Compiled only into the e2e build, loaded on demand through the e2e hook: the backup and the
  * restore through the browser's own files, without the screen around them, for benchmarks.
  */
-import type { AppDatabase } from './db/database';
-import { WebFiles } from './platform/files.web';
-import { BackupService, type ProgressListener } from './services/backup';
-import { OwnerProfile } from './services/settings';
+import type { AppDatabase } from '../db/database';
+import { WebFiles } from '../platform/files.web';
+import { BackupService, type ProgressListener } from '../services/backup';
+import { OwnerProfile } from '../services/settings';
 
 const files = new WebFiles();
 
