@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonApp } from './components/ionic/IonApp';
 import { IonNav } from './components/ionic/IonNav';
 import { IonToastOnDemand } from './components/ionic/IonToastOnDemand';
+import { registerScreenLoaders } from './components/lazyScreen';
 import { reminderFailureLine } from './components/reminderFailureLine';
 import { UpdateToast } from './components/UpdateToast';
 import { useSay } from './components/useSay';
@@ -9,8 +10,10 @@ import type { LiveContainer } from './live/container';
 import { LiveContainerContext } from './live/hooks';
 import { followBrowserHistory, setRootNavigator, setSchedulerScreen } from './navigation';
 import { SchedulerScreen } from './screens/lazy';
+import { SCREEN_LOADERS } from './screens/loaders';
 import { PetListScreen } from './screens/PetListScreen';
 
+registerScreenLoaders(SCREEN_LOADERS);
 setSchedulerScreen(() => <SchedulerScreen />);
 
 /** Follows the notifications' one failure channel. */

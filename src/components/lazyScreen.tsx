@@ -8,7 +8,8 @@ import { ScreenHeader } from './ScreenHeader';
  * A screen whose code is a chunk of its own, fetched the first time the screen is pushed. It is
  * used like the screen itself (`pushScreen(<PetFormScreen pet={pet} />)`); `pushScreen` calls
  * `load()` and waits for it before the page goes on the navigator, so the page is complete when
- * its transition starts. Declared once per screen in `screens/lazy.ts`.
+ * its transition starts. Declared once per screen in `screens/lazy.ts`; the code comes through
+ * the loader registered under the screen's name.
  */
 export interface LazyScreen<P> {
   (props: P): ReactElement;
@@ -44,6 +45,16 @@ class ScreenCode<P extends object> {
   }
 }
 
+/** Each screen's loader by name, registered once by the root object. */
+let loaders: Readonly<Record<string, () => Promise<unknown>>> = {};
+
+/** Where each lazy screen's code comes from (`screens/loaders.ts`), by the screen's name. */
+export function registerScreenLoaders(
+  byName: Readonly<Record<string, () => Promise<unknown>>>,
+): void {
+  loaders = byName;
+}
+
 /** Every lazy screen's code, for the preload once the first screen shows. */
 const allCode: ScreenCode<object>[] = [];
 let preloading = false;
@@ -66,11 +77,12 @@ export function preloadLazyScreens(): void {
   next(0);
 }
 
-export function lazyScreen<P extends object>(
-  name: string,
-  importScreen: () => Promise<ComponentType<P>>,
-): LazyScreen<P> {
-  const code = new ScreenCode(importScreen);
+export function lazyScreen<P extends object>(name: string): LazyScreen<P> {
+  const code = new ScreenCode<P>(async () => {
+    const load = loaders[name];
+    if (!load) throw new Error(`No code is registered for ${name}.`);
+    return (await load()) as ComponentType<P>;
+  });
   allCode.push(code as unknown as ScreenCode<object>);
   const screen = ((props: P) => createElement(LazyPage<P>, { code, props })) as LazyScreen<P>;
   screen.load = () => code.load();

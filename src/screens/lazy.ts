@@ -6,64 +6,59 @@
  *   import { PetFormScreen } from './lazy';
  *   void pushScreen(<PetFormScreen pet={pet} />);
  *
- * A new screen gets one line below; lint refuses a screen importing another screen's file.
+ * This module holds the screens' names and props only (its type imports are erased): their code
+ * comes through the loaders of `loaders.ts`, which the root object registers, so a screen that
+ * imports this module closes no loop. A new screen gets one line here and one in `loaders.ts`;
+ * lint refuses a screen importing another screen's file.
  */
+import type { ComponentProps } from 'react';
 import { lazyScreen } from '../components/lazyScreen';
 
-export const DailyLogsScreen = lazyScreen('DailyLogsScreen', () =>
-  import('./DailyLogsScreen').then((m) => m.DailyLogsScreen),
-);
-export const DiaryFormScreen = lazyScreen('DiaryFormScreen', () =>
-  import('./DiaryFormScreen').then((m) => m.DiaryFormScreen),
-);
-export const DocumentsScreen = lazyScreen('DocumentsScreen', () =>
-  import('./DocumentsScreen').then((m) => m.DocumentsScreen),
-);
-export const FeedFormScreen = lazyScreen('FeedFormScreen', () =>
-  import('./FeedFormScreen').then((m) => m.FeedFormScreen),
-);
-export const OwnerContactsScreen = lazyScreen('OwnerContactsScreen', () =>
-  import('./OwnerContactsScreen').then((m) => m.OwnerContactsScreen),
-);
-export const GalleryScreen = lazyScreen('GalleryScreen', () =>
-  import('./GalleryScreen').then((m) => m.GalleryScreen),
-);
-export const PdfExportsScreen = lazyScreen('PdfExportsScreen', () =>
-  import('./PdfExportsScreen').then((m) => m.PdfExportsScreen),
-);
-export const PetDetailScreen = lazyScreen('PetDetailScreen', () =>
-  import('./PetDetailScreen').then((m) => m.PetDetailScreen),
-);
-export const PetFormScreen = lazyScreen('PetFormScreen', () =>
-  import('./PetFormScreen').then((m) => m.PetFormScreen),
-);
-export const PlaceholderScreen = lazyScreen('PlaceholderScreen', () =>
-  import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
-);
-export const ReminderFormScreen = lazyScreen('ReminderFormScreen', () =>
-  import('./ReminderFormScreen').then((m) => m.ReminderFormScreen),
-);
-export const SchedulerScreen = lazyScreen('SchedulerScreen', () =>
-  import('./SchedulerScreen').then((m) => m.SchedulerScreen),
-);
-export const SettingsScreen = lazyScreen('SettingsScreen', () =>
-  import('./SettingsScreen').then((m) => m.SettingsScreen),
-);
-export const VaccineFormScreen = lazyScreen('VaccineFormScreen', () =>
-  import('./VaccineFormScreen').then((m) => m.VaccineFormScreen),
-);
-export const VaccineListScreen = lazyScreen('VaccineListScreen', () =>
-  import('./VaccineListScreen').then((m) => m.VaccineListScreen),
-);
-export const WalkFormScreen = lazyScreen('WalkFormScreen', () =>
-  import('./WalkFormScreen').then((m) => m.WalkFormScreen),
-);
-export const WaterFormScreen = lazyScreen('WaterFormScreen', () =>
-  import('./WaterFormScreen').then((m) => m.WaterFormScreen),
-);
-export const WeightFormScreen = lazyScreen('WeightFormScreen', () =>
-  import('./WeightFormScreen').then((m) => m.WeightFormScreen),
-);
-export const WeightScreen = lazyScreen('WeightScreen', () =>
-  import('./WeightScreen').then((m) => m.WeightScreen),
-);
+/** The screens by name, as their own files export them. */
+export interface Screens {
+  DailyLogsScreen: typeof import('./DailyLogsScreen').DailyLogsScreen;
+  DiaryFormScreen: typeof import('./DiaryFormScreen').DiaryFormScreen;
+  DocumentsScreen: typeof import('./DocumentsScreen').DocumentsScreen;
+  FeedFormScreen: typeof import('./FeedFormScreen').FeedFormScreen;
+  OwnerContactsScreen: typeof import('./OwnerContactsScreen').OwnerContactsScreen;
+  GalleryScreen: typeof import('./GalleryScreen').GalleryScreen;
+  PdfExportsScreen: typeof import('./PdfExportsScreen').PdfExportsScreen;
+  PetDetailScreen: typeof import('./PetDetailScreen').PetDetailScreen;
+  PetFormScreen: typeof import('./PetFormScreen').PetFormScreen;
+  ReminderFormScreen: typeof import('./ReminderFormScreen').ReminderFormScreen;
+  SchedulerScreen: typeof import('./SchedulerScreen').SchedulerScreen;
+  SettingsScreen: typeof import('./SettingsScreen').SettingsScreen;
+  VaccineFormScreen: typeof import('./VaccineFormScreen').VaccineFormScreen;
+  VaccineListScreen: typeof import('./VaccineListScreen').VaccineListScreen;
+  WalkFormScreen: typeof import('./WalkFormScreen').WalkFormScreen;
+  WaterFormScreen: typeof import('./WaterFormScreen').WaterFormScreen;
+  WeightFormScreen: typeof import('./WeightFormScreen').WeightFormScreen;
+  WeightScreen: typeof import('./WeightScreen').WeightScreen;
+}
+
+export type ScreenName = keyof Screens;
+
+/** What fetches each screen's code. */
+export type ScreenLoaders = { readonly [N in ScreenName]: () => Promise<Screens[N]> };
+
+const screen = <N extends ScreenName>(name: N) =>
+  lazyScreen<ComponentProps<Screens[N]> & object>(name);
+
+export const DailyLogsScreen = screen('DailyLogsScreen');
+export const DiaryFormScreen = screen('DiaryFormScreen');
+export const DocumentsScreen = screen('DocumentsScreen');
+export const FeedFormScreen = screen('FeedFormScreen');
+export const OwnerContactsScreen = screen('OwnerContactsScreen');
+export const GalleryScreen = screen('GalleryScreen');
+export const PdfExportsScreen = screen('PdfExportsScreen');
+export const PetDetailScreen = screen('PetDetailScreen');
+export const PetFormScreen = screen('PetFormScreen');
+export const ReminderFormScreen = screen('ReminderFormScreen');
+export const SchedulerScreen = screen('SchedulerScreen');
+export const SettingsScreen = screen('SettingsScreen');
+export const VaccineFormScreen = screen('VaccineFormScreen');
+export const VaccineListScreen = screen('VaccineListScreen');
+export const WalkFormScreen = screen('WalkFormScreen');
+export const WaterFormScreen = screen('WaterFormScreen');
+export const WeightFormScreen = screen('WeightFormScreen');
+export const WeightScreen = screen('WeightScreen');

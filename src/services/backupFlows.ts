@@ -105,11 +105,7 @@ export async function restoreFromBackup(
   } catch (error) {
     if (error instanceof RestoredWithFailureError) {
       counts = error.counts;
-      failures.push(
-        error.step === 'owner'
-          ? 'your contact details could not be saved'
-          : 'the database could not be tidied up',
-      );
+      failures.push('your contact details could not be saved');
     } else if (error instanceof BackupFormatError) {
       return { ok: false, error, message: `That file is not a backup: ${error.message}` };
     } else if (isOutOfSpace(error)) {

@@ -60,7 +60,7 @@ export const KIND_OF = new Map<string, RecordKind>(BACKUP_ARRAYS);
 export class RestoredWithFailureError extends Error {
   constructor(
     readonly counts: RestoreCounts,
-    readonly step: 'owner' | 'afterCommit',
+    readonly step: 'owner',
     options: { cause: unknown },
   ) {
     super(`The backup was restored, but the ${step} step failed.`, options);

@@ -34,8 +34,6 @@ export interface ImportOptions {
   /** The clock for rows whose time is missing; the device's when absent. */
   readonly now?: () => Date;
   readonly onProgress?: ProgressListener;
-  /** Runs after the commit, before the owner profile is stored (compacting the file, say). */
-  readonly afterCommit?: (store: AppDatabase) => Promise<void>;
 }
 
 /**
@@ -384,13 +382,6 @@ export async function importJson(
   report?.({ phase: 'restore', done: total, total });
 
   const counts: RestoreCounts = { pets, records };
-  if (options.afterCommit) {
-    try {
-      await options.afterCommit(store);
-    } catch (cause) {
-      throw new RestoredWithFailureError(counts, 'afterCommit', { cause });
-    }
-  }
   if (owner !== null) {
     try {
       await options.settings.setOwnerProfile(owner);

@@ -1,0 +1,2 @@
+// Allowed by the layer rule: the loaders are where the screens' code is fetched from.
+export const load = () => import('./PetFormScreen');

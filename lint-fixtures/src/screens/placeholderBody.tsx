@@ -1,2 +1,0 @@
-// Allowed by the layer rule.
-import { PlaceholderScreen } from './PlaceholderScreen';
