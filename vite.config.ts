@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { pwaPlugin } from './pwa/plugin';
@@ -85,11 +86,17 @@ function themePlugin(): Plugin {
   };
 }
 
+/** The app's version as the About card shows it: the package's own. */
+export const appVersion: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
+
 // The e2e mode compiles in a small seeding hook; the production build has none.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), themePlugin(), cspPlugin(), pwaPlugin(), preloadAppPlugin()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
+    __APP_VERSION__: JSON.stringify(appVersion),
   },
   build: {
     target: 'es2022',

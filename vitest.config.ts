@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+
+const appVersion: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
 
 // The store's suite runs three times: over the Node driver, and over the phone's driver (the
 // SQLite plugin's JavaScript with a stand-in for its native half) the way Android and iOS pass
@@ -20,7 +25,7 @@ const nativeRun = (platform: 'android' | 'ios') => ({
 });
 
 export default defineConfig({
-  define: { __E2E__: 'false' },
+  define: { __E2E__: 'false', __APP_VERSION__: JSON.stringify(appVersion) },
   test: {
     environment: 'node',
     pool: 'forks',

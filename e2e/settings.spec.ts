@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { downloadBytes, expect, type StoreHook, test } from './fixtures';
 
@@ -118,6 +118,13 @@ test('switching units re-formats the hub and persists across a restart', async (
   await page.reload();
   await openSettings(page);
   await expect(page.getByText('Weight in kg, water in ml, distance in km.')).toBeVisible();
+});
+
+test('About names the version of the package that was built', async ({ page }) => {
+  const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  await page.goto('/');
+  await openSettings(page);
+  await expect(page.locator('.kestrova-about')).toContainText(`Kestrova ${version}`);
 });
 
 test('contacts are saved trimmed and shown in the row', async ({ page }) => {

@@ -1,5 +1,7 @@
 /** True only in the e2e build mode (vite --mode e2e). */
 declare const __E2E__: boolean;
+/** The package's version (package.json), for the About card. */
+declare const __APP_VERSION__: string;
 
 /** The two themes' schemes, derived from the seed at build time (`src/theme.ts`, vite.config.ts). */
 declare module 'virtual:kestrova-theme' {

@@ -207,7 +207,7 @@ export function SettingsScreen() {
 
           <h2 className="kestrova-title-small">About</h2>
           <IonCard className="kestrova-settings-card kestrova-about">
-            <p className="kestrova-title-medium">Kestrova 1.0.0</p>
+            <p className="kestrova-title-medium">{`Kestrova ${__APP_VERSION__}`}</p>
             <p className="kestrova-muted kestrova-small">
               Private by design — your pets’ data never leaves this device. No accounts, no ads, no
               tracking.
