@@ -4,6 +4,7 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
@@ -79,17 +80,28 @@ export interface Profiles {
   close(): Promise<void>;
 }
 
-/** Chromium may still be writing into a profile as it closes: a folder left behind is no failure. */
-function removeProfile(dir: string): void {
-  try {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-  } catch (error) {
-    console.error(`left a bench profile behind: ${dir} (${String(error)})`);
+/**
+ * Removes a profile's folder once Chromium has let go of it: it may still be writing into it for
+ * a moment after its context closes. A folder left behind is reported, not a failure.
+ */
+async function removeProfile(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await rm(dir, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 20) {
+        console.error(`left a bench profile behind: ${dir} (${String(error)})`);
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
   }
 }
 
 export function launch(extraArgs: readonly string[] = []): Promise<Profiles> {
   const open = new Set<{ context: BrowserContext; dir: string }>();
+  const removing: Promise<void>[] = [];
   return Promise.resolve({
     async newContext() {
       const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-profile-'));
@@ -107,12 +119,13 @@ export function launch(extraArgs: readonly string[] = []): Promise<Profiles> {
       for (const page of context.pages()) await page.close();
       context.on('close', () => {
         open.delete(entry);
-        removeProfile(dir);
+        removing.push(removeProfile(dir));
       });
       return context;
     },
     async close() {
       for (const { context } of [...open]) await context.close();
+      await Promise.all(removing);
     },
   });
 }

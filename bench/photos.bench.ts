@@ -196,29 +196,31 @@ async function openToPainted(page: Page, cards: number, photos: boolean): Promis
 /** Milliseconds from a tap on the first pet's card until its hub shows the pet's picture painted. */
 async function tapToHubPainted(page: Page, photos: boolean): Promise<number> {
   await settle(page);
-  const took = await page.evaluate(
-    (photos) =>
-      new Promise<number>((resolve, reject) => {
-        const card = document.querySelector<HTMLElement>('ion-card.kestrova-pet-card');
-        if (!card) {
-          reject(new Error('no pet card'));
-          return;
-        }
-        const t0 = performance.now();
-        card.click();
-        const check = () => {
-          const header = document.querySelector('.kestrova-pet-header .kestrova-avatar');
-          const img = header?.querySelector('img') as HTMLImageElement | null | undefined;
-          const painted = photos
-            ? img?.complete === true && img.naturalWidth > 0
-            : header?.querySelector('ion-icon') != null;
-          if (painted) requestAnimationFrame(() => resolve(performance.now() - t0));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    photos,
-  );
+  // The clock starts at the tap itself (a real pointer's click, as a finger's).
+  await page.evaluate((photos) => {
+    const w = window as unknown as { __tap?: Promise<number> };
+    w.__tap = new Promise<number>((resolve) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const t0 = performance.now();
+          const check = () => {
+            const header = document.querySelector('.kestrova-pet-header .kestrova-avatar');
+            const img = header?.querySelector('img') as HTMLImageElement | null | undefined;
+            const painted = photos
+              ? img?.complete === true && img.naturalWidth > 0
+              : header?.querySelector('ion-icon') != null;
+            if (painted) requestAnimationFrame(() => resolve(performance.now() - t0));
+            else requestAnimationFrame(check);
+          };
+          check();
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, photos);
+  await page.locator('ion-card.kestrova-pet-card').first().click();
+  const took = await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
   await settle(page);
   await page.locator('ion-back-button').last().click();
   await page.locator('.kestrova-pet-header').waitFor({ state: 'detached' });
@@ -236,6 +238,11 @@ interface ListFigures {
 async function listCase(browser: Profiles, url: string, photos: boolean): Promise<ListFigures> {
   const context = await newContext(browser);
   const page = await context.newPage();
+  page.on('crash', () => console.error('The page crashed.'));
+  page.on('close', () => progress('page closed'));
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error(`page: ${m.text()}`);
+  });
   try {
     await openApp(page, url);
     if (photos) await makePhoto(page, 4032, 3024, PET_PHOTO_MB);
