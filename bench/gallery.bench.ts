@@ -24,6 +24,7 @@ const MB = 1024 * 1024;
 
 interface HookWindow {
   __kestrova: {
+    copiesMissing?(): Promise<number>;
     exec(sql: string): Promise<void>;
     query(sql: string): Promise<Record<string, unknown>[]>;
     store(): {
@@ -250,9 +251,21 @@ async function galleryCase(
     const setup = await context.newPage();
     const seeded = performance.now();
     await seed(setup, url, photos);
+    // The app makes each photo's small copies as it enters the store; these entered beside it,
+    // so it finds them when it starts. Measured once they are all made, as a user's gallery is.
+    await setup.reload();
+    await setup.waitForFunction(
+      async () => {
+        const hook = (window as unknown as Partial<HookWindow>).__kestrova;
+        if (!hook) return false;
+        return hook.copiesMissing ? (await hook.copiesMissing()) === 0 : true;
+      },
+      undefined,
+      { timeout: 900_000, polling: 500 },
+    );
     await setup.close();
     console.log(
-      `  seeded ${photos} photos in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
+      `  seeded ${photos} photos (and their copies made) in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
     );
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(context, url, photos));
