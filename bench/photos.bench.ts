@@ -23,6 +23,7 @@ const GALLERY_PHOTO_MB = 3;
 const WRITES = 5;
 
 interface Hook {
+  copiesMissing?(): Promise<number>;
   run(sql: string, params?: unknown[]): Promise<unknown>;
   store(): { getAllPets(): Promise<unknown> };
   appStore(): {
@@ -53,6 +54,22 @@ function makePhoto(page: Page, width: number, height: number, mb: number): Promi
       (window as unknown as { __photo: Uint8Array }).__photo = photo;
     },
     { width, height, mb },
+  );
+}
+
+/**
+ * Waits until the app has made the small copies of every stored picture (it makes them as they
+ * enter; these were written beside it, so it makes them once it starts), as on a user's phone.
+ */
+async function copiesMade(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const hook = (window as unknown as Partial<HookWindow>).__kestrova;
+      if (!hook) return false;
+      return hook.copiesMissing ? (await hook.copiesMissing()) === 0 : true;
+    },
+    undefined,
+    { timeout: 900_000, polling: 500 },
   );
 }
 
@@ -252,6 +269,8 @@ async function listCase(browser: Profiles, url: string, photos: boolean): Promis
     });
     await page.reload();
     progress(`list ${photos ? 'with' : 'without'} photos: seeded`);
+    await copiesMade(page);
+    await page.reload();
     await listShown(page, PETS, photos);
     progress('list shown');
     const shown = await memory(page);
@@ -298,6 +317,8 @@ async function hubCase(browser: Profiles, url: string, photos: number): Promise<
       });
     }
     progress(`hub with ${photos} photos: seeded`);
+    await page.reload();
+    await copiesMade(page);
     await page.reload();
     await listShown(page, 1);
     await page.locator('ion-card.kestrova-pet-card').click();
