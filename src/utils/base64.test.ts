@@ -32,6 +32,24 @@ describe('Base64', () => {
     expect(() => decodeBase64Parts([text.slice(1)])).toThrow('character code 42 at offset 8');
   });
 
+  test.each([0, 1, 2, 3])(
+    'a piece %i bytes past a word boundary decodes alike, and a bad character in any of four places is found',
+    (shift) => {
+      const encoded = Buffer.from(sample(61)).toString('base64');
+      const text = new TextEncoder().encode(`${' '.repeat(shift)}${encoded}`);
+      expect(decodeBase64Parts([text.subarray(shift)])).toEqual(sample(61));
+      for (const at of [0, 5, 10, 15]) {
+        const bad = text.slice();
+        bad[shift + at] = 0x2d;
+        expect(() => decodeBase64Parts([bad.subarray(shift)])).toThrow(
+          `character code 45 at offset ${at}`,
+        );
+      }
+      // The piece is read, never written: the caller's bytes are unchanged.
+      expect(new TextDecoder().decode(text.subarray(shift))).toBe(encoded);
+    },
+  );
+
   test('decodes text split anywhere into pieces', () => {
     const text = new TextEncoder().encode(Buffer.from(sample(100)).toString('base64'));
     for (const cut of [1, 5, 67, 135]) {

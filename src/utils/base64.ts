@@ -125,7 +125,12 @@ export function decodeBase64Parts(
     }
     return new Uint8Array(0);
   }
-  const text = parts.length === 1 ? parts[0] : concat(parts, total);
+  // Joined, or a single piece that does not start on a 4-byte boundary copied to one that does
+  // (a copy costs far less than reading the characters a pair at a time).
+  const text =
+    parts.length === 1 && (checkOnly || parts[0].byteOffset % 4 === 0)
+      ? parts[0]
+      : concat(parts, total);
   if (checkOnly) {
     let bad = 0;
     for (let i = 0; i < dataChars; i++) bad |= DEC[text[i]];
@@ -137,11 +142,13 @@ export function decodeBase64Parts(
   let bad = 0;
   let o = 0;
   let start = 0;
-  if (text.byteOffset % 2 === 0) {
-    // Two characters per look-up, where the bytes can be read as 16-bit words.
-    const words = new Uint16Array(text.buffer, text.byteOffset, whole / 2);
-    for (let w = 0; w < words.length; w += 2) {
-      const v = (DEC_PAIR[words[w]] << 12) | DEC_PAIR[words[w + 1]];
+  if (text.byteOffset % 4 === 0) {
+    // Four characters per read (one 32-bit word, little-endian as every target is), two per
+    // look-up.
+    const words = new Uint32Array(text.buffer, text.byteOffset, whole / 4);
+    for (let w = 0; w < words.length; w++) {
+      const x = words[w];
+      const v = (DEC_PAIR[x & 0xffff] << 12) | DEC_PAIR[x >>> 16];
       bad |= v;
       out[o] = v >> 16;
       out[o + 1] = v >> 8;
