@@ -15,6 +15,38 @@ export type SqlValue = number | string | Uint8Array | null;
 
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+const handedOver = new WeakSet<ArrayBufferLike>();
+
+/**
+ * Marks bytes whose holder will not touch them again (a photo decoded only to be stored): a
+ * driver whose store runs on another thread may then move them there instead of copying them.
+ * Only bytes that fill their whole buffer are moved; anything else is copied as usual.
+ */
+export function handOver(bytes: Uint8Array): Uint8Array {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
+    handedOver.add(bytes.buffer);
+  }
+  return bytes;
+}
+
+/** The buffers among `params` that `handOver` marked, each once: what may be transferred. */
+export function handedOverBuffers(params: readonly SqlValue[]): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  for (const value of params) {
+    if (
+      value instanceof Uint8Array &&
+      value.byteLength > 0 &&
+      handedOver.has(value.buffer) &&
+      value.buffer instanceof ArrayBuffer &&
+      !out.includes(value.buffer)
+    ) {
+      handedOver.delete(value.buffer);
+      out.push(value.buffer);
+    }
+  }
+  return out;
+}
+
 export interface RunResult {
   /** Rows inserted, updated or deleted by the statement. */
   readonly changes: number;

@@ -13,6 +13,7 @@
  * wrong parameter count or several statements in one `query` / `run`.
  */
 import {
+  handedOverBuffers,
   type RunResult,
   type SqlDriver,
   type SqlRow,
@@ -116,8 +117,10 @@ function send(conn: number, message: Outgoing): Promise<WorkerReply & { ok: true
   const request = { ...message, id, conn } as WorkerRequest;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    // Parameters are copied, not transferred: the caller may still hold its bytes.
-    worker?.postMessage(request);
+    // Parameters are copied, not transferred: the caller may still hold its bytes; except bytes
+    // it handed over (`handOver`), which move to the worker without a copy.
+    const params = 'params' in message ? (message.params as readonly SqlValue[]) : [];
+    worker?.postMessage(request, handedOverBuffers(params));
   });
 }
 

@@ -8,6 +8,7 @@
 import type { AppDatabase, StoreOperations } from '../db/database';
 import type { CompanionTypes, RecordKind } from '../db/records';
 import type { ByteSource } from '../platform/files';
+import { handOver } from '../platform/sqlDriver';
 import { convert, ownerOf, versionText } from './backupFields';
 import {
   type BackupArrayKey,
@@ -272,6 +273,8 @@ class InsertHandler implements DocumentHandler {
     const row = convert(key, value, false, this.now);
     const counts = key !== 'pets';
     this.pendingBytes += rowBytes(row);
+    // The decoded bytes are this row's alone: the store's worker may take them without a copy.
+    for (const v of Object.values(row)) if (v instanceof Uint8Array) handOver(v);
     this.pending.push(
       (INSERT[kind] as (tx: StoreOperations, r: typeof row) => Promise<number>)(this.tx, row).then(
         () => {
