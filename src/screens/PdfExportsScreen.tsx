@@ -22,8 +22,14 @@ import type { Pet } from '../db/records';
 import { useImperial, useLive, useStore } from '../live/hooks';
 import { petLive } from '../live/values';
 import { platform } from '../platform';
-import { exportPdf, PDF_ENTRIES, type PdfEntry, type PdfKind } from '../services/pdf/exports';
-import { POSTER_NEEDS_PHONE, posterHasPhone } from '../services/pdf/lostPoster';
+import {
+  exportPdf,
+  PDF_ENTRIES,
+  type PdfEntry,
+  type PdfKind,
+  POSTER_NEEDS_PHONE,
+  posterHasPhone,
+} from '../services/pdf/exports';
 import { SettingsService } from '../services/settings';
 import './PdfExportsScreen.css';
 import { useSay } from '../components/useSay';

@@ -4,17 +4,12 @@
  */
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfWriter } from '../../platform/pdfWriter';
+import { POSTER_NEEDS_PHONE, posterHasPhone } from './exports';
 import { loadFontsFor } from './fonts';
 import { type HealthReportInput, healthReport } from './healthReport';
 import { type IdCardInput, idCard } from './idCard';
 import { _photo, type BuildContext, documentDefinition, TextLog, withTextLog } from './kit';
-import {
-  type LostPosterInput,
-  lostPoster,
-  POSTER_NEEDS_PHONE,
-  posterDefinition,
-  posterHasPhone,
-} from './lostPoster';
+import { type LostPosterInput, lostPoster, posterDefinition } from './lostPoster';
 import { type SitterSheetInput, sitterSheet } from './sitterSheet';
 import { type VaccineCertificateInput, vaccineCertificate } from './vaccineCertificate';
 

@@ -62,6 +62,14 @@ export const PDF_ENTRIES: readonly PdfEntry[] = [
   },
 ];
 
+/** Shown instead of building a poster when the owner's phone is not recorded. */
+export const POSTER_NEEDS_PHONE = 'Add your phone in Settings > Owner contacts';
+
+/** Whether a poster can be made: it is of no use without a phone to call. */
+export function posterHasPhone(owner: { readonly phone?: string | null }): boolean {
+  return (owner.phone ?? '').trim() !== '';
+}
+
 export function pdfEntry(key: PdfKind): PdfEntry {
   const entry = PDF_ENTRIES.find((e) => e.key === key);
   if (!entry) throw new Error(`No document ${key}`);

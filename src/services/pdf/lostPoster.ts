@@ -36,14 +36,6 @@ export interface LostPosterInput {
   readonly reminders: readonly Reminder[];
 }
 
-/** Shown instead of building a poster when the owner's phone is not recorded. */
-export const POSTER_NEEDS_PHONE = 'Add your phone in Settings > Owner contacts';
-
-/** Whether a poster can be made: it is of no use without a phone to call. */
-export function posterHasPhone(owner: OwnerProfileFields): boolean {
-  return filled(owner.phone?.trim());
-}
-
 const STRIPS = 6;
 const STRIP_HEIGHT = 126;
 const STRIP_GAP = 10;
