@@ -44,6 +44,35 @@ test('after one load the app starts with no network, shows its pets and saves a 
   expect(reachedNetwork).toEqual([]);
 });
 
+test('a Japanese name printed once prints again with no network, from the slices cached then', async ({
+  page,
+  context,
+  seed,
+  shares,
+}) => {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'ポチ', species: 'dog' }));
+  await waitForOfflineReady(page);
+  await page.reload();
+  const report = async () => {
+    await page.locator('ion-card', { hasText: 'ポチ' }).click();
+    await page.getByText('Reports & exports').click();
+    await page.locator('ion-item', { hasText: 'Health report (PDF)' }).click();
+    const shared = await shares.next(20_000);
+    expect(shared.files[0]?.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  };
+  await report();
+
+  const reachedNetwork: string[] = [];
+  await context.route('**/*', (route) => {
+    reachedNetwork.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await page.reload();
+  await report();
+  expect(reachedNetwork).toEqual([]);
+});
+
 test('the service worker keeps and answers only files of the app itself', async ({ page }) => {
   await page.goto('/');
   await waitForOfflineReady(page);
