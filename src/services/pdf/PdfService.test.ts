@@ -853,6 +853,12 @@ describe('names in every script', () => {
   it('embeds only the fonts a document needs', async () => {
     const fontsOf = async (name: string) =>
       (await read('report', await seedPet(db, { name, species: 'dog' }))).fonts;
+    // A Latin document embeds nothing: Helvetica is one of the standard PDF fonts.
+    const latin = await seedPet(db, { ...FULL_PET, name: 'Rex', birthDateApprox: 'exact' });
+    for (const key of KINDS) {
+      const fonts = (await read(key, latin)).fonts;
+      expect(fonts.every((f) => f.startsWith('Helvetica')), `${key}: ${fonts}`).toBe(true);
+    }
     expect(await fontsOf('Rex')).toEqual(['Helvetica-Bold', 'Helvetica']);
     const japanese = await fontsOf('ポチ');
     expect(japanese.filter((f) => !f.startsWith('Helvetica'))).not.toEqual([]);
