@@ -857,7 +857,10 @@ describe('names in every script', () => {
     const latin = await seedPet(db, { ...FULL_PET, name: 'Rex', birthDateApprox: 'exact' });
     for (const key of KINDS) {
       const fonts = (await read(key, latin)).fonts;
-      expect(fonts.every((f) => f.startsWith('Helvetica')), `${key}: ${fonts}`).toBe(true);
+      expect(
+        fonts.every((f) => f.startsWith('Helvetica')),
+        `${key}: ${fonts}`,
+      ).toBe(true);
     }
     expect(await fontsOf('Rex')).toEqual(['Helvetica-Bold', 'Helvetica']);
     const japanese = await fontsOf('ポチ');
