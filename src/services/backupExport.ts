@@ -148,10 +148,18 @@ async function writeTable<K extends RecordKind>(
   tick: () => void,
 ): Promise<void> {
   const write = WRITE_ROW[kind] as (w: Writer, r: RecordTypes[K]) => Promise<void>;
-  let after: number | null = null;
+  const read = (after: number | null) => {
+    const page = store.getRowsAfter(kind, after, PAGE_ROWS, PAGE_BYTES);
+    // An export that fails meanwhile never awaits the page read ahead; its failure is not news.
+    page.catch(() => {});
+    return page;
+  };
+  // The next page is read while this one is encoded and written (two pages held at most).
+  let next: Promise<RecordTypes[K][]> = read(null);
   for (;;) {
-    const page: RecordTypes[K][] = await store.getRowsAfter(kind, after, PAGE_ROWS, PAGE_BYTES);
+    const page: RecordTypes[K][] = await next;
     if (page.length === 0) return;
+    next = read(page[page.length - 1].id);
     for (const row of page) {
       w.beginObject();
       await write(w, row);
@@ -159,7 +167,6 @@ async function writeTable<K extends RecordKind>(
       await w.maybeFlush();
       tick();
     }
-    after = page[page.length - 1].id;
   }
 }
 
@@ -208,6 +215,6 @@ export async function exportJson(
     w.endArray();
   }
   w.endObject();
-  await w.flush();
+  await w.finish();
   return w.written;
 }

@@ -28,6 +28,8 @@ export class JsonWriter {
   private readonly encoder = new TextEncoder();
   /** Bytes handed to the sink so far. */
   written = 0;
+  /** The sink's last write, still running while the next buffer fills. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly sink: FileSink,
@@ -120,7 +122,11 @@ export class JsonWriter {
     else await this.base64(bytes);
   }
 
-  /** Sends what is buffered to the sink. */
+  /**
+   * Sends what is buffered to the sink. The write is left running while the next buffer fills
+   * (the sink still gets one write at a time: each waits for the one before), so encoding and
+   * writing overlap; `finish()` waits for the last. A failed write fails the next call.
+   */
   async flush(): Promise<void> {
     if (this.used === 0) return;
     const out = this.buffer.subarray(0, this.used);
@@ -128,7 +134,17 @@ export class JsonWriter {
     this.buffer = new Uint8Array(BUFFER_SIZE);
     this.used = 0;
     this.written += out.length;
-    await this.sink.write(out);
+    await this.writing;
+    const write = this.sink.write(out);
+    // Seen as handled here; the error itself comes out of the next await of it.
+    write.catch(() => {});
+    this.writing = write;
+  }
+
+  /** Sends what is left and waits until the sink has written everything. */
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.writing;
   }
 
   /** Sends the buffer to the sink once it is nearly full (call between elements). */

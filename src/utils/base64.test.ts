@@ -16,10 +16,12 @@ describe('Base64', () => {
       const bytes = sample(n);
       const expected = Buffer.from(bytes).toString('base64');
       expect(encodeBase64(bytes)).toBe(expected);
-      // An odd offset takes the byte-by-byte path.
-      const out = new Uint8Array(base64Length(n) + 1);
-      expect(encodeBase64Into(bytes, out, 1)).toBe(expected.length);
-      expect(Buffer.from(out.subarray(1)).toString('latin1')).toBe(expected);
+      // Off a 4-byte boundary the text is made aside and copied in; nothing around it changes.
+      for (const at of [0, 1, 2, 3]) {
+        const out = new Uint8Array(base64Length(n) + at + 1).fill(0x2e);
+        expect(encodeBase64Into(bytes, out, at)).toBe(expected.length);
+        expect(Buffer.from(out).toString('latin1')).toBe(`${'.'.repeat(at)}${expected}.`);
+      }
       expect(decodeBase64(expected)).toEqual(bytes);
     }
   });

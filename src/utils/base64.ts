@@ -24,6 +24,14 @@ for (let a = 0; a < 64; a++) {
   for (let b = 0; b < 64; b++) DEC_PAIR[ENC[a] | (ENC[b] << 8)] = (a << 6) | b;
 }
 
+let scratch = new Uint8Array(0);
+
+/** A buffer of at least `n` bytes starting on a 4-byte boundary, reused between calls. */
+function scratchOf(n: number): Uint8Array {
+  if (scratch.length < n) scratch = new Uint8Array(Math.max(n, 1 << 16));
+  return scratch;
+}
+
 /** Length of the Base64 text of `n` bytes. */
 export function base64Length(n: number): number {
   return Math.ceil(n / 3) * 4;
@@ -37,24 +45,20 @@ export function encodeBase64Into(bytes: Uint8Array, out: Uint8Array, offset: num
   const n = bytes.length;
   const whole = n - (n % 3);
   let o = offset;
-  // Pairs of characters go out as 16-bit writes where the offset allows it.
-  if ((out.byteOffset + o) % 2 === 0 && whole > 0) {
-    const words = new Uint16Array(out.buffer, out.byteOffset + o, (whole / 3) * 2);
+  if (whole > 0) {
+    // Four characters go out as one 32-bit write; where `out` is not on a 4-byte boundary they
+    // are made in a scratch buffer that is, and copied (a copy costs far less than byte writes).
+    const chars = (whole / 3) * 4;
+    const aligned = (out.byteOffset + o) % 4 === 0;
+    const target = aligned ? out : scratchOf(chars);
+    const words = new Uint32Array(target.buffer, aligned ? out.byteOffset + o : 0, chars / 4);
     let w = 0;
     for (let i = 0; i < whole; i += 3) {
       const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      words[w++] = ENC_PAIR[v >> 12];
-      words[w++] = ENC_PAIR[v & 4095];
+      words[w++] = ENC_PAIR[v >> 12] | (ENC_PAIR[v & 4095] << 16);
     }
-    o += (whole / 3) * 4;
-  } else {
-    for (let i = 0; i < whole; i += 3) {
-      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out[o++] = ENC[v >> 18];
-      out[o++] = ENC[(v >> 12) & 63];
-      out[o++] = ENC[(v >> 6) & 63];
-      out[o++] = ENC[v & 63];
-    }
+    if (!aligned) out.set(target.subarray(0, chars), o);
+    o += chars;
   }
   const rest = n - whole;
   if (rest === 1) {
