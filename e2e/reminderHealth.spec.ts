@@ -83,3 +83,95 @@ test('where the browser still asks, the line asks again, and the reminders are s
   await expect(settings.getByText('Notifications are on.')).toBeVisible();
   await expect(settings.getByText('3 reminders set to ring.')).toBeVisible();
 });
+
+test('"Done" on a notification completes a weekly reminder where the app is, makes the next, and leaves one notification pending', async ({
+  page,
+  seed,
+  notifications,
+}) => {
+  await notifications.configure({ permission: 'granted', answer: 'granted' });
+  await page.clock.install();
+  await page.goto('/');
+  // Notifications carry actions only when the service worker shows them: let it take the page.
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  const first = await seed.store(async (db) => {
+    const rex = await db.insertPet({ name: 'Rex', species: 'dog' });
+    const at = Date.now() + 60_000;
+    await db.insertReminder({
+      petId: rex,
+      title: 'Heartworm pill',
+      type: 'medication',
+      scheduledAt: new Date(at),
+      repeatDays: 7,
+    });
+    return Math.floor(at / 1000);
+  });
+  await page.reload();
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await page.clock.runFor(61_000);
+  const shown = await notifications.next();
+  expect(shown).toMatchObject({
+    title: 'Heartworm pill',
+    body: 'For Rex',
+    actions: [{ action: 'done', title: 'Done' }],
+  });
+  await notifications.act(shown.index, 'done');
+
+  // Done as the scheduler's check box does it: this one done, the next a week on, and the pet
+  // list stays where it was.
+  await expect
+    .poll(() => seed.query('SELECT scheduled_at, done FROM reminders ORDER BY id'))
+    .toEqual([
+      { scheduled_at: first, done: 1 },
+      { scheduled_at: first + 7 * 86_400, done: 0 },
+    ]);
+  await expect(page.locator('ion-title', { hasText: 'Kestrova' })).toBeVisible();
+  await expect(
+    page.locator('ion-toast', { hasText: 'Done — next occurrence scheduled.' }),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(topPage(page).getByText('1 reminder set to ring.')).toBeVisible();
+  // A week on, the next one rings, once.
+  await page.clock.fastForward(7 * 86_400_000);
+  const next = await notifications.next();
+  expect(next).toMatchObject({ title: 'Heartworm pill' });
+  await page.clock.fastForward(120_000);
+  expect(notifications.all.map((n) => n.title)).toEqual(['Heartworm pill', 'Heartworm pill']);
+});
+
+test('"Done" with no window open starts the app, which completes the reminder and opens the scheduler', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  const id = await seed.store(async (db) => {
+    const rex = await db.insertPet({ name: 'Rex', species: 'dog' });
+    return db.insertReminder({
+      petId: rex,
+      title: 'Flea drops',
+      scheduledAt: new Date(Date.now() - 60_000),
+      repeatDays: 30,
+    });
+  });
+  // Where the service worker opens the app for it.
+  await page.goto(`/?done=${id}`);
+  await expect(page.locator('ion-title', { hasText: 'Scheduler' })).toBeVisible();
+  await expect(
+    page.locator('ion-toast', { hasText: 'Done — next occurrence scheduled.' }),
+  ).toBeVisible();
+  await expect
+    .poll(() => seed.query('SELECT done FROM reminders ORDER BY id'))
+    .toEqual([{ done: 1 }, { done: 0 }]);
+  // The mark is gone: a reload completes nothing more.
+  expect(new URL(page.url()).search).toBe('');
+  await page.reload();
+  await expect(page.getByText('Rex')).toBeVisible();
+  expect(await seed.query('SELECT COUNT(*) AS n FROM reminders')).toEqual([{ n: 2 }]);
+});

@@ -66,18 +66,27 @@ async function fromCache(key, request) {
 }
 
 // A tap brings the app forward and opens the scheduler for all pets, as a tap on a phone does.
+// "Done" is handed to an open window, which completes the reminder where it is, without coming
+// forward; with no window open the app starts, completes it and opens the scheduler.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const payload = event.notification.data ?? null;
+  const done = event.action === 'done';
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (clients) => {
       const client = clients[0];
       if (!client) {
-        await self.clients.openWindow('/?open=scheduler');
+        const url = new URL('/', self.location.origin);
+        if (done && payload !== null) url.searchParams.set('done', String(payload));
+        else url.searchParams.set('open', 'scheduler');
+        await self.clients.openWindow(url.pathname + url.search);
         return;
       }
-      client.postMessage({ type: 'kestrova:notification-tap', payload });
-      await client.focus();
+      client.postMessage({
+        type: done ? 'kestrova:notification-done' : 'kestrova:notification-tap',
+        payload,
+      });
+      if (!done) await client.focus();
     }),
   );
 });

@@ -72,6 +72,33 @@ describe('the service worker', () => {
     expect(worker.opened).toEqual(['/?open=scheduler']);
   });
 
+  it('"Done" goes to an open window without bringing it forward; with none, the app starts to complete it', async () => {
+    const messages: unknown[] = [];
+    let focused = false;
+    const open = loadWorker([
+      {
+        postMessage: (m) => messages.push(m),
+        focus: async () => {
+          focused = true;
+        },
+      },
+    ]);
+    await open.dispatch('notificationclick', {
+      action: 'done',
+      notification: { data: '7', close() {} },
+    });
+    expect(messages).toEqual([{ type: 'kestrova:notification-done', payload: '7' }]);
+    expect(focused).toBe(false);
+    expect(open.opened).toEqual([]);
+
+    const none = loadWorker([]);
+    await none.dispatch('notificationclick', {
+      action: 'done',
+      notification: { data: '7', close() {} },
+    });
+    expect(none.opened).toEqual(['/?done=7']);
+  });
+
   it('leaves requests to another origin and writes alone', () => {
     const worker = loadWorker([]);
     const answered: unknown[] = [];

@@ -2,16 +2,25 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonApp } from './components/ionic/IonApp';
 import { IonNav } from './components/ionic/IonNav';
 import { IonToastOnDemand } from './components/ionic/IonToastOnDemand';
+import { errorText } from './components/LiveStates';
 import { registerScreenLoaders } from './components/lazyScreen';
 import { reminderFailureLine } from './components/reminderFailureLine';
 import { UpdateToast } from './components/UpdateToast';
+import { type RecordDose, useCompleteReminder } from './components/useCompleteReminder';
 import { useSay } from './components/useSay';
+import type { Reminder } from './db/records';
 import type { LiveContainer } from './live/container';
-import { LiveContainerContext } from './live/hooks';
-import { followBrowserHistory, setRootNavigator, setSchedulerScreen } from './navigation';
-import { SchedulerScreen } from './screens/lazy';
+import { LiveContainerContext, useStore } from './live/hooks';
+import {
+  followBrowserHistory,
+  pushScreen,
+  setRootNavigator,
+  setSchedulerScreen,
+} from './navigation';
+import { SchedulerScreen, VaccineFormScreen } from './screens/lazy';
 import { SCREEN_LOADERS } from './screens/loaders';
 import { PetListScreen } from './screens/PetListScreen';
+import type { DoneListener } from './services/notifications';
 
 registerScreenLoaders(SCREEN_LOADERS);
 setSchedulerScreen(() => <SchedulerScreen />);
@@ -28,6 +37,44 @@ function ReminderFailureLine({ follow }: { follow: ReminderFailures }) {
   return null;
 }
 
+/** Follows the notifications' "Done" choices. */
+export type ReminderDones = (listener: DoneListener) => () => void;
+
+const recordDose: RecordDose = (petId, name) =>
+  void pushScreen(<VaccineFormScreen petId={petId} name={name} />);
+
+/**
+ * "Done" chosen on a notification completes its reminder exactly as the scheduler's check box
+ * does. Where the app was opened for it, the scheduler opens first, and says the outcome.
+ */
+function ReminderDoneAction({ follow }: { follow: ReminderDones }) {
+  const store = useStore();
+  const say = useSay();
+  const complete = useCompleteReminder(recordDose, true);
+  useEffect(
+    () =>
+      follow((payload, opened) => {
+        void (async () => {
+          if (opened) await pushScreen(<SchedulerScreen />);
+          const id = Number(payload);
+          if (payload === null || !Number.isSafeInteger(id)) return;
+          let reminder: Reminder | undefined;
+          try {
+            reminder = (await store.getAllReminders()).find((r) => r.id === id);
+          } catch (error) {
+            say(`Could not complete the reminder: ${errorText(error)}`, { onTop: true });
+            return;
+          }
+          // Completed or deleted since the notification came: nothing is left to do.
+          if (reminder === undefined || reminder.done) return;
+          await complete(reminder, () => true);
+        })();
+      }),
+    [follow, store, say, complete],
+  );
+  return null;
+}
+
 /**
  * The root object: the live-values container, the one root navigator with the pet list at its
  * bottom, and the themes (applied once as CSS; they follow the device's light or dark setting).
@@ -36,11 +83,14 @@ export function KestrovaApp({
   container,
   warnings = [],
   onReminderFailure,
+  onReminderDone,
 }: {
   container: LiveContainer;
   warnings?: readonly string[];
   /** The notification service's failure channel, shown over whatever screen is on top. */
   onReminderFailure?: ReminderFailures;
+  /** The notifications' "Done" choices, completed as the scheduler does. */
+  onReminderDone?: ReminderDones;
 }) {
   const navRef = useCallback((nav: HTMLIonNavElement | null) => {
     setRootNavigator(nav);
@@ -59,6 +109,7 @@ export function KestrovaApp({
         />
         <UpdateToast />
         {onReminderFailure && <ReminderFailureLine follow={onReminderFailure} />}
+        {onReminderDone && <ReminderDoneAction follow={onReminderDone} />}
       </IonApp>
     </LiveContainerContext.Provider>
   );

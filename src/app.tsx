@@ -3,7 +3,7 @@
  * work that needs no UI is under way.
  */
 import { createRoot } from 'react-dom/client';
-import { openSchedulerIfLaunchedForIt } from './appUpdates';
+import { completeIfLaunchedForIt, openSchedulerIfLaunchedForIt } from './appUpdates';
 import { setupIonic } from './components/ionic/setup';
 import { copiesOf } from './components/pictureCopies';
 import { AppDatabase } from './db/database';
@@ -98,6 +98,7 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
       container={app}
       warnings={outcome.warnings}
       onReminderFailure={(listener) => notifications.onFailure(listener)}
+      onReminderDone={(listener) => notifications.onDoneAction(listener)}
     />,
   );
   mark('render');
@@ -105,4 +106,5 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   // background from now on; started after the first screen so it has the device to itself.
   setTimeout(() => copiesOf(app.storeLive()).follow(), COPIES_AFTER_MS);
   openSchedulerIfLaunchedForIt(isNavigatorMounted, openScheduler);
+  completeIfLaunchedForIt((payload) => notifications._onDone(payload, true));
 }

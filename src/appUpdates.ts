@@ -83,3 +83,16 @@ export function openSchedulerIfLaunchedForIt(
   };
   attempt();
 }
+
+/**
+ * "Done" chosen on a notification while no window of the app was open starts it at "/?done=<id>":
+ * hands the id over once (the mark is dropped, so a reload does not complete it again).
+ */
+export function completeIfLaunchedForIt(complete: (payload: string) => void): void {
+  const url = new URL(window.location.href);
+  const payload = url.searchParams.get('done');
+  if (payload === null) return;
+  url.searchParams.delete('done');
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  complete(payload);
+}

@@ -16,6 +16,8 @@ export type RecordDose = (petId: number, name: string) => void;
  */
 export function useCompleteReminder(
   recordDose: RecordDose,
+  /** Said from outside any screen (a notification's "Done"): the screen on top says it. */
+  onTop = false,
 ): (reminder: Reminder, shown: () => boolean) => Promise<void> {
   const store = useStore();
   const say = useSay();
@@ -24,7 +26,7 @@ export function useCompleteReminder(
       try {
         await store.completeReminder(reminder.id);
       } catch (error) {
-        if (shown()) say(`Could not complete the reminder: ${errorText(error)}`);
+        if (shown()) say(`Could not complete the reminder: ${errorText(error)}`, { onTop });
         return;
       }
       const vaccine = await linkedVaccineName(store, reminder);
@@ -33,13 +35,14 @@ export function useCompleteReminder(
         reminder.repeatDays !== null ? 'Done — next occurrence scheduled.' : 'Reminder done.';
       if (vaccine !== null) {
         say(message, {
+          onTop,
           action: { text: 'Record dose', run: () => recordDose(reminder.petId, vaccine) },
         });
       } else if (reminder.repeatDays !== null) {
-        say(message);
+        say(message, { onTop });
       }
     },
-    [store, say, recordDose],
+    [store, say, recordDose, onTop],
   );
 }
 

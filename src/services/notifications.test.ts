@@ -508,3 +508,27 @@ describe('following the store', () => {
     await vi.waitFor(() => expect(notifier.pending.get(id)?.mode).toBe('exact'));
   });
 });
+
+describe('"Done" on a notification', () => {
+  test('reaches whoever completes reminders, also when chosen before the app could take it', async () => {
+    const { notifier, service } = setUp();
+    await service.init();
+    const early: unknown[] = [];
+    notifier.done('7', true);
+    notifier.done('8', false);
+    const stop = service.onDoneAction((payload, opened) => early.push([payload, opened]));
+    expect(early).toEqual([
+      ['7', true],
+      ['8', false],
+    ]);
+    notifier.done('9');
+    expect(early).toHaveLength(3);
+    stop();
+    notifier.done('10');
+    // Kept for the next listener, never for the one that left.
+    expect(early).toHaveLength(3);
+    const later: unknown[] = [];
+    service.onDoneAction((payload) => later.push(payload));
+    expect(later).toEqual(['10']);
+  });
+});

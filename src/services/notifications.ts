@@ -50,6 +50,9 @@ export interface NotificationServiceDeps {
   readonly log?: (message: string) => void;
 }
 
+/** Completes the reminder a notification's "Done" names (`payload`: its id as decimal text). */
+export type DoneListener = (payload: string | null, opened: boolean) => void;
+
 /** The launcher icon, given to the scheduler once as every notification's small icon. */
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
@@ -110,6 +113,9 @@ export class NotificationService {
   private _lastRebuild: RebuildOutcome | null = null;
   private readonly _rebuildListeners = new Set<(outcome: RebuildOutcome) => void>();
   private readonly _failureListeners = new Set<(error: unknown) => void>();
+  private _doneListener: DoneListener | null = null;
+  /** "Done"s chosen before the app could take them (a launch, start-up still running). */
+  private readonly _pendingDone: { payload: string | null; opened: boolean }[] = [];
 
   constructor(deps: NotificationServiceDeps) {
     this._notifier = deps.notifier;
@@ -130,6 +136,7 @@ export class NotificationService {
       .init({
         defaultIcon: NOTIFICATION_ICON,
         onTap: (payload) => this._onNotificationTap(payload),
+        onDone: (payload, opened) => this._onDone(payload, opened),
         onExactAlarmChange: () => this._onExactAlarmChange(),
         onPostPermissionGranted: () => this._onExactAlarmChange(),
       })
@@ -346,6 +353,25 @@ export class NotificationService {
       if (!(error instanceof NotificationPlatformError)) throw error;
       await this._notifier.schedule({ ...request, mode: 'inexact' });
     }
+  }
+
+  /**
+   * Who completes a reminder whose notification's "Done" was chosen: the app, through the same
+   * path as the scheduler's check box. A "Done" that came before it is handed over now. Returns
+   * the function that stops it.
+   */
+  onDoneAction(listener: DoneListener): () => void {
+    this._doneListener = listener;
+    for (const { payload, opened } of this._pendingDone.splice(0)) listener(payload, opened);
+    return () => {
+      if (this._doneListener === listener) this._doneListener = null;
+    };
+  }
+
+  /** "Done" on a notification, its payload the reminder's id; `opened` when the app was opened for it. */
+  _onDone(payload: string | null, opened: boolean): void {
+    if (this._doneListener) this._doneListener(payload, opened);
+    else this._pendingDone.push({ payload, opened });
   }
 
   /** A tapped notification opens the scheduler for all pets, whichever reminder it was. */
