@@ -118,11 +118,8 @@ export async function pushScreen(screen: ReactElement): Promise<void> {
   );
 }
 
-/**
- * Closes `page` if it is the page on top; otherwise (the user already went back, or another page
- * covers it, or it is the list) does nothing.
- */
-export async function closePage(page: PageHandle | null): Promise<void> {
+/** Pops `page` if it is the page on top; otherwise does nothing. */
+async function popPage(page: PageHandle | null): Promise<void> {
   if (page === null || pages[pages.length - 1] !== page) return;
   pages.pop();
   followApp();
@@ -130,9 +127,58 @@ export async function closePage(page: PageHandle | null): Promise<void> {
   await navCall((nav) => nav.pop());
 }
 
+/**
+ * How long after a page closed itself (a form after its save) a back press is still taken as
+ * meant for that page: Save then Back at once is one "leave this form", and the back must not
+ * also close the page the form uncovered.
+ */
+const BACK_AFTER_CLOSE_MS = 1000;
+
+/** The last page that closed itself: the page it uncovered, and when (`clockNow`). */
+let selfClosed: { readonly uncovered: PageHandle | null; readonly at: number } | null = null;
+
+/**
+ * A monotonic clock that runs in real time: the time stamp a new event gets (the clock input
+ * events carry), which keeps running even where `Date` and `performance.now()` are replaced.
+ */
+function clockNow(): number {
+  return new Event('kestrova-clock').timeStamp;
+}
+
+/**
+ * Whether a back press now is the one meant for the page that just closed itself (then it does
+ * nothing). At most one press is taken so.
+ */
+function backMeantForClosedPage(): boolean {
+  const last = selfClosed;
+  selfClosed = null;
+  return last !== null && clockNow() - last.at < BACK_AFTER_CLOSE_MS && topPage() === last.uncovered;
+}
+
+/**
+ * Closes `page` if it is the page on top; otherwise (the user already went back, or another page
+ * covers it, or it is the list) does nothing. For a page closing itself: a back pressed just
+ * after counts as this close, not as a back on the page it uncovers.
+ */
+export async function closePage(page: PageHandle | null): Promise<void> {
+  if (page === null || pages[pages.length - 1] !== page) return;
+  const closing = popPage(page);
+  selfClosed = { uncovered: topPage(), at: clockNow() };
+  await closing;
+}
+
+/**
+ * The user's back (the back arrow, Android's back button) from `page`: closes it, unless the
+ * press comes right after another page closed itself to uncover it (see `closePage`).
+ */
+export function goBack(page: PageHandle | null): Promise<void> {
+  if (backMeantForClosedPage()) return Promise.resolve();
+  return popPage(page);
+}
+
 /** Goes back one page from whatever shows; the pet list at the bottom is never popped. */
 export function popScreen(): Promise<void> {
-  return closePage(pages[pages.length - 1] ?? null);
+  return popPage(pages[pages.length - 1] ?? null);
 }
 
 /**
@@ -142,6 +188,12 @@ export function popScreen(): Promise<void> {
 export function useClosePage(): () => Promise<void> {
   const page = useContext(PageContext);
   return useCallback(() => closePage(page), [page]);
+}
+
+/** For the back arrow of a screen's app bar: the user's back from the page it shows on. */
+export function useGoBack(): () => Promise<void> {
+  const page = useContext(PageContext);
+  return useCallback(() => goBack(page), [page]);
 }
 
 /** The history entry of a page `depth` pages above the list. */
@@ -224,7 +276,11 @@ export function followBrowserHistory(nav: HTMLIonNavElement): void {
   if (key !== undefined) browserHistory.keys = [key];
   window.addEventListener('popstate', (event) => {
     const target = depthOf(event.state);
-    if (target < pages.length) {
+    if (target === pages.length - 1 && backMeantForClosedPage()) {
+      // The browser's back just after a form closed itself: that close was the back. The page
+      // now on top stays, and gets its history entry again.
+      markPush();
+    } else if (target < pages.length) {
       // The user went back in the browser: the pages above that entry close.
       pages.length = target;
       topChanged();
@@ -249,6 +305,8 @@ interface BackButtonEvent extends Event {
 export function handleHardwareBack(exitApp: () => void): () => void {
   const onBack = (event: Event) => {
     (event as BackButtonEvent).detail.register(0, async () => {
+      // Pressed just after a form closed itself, it was meant for the form: nothing more.
+      if (backMeantForClosedPage()) return;
       if (pages.length > 0) await popScreen();
       else exitApp();
     });

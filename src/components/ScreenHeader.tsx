@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { useClosePage } from '../navigation';
+import { useGoBack } from '../navigation';
 import { IonBackButton } from './ionic/IonBackButton';
 import { IonButtons } from './ionic/IonButtons';
 import { IonHeader } from './ionic/IonHeader';
@@ -22,13 +22,13 @@ export function ScreenHeader({
   children?: ReactNode;
   below?: ReactNode;
 }) {
-  const close = useClosePage();
+  const back = useGoBack();
   // The back arrow closes this page through the navigator's own bookkeeping, never by popping
   // whatever is on top: the click is taken on its way down, before the arrow's own handler.
   const onBack = (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
-    void close();
+    void back();
   };
   return (
     <IonHeader>
