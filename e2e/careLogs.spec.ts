@@ -468,6 +468,38 @@ test('the date picker offers tomorrow but not the day after, and a picked day ke
   ]);
 });
 
+test('an entry dated before the picker’s range (a restored 1999 walk) opens the picker on its own day, and "OK" alone keeps it', async ({
+  page,
+  seed,
+}) => {
+  const at = new Date(1999, 6, 14, 7, 45);
+  await openBella(page, seed, async (petId) => {
+    await seed.store(
+      (db, arg) => db.insertWalk({ petId: arg.petId, durationMin: 20, at: new Date(arg.at) }),
+      {
+        petId,
+        at: at.getTime(),
+      },
+    );
+  });
+  await tile(page, 'Logs', 1).click();
+  await openTab(page, 'Walks');
+  await cards(page).first().getByRole('button', { name: 'Edit' }).click();
+  await expectTitle(page, 'Edit walk');
+  await top(page).getByRole('button', { name: 'Jul 14, 1999' }).click();
+  const picker = page.locator('ion-modal.kestrova-picker-dialog ion-datetime');
+  await expect(picker).toBeVisible();
+  await expect(
+    picker.locator('.calendar-day[data-year="1999"][data-month="7"][data-day="14"]'),
+  ).toHaveClass(/calendar-day-active/);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Jul 14, 1999' })).toBeVisible();
+  await press(page, 'Save changes');
+  await expectClosed(page, 'Edit walk');
+  expect(await seed.query('SELECT at FROM walk_logs')).toEqual([{ at: at.getTime() / 1000 }]);
+});
+
 test('switching units re-labels rows, fields, the axis and the delete text without leaving the screen', async ({
   page,
   seed,

@@ -122,7 +122,7 @@ export function useLogPickers(): LogPickers {
 
   let picker: ReactNode = null;
   if (request?.kind === 'date') {
-    const range = logDateRange(new Date());
+    const range = logDateRange(new Date(), request.initial);
     picker = (
       <IonDatetime
         ref={holdPickerLayout}

@@ -123,6 +123,14 @@ describe('log dates', () => {
       first: new Date(2000, 0, 1),
       last: new Date(2026, 11, 21),
     });
+    // An entry's own day outside the range widens it to hold that day, and only that far.
+    const now = new Date(2026, 11, 20, 9, 30);
+    expect(logDateRange(now, new Date(1999, 5, 7, 18, 45))).toEqual({
+      first: new Date(1999, 5, 7),
+      last: new Date(2026, 11, 21),
+    });
+    expect(logDateRange(now, new Date(2031, 0, 2, 8, 0)).last).toEqual(new Date(2031, 0, 2));
+    expect(logDateRange(now, new Date(2010, 0, 1))).toEqual(logDateRange(now));
     // Late on the last day of a year, tomorrow is in the next one.
     expect(logDateRange(new Date(2026, 11, 31, 23, 59)).last).toEqual(new Date(2027, 0, 1));
   });

@@ -118,10 +118,21 @@ export function atDayAndTime(day: Date, time: TimeOfDay): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
 }
 
-/** The days `pickLogDate` offers: 1 January 2000 to the day of now plus 24 hours (so tomorrow). */
-export function logDateRange(now: Date): { readonly first: Date; readonly last: Date } {
-  return {
-    first: new Date(2000, 0, 1),
-    last: startOfDay(new Date(now.getTime() + 24 * 60 * 60 * 1000)),
-  };
+/**
+ * The days `pickLogDate` offers: 1 January 2000 to the day of now plus 24 hours (so tomorrow),
+ * widened to hold the day of `holding` (the entry's own) when it lies outside: the picker then
+ * opens on that day (a restored 1999 entry), and "OK" alone does not move it to an edge.
+ */
+export function logDateRange(
+  now: Date,
+  holding?: Date,
+): { readonly first: Date; readonly last: Date } {
+  let first = new Date(2000, 0, 1);
+  let last = startOfDay(new Date(now.getTime() + 24 * 60 * 60 * 1000));
+  if (holding !== undefined && Number.isFinite(holding.getTime())) {
+    const day = startOfDay(holding);
+    if (day < first) first = day;
+    if (day > last) last = day;
+  }
+  return { first, last };
 }
