@@ -152,7 +152,9 @@ function clockNow(): number {
 function backMeantForClosedPage(): boolean {
   const last = selfClosed;
   selfClosed = null;
-  return last !== null && clockNow() - last.at < BACK_AFTER_CLOSE_MS && topPage() === last.uncovered;
+  return (
+    last !== null && clockNow() - last.at < BACK_AFTER_CLOSE_MS && topPage() === last.uncovered
+  );
 }
 
 /**
