@@ -155,6 +155,15 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'pet form, microchip hint',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.getByLabel('Microchip number').fill('12345');
+      await page.getByLabel('Insurance').focus();
+      await expect(page.getByText('Not a 15-digit ISO microchip number')).toBeVisible();
+    },
+  },
+  {
     name: 'pet form, breed guidance and approximate age',
     open: async (page) => {
       await openAddForm(page);
