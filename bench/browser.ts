@@ -12,6 +12,8 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export interface Served {
   readonly url: string;
+  /** The build folder being served. */
+  readonly dir: string;
   stop(): void;
 }
 
@@ -55,6 +57,7 @@ export async function serveBuild(port: number): Promise<Served> {
   }
   return {
     url,
+    dir: outDir,
     stop: () => {
       try {
         if (server.pid) process.kill(-server.pid);

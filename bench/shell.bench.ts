@@ -1,10 +1,14 @@
 /**
  * The app shell in Chromium:
  * 1. cold start of the built app to the first painted pet list with 3 pets, beside a blank page of
- *    the same build served the same way, with the median moment each start-up phase ended;
+ *    the same build served the same way, with the median moment each start-up phase ended; the
+ *    same at 4x CPU slowdown; and the JavaScript fetched before the list painted (gzip);
  * 2. the time until the list shows all 50 cards with their reminder and activity lines, when each
  *    pet has 2,000 care-log entries and 20 reminders.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launch, median, newContext, serveBuild } from './browser';
 
@@ -83,6 +87,38 @@ function breakdown(phases: Record<string, number>[], painted: number): string {
   return `  start-up marks, ms from navigation: ${steps.join('  ')}`;
 }
 
+/**
+ * The JavaScript files fetched before `painted` (ms from navigation), by the page and by its
+ * workers, as paths under the build folder. A dedicated worker's own fetches show in the page's
+ * resource timing only as the worker's script, so the worker reports its own.
+ */
+async function scriptsBefore(page: Page, painted: number): Promise<string[]> {
+  const names = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < before && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    painted,
+  );
+  const inWorkers = await Promise.all(
+    page.workers().map((w) =>
+      w.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname),
+      ),
+    ),
+  );
+  return [...new Set([...names, ...inWorkers.flat()])].sort();
+}
+
+/** Gzipped size in KB of each file of the build (level 9, as a server would send it). */
+function gzipKb(dir: string, path: string): number {
+  return gzipSync(readFileSync(join(dir, path)), { level: 9 }).length / 1024;
+}
+
 /** Milliseconds from navigation start until every card shows both of its extra lines. */
 async function timeToCards(
   page: Page,
@@ -121,14 +157,37 @@ async function main(): Promise<void> {
     const app: number[] = [];
     const blank: number[] = [];
     const phases: Record<string, number>[] = [];
+    const startupScripts: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await context.newPage();
-      app.push(await timeToCards(page, served.url, 3, false));
+      const painted = await timeToCards(page, served.url, 3, false);
+      app.push(painted);
       phases.push(await phaseTimes(page));
+      if (i === 0) startupScripts.push(...(await scriptsBefore(page, painted)));
       await page.close();
       const empty = await context.newPage();
       await empty.goto(`${served.url}/blank.html`);
       blank.push(
+        await empty.evaluate(
+          () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
+        ),
+      );
+      await empty.close();
+    }
+    // The same at 4x CPU slowdown (a mid-range phone), app and blank page alike.
+    const slowApp: number[] = [];
+    const slowBlank: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage();
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      slowApp.push(await timeToCards(page, served.url, 3, false));
+      await page.close();
+      const empty = await context.newPage();
+      await (await context.newCDPSession(empty)).send('Emulation.setCPUThrottlingRate', {
+        rate: 4,
+      });
+      await empty.goto(`${served.url}/blank.html`);
+      slowBlank.push(
         await empty.evaluate(
           () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
         ),
@@ -142,6 +201,21 @@ async function main(): Promise<void> {
       `cold start to painted pet list (3 pets): ${a.toFixed(0)} ms  | blank page ${b.toFixed(0)} ms  | ratio ${(a / b).toFixed(1)}x  (median of ${RUNS})`,
     );
     console.log(breakdown(phases, a));
+    const sa = median(slowApp);
+    const sb = median(slowBlank);
+    console.log(
+      `  the same at 4x CPU slowdown: ${sa.toFixed(0)} ms  | blank page ${sb.toFixed(0)} ms  | ratio ${(sa / sb).toFixed(1)}x  (median of ${RUNS})`,
+    );
+    const workerScript = (path: string) => /Worker-[^/]*\.js$|async-proxy/.test(path);
+    const sum = (paths: string[]) => paths.reduce((kb, p) => kb + gzipKb(served.dir, p), 0);
+    const pageScripts = startupScripts.filter((p) => !workerScript(p));
+    const workerScripts = startupScripts.filter(workerScript);
+    console.log(
+      `start-up JS fetched before the list painted, gzip: page ${sum(pageScripts).toFixed(0)} KB in ${pageScripts.length} files  | store worker ${sum(workerScripts).toFixed(0)} KB in ${workerScripts.length}  | total ${sum(startupScripts).toFixed(0)} KB`,
+    );
+    if (process.env.BENCH_VERBOSE)
+      for (const p of startupScripts)
+        console.log(`    ${p} ${gzipKb(served.dir, p).toFixed(1)} KB`);
 
     // 2. A large store: 50 pets, 2,000 log entries and 20 reminders each.
     const big = await newContext(browser);
