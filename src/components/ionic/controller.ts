@@ -17,18 +17,31 @@ export type Present<O> = (options: O & OverlayHandlers) => Promise<void>;
 
 /**
  * One overlay at a time from a controller, as Ionic's own React hooks do: a second `present`
- * while one shows does nothing; `dismiss` closes the one showing.
+ * while one shows (or is being made) does nothing; `dismiss` closes the one showing. The overlay's
+ * element is registered (`define`, which may fetch its code) on the first `present`, so no screen
+ * carries an overlay's code before it shows one.
  */
 export function useController<O>(
   controller: { create(options: O): Promise<Overlay> },
-  define: () => void,
+  define: () => Promise<void>,
 ): { present: Present<O>; dismiss: () => Promise<void> } {
   const overlay = useRef<Overlay | undefined>(undefined);
+  const making = useRef(false);
   const present = useCallback<Present<O>>(
     async ({ onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...options }) => {
-      if (overlay.current) return;
-      define();
-      const created = await controller.create(options as O);
+      if (overlay.current || making.current) return;
+      making.current = true;
+      let created: Overlay;
+      try {
+        await define();
+        created = await controller.create(options as O);
+      } catch (error) {
+        // Only a file of the app that cannot be read gets here: the message cannot show at all.
+        console.error('Could not show a message:', error);
+        return;
+      } finally {
+        making.current = false;
+      }
       overlay.current = created;
       const on = (name: string, handler?: (event: CustomEvent) => void) =>
         created.addEventListener(name, (event) => handler?.(event as CustomEvent));
@@ -49,4 +62,19 @@ export function useController<O>(
     if (showing) await showing.dismiss();
   }, []);
   return useMemo(() => ({ present, dismiss }), [present, dismiss]);
+}
+
+/** Registers an overlay's element from its module, fetched the first time it is asked for. */
+export function defineFrom(load: () => Promise<{ defineCustomElement(): void }>) {
+  let done: Promise<void> | null = null;
+  return (): Promise<void> => {
+    done ??= load().then(
+      (m) => m.defineCustomElement(),
+      (error: unknown) => {
+        done = null; // tried again at the next present
+        throw error;
+      },
+    );
+    return done;
+  };
 }

@@ -3,9 +3,10 @@ import {
   type ActionSheetOptions,
   actionSheetController,
 } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import { useCallback } from 'react';
-import { type OverlayHandlers, useController } from './controller';
+import { defineFrom, type OverlayHandlers, useController } from './controller';
+
+const define = defineFrom(() => import('@ionic/core/components/ion-action-sheet.js'));
 
 type Show = (
   buttonsOrOptions: (ActionSheetOptions & OverlayHandlers) | ActionSheetButton[],
@@ -14,10 +15,7 @@ type Show = (
 
 /** Presents and dismisses an action sheet, from its options or its buttons: `[present, dismiss]`. */
 export function useIonActionSheet(): [Show, () => Promise<void>] {
-  const { present, dismiss } = useController<ActionSheetOptions>(
-    actionSheetController,
-    defineCustomElement,
-  );
+  const { present, dismiss } = useController<ActionSheetOptions>(actionSheetController, define);
   const show = useCallback<Show>(
     (buttonsOrOptions, header) =>
       present(
