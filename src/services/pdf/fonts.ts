@@ -153,7 +153,10 @@ function isJoiner(cp: number): boolean {
   return cp === 0x200c || cp === 0x200d || (cp >= 0xfe00 && cp <= 0xfe0f);
 }
 
-const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' });
+// Made on first use: the first segmenter costs tens of milliseconds (its break rules load), and
+// this module loads with the screens' code while the app is just starting.
+let segmenter: Intl.Segmenter | undefined;
+const graphemes = () => (segmenter ??= new Intl.Segmenter('en-US', { granularity: 'grapheme' }));
 
 /** The first Noto slice that draws every code point of a character (joiners aside), or null. */
 function notoFor(points: readonly number[]): string | null {
@@ -182,7 +185,7 @@ export function fontRuns(text: string): Run[] {
   };
   // A fast path for the usual case: everything in Helvetica.
   if (isAllWinAnsi(text)) return text === '' ? [] : [{ text, font: HELVETICA }];
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes().segment(text)) {
     const points = [...segment].map((c) => c.codePointAt(0) as number);
     if (points.every((cp) => inWinAnsi(cp) || LAYOUT_CONTROLS.has(cp))) {
       push(segment, HELVETICA);

@@ -41,11 +41,14 @@ const STRIP_HEIGHT = 126;
 const STRIP_GAP = 10;
 const PHOTO_SIDE = 290;
 
-const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' });
+// Made on first use: the first segmenter costs tens of milliseconds (its break rules load), and
+// this module loads with the screens' code while the app is just starting.
+let segmenter: Intl.Segmenter | undefined;
+const graphemes = () => (segmenter ??= new Intl.Segmenter('en-US', { granularity: 'grapheme' }));
 
 /** At most `max` user-perceived characters, the last one "…" when the text was longer. */
 export function shorten(value: string, max: number): string {
-  const parts = [...graphemes.segment(value)].map((s) => s.segment);
+  const parts = [...graphemes().segment(value)].map((s) => s.segment);
   return parts.length <= max
     ? value
     : `${parts
@@ -55,7 +58,7 @@ export function shorten(value: string, max: number): string {
 }
 
 function length(value: string): number {
-  return [...graphemes.segment(value)].length;
+  return [...graphemes().segment(value)].length;
 }
 
 /** "LOST DOG", "LOST CAT", or "LOST PET" for any other species. */
