@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Reminder } from '../db/records';
-import { addMonths } from './reminders';
+import { addMonths, nextOccurrence } from './reminders';
 import { calendarEntries, repeatOccurrences } from './repeats';
 
 function reminder(id: number, scheduledAt: Date, extra: Partial<Reminder> = {}): Reminder {
@@ -114,5 +114,33 @@ describe('repeats within a month', () => {
   test('a month with no reminders near it is empty', () => {
     const far = reminder(1, new Date(2027, 0, 1), { repeatDays: 30 });
     expect(calendarEntries([far], april, may)).toEqual([]);
+  });
+});
+
+describe('repeats across a clock change', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  test('a weekly 09:00 stays at 09:00 after the spring change, as the store makes the next one', () => {
+    const weekly = reminder(1, new Date(2026, 2, 1, 9, 0), { repeatDays: 7 });
+    const march = new Date(2026, 2, 1);
+    const entries = repeatOccurrences([weekly], march, addMonths(march, 1));
+    expect(entries.map((e) => [e.at.getDate(), e.at.getHours(), e.at.getMinutes()])).toEqual([
+      [8, 9, 0],
+      [15, 9, 0],
+      [22, 9, 0],
+      [29, 9, 0],
+    ]);
+    // The stored step, one at a time, lands on the same instants.
+    let at = weekly.scheduledAt;
+    for (const entry of entries) {
+      at = nextOccurrence(at, 7);
+      expect(entry.at).toEqual(at);
+    }
   });
 });

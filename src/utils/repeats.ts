@@ -4,6 +4,7 @@
  * is completed.
  */
 import type { Reminder } from '../db/records';
+import { nextOccurrence } from './reminders';
 
 const DAY_MS = 86_400_000;
 
@@ -18,11 +19,11 @@ export interface CalendarEntry {
 
 /**
  * When the occurrence `days` days after `at` falls: as the store makes the next one when an
- * occurrence is completed (whole 24-hour days).
+ * occurrence is completed (calendar days on, at the same local clock time). The k-th repeat is
+ * taken `k` × the interval on at once, which is the store's step taken k times except after a
+ * clock time the spring change skips (02:30 becomes 03:30 there, and the store's steps keep it).
  */
 export type RepeatShift = (at: Date, days: number) => Date;
-
-export const shiftByWholeDays: RepeatShift = (at, days) => new Date(at.getTime() + days * DAY_MS);
 
 /**
  * The repeats of the reminders that fall in [from, to), soonest first: for each repeating
@@ -33,7 +34,7 @@ export function repeatOccurrences(
   reminders: readonly Reminder[],
   from: Date,
   to: Date,
-  shift: RepeatShift = shiftByWholeDays,
+  shift: RepeatShift = nextOccurrence,
 ): CalendarEntry[] {
   const start = from.getTime();
   const end = to.getTime();
@@ -66,7 +67,7 @@ export function calendarEntries(
   reminders: readonly Reminder[],
   from: Date,
   to: Date,
-  shift: RepeatShift = shiftByWholeDays,
+  shift: RepeatShift = nextOccurrence,
 ): CalendarEntry[] {
   const start = from.getTime();
   const end = to.getTime();
