@@ -41,6 +41,10 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
 
   const settings = SettingsService.instance;
   const openStore = () => new AppDatabase(platform.sqlDriver());
+  // Exports an earlier session shared (or a write cut short) would otherwise stay on the device.
+  void platform.files.clearTemporary().catch((error: unknown) => {
+    console.warn('Could not clear the temporary files', error);
+  });
   NotificationService.install({ notifier: platform.notifier, openScheduler });
 
   const notifications = NotificationService.instance;

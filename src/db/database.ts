@@ -834,6 +834,14 @@ export class AppDatabase {
   // -------------------------------------------------------------------------------------------
   // Backup: tables read in pages, so a store of any size is written out without holding it whole
 
+  /** The bytes the records take in the file (its pages in use), to size an export ahead. */
+  async storedBytes(): Promise<number> {
+    const rows = await this.scope.query(
+      'SELECT (SELECT "page_count" FROM pragma_page_count()) - (SELECT "freelist_count" FROM pragma_freelist_count()) AS "pages", (SELECT "page_size" FROM pragma_page_size()) AS "size"',
+    );
+    return Number(rows[0]?.pages ?? 0) * Number(rows[0]?.size ?? 0);
+  }
+
   /** The number of rows of the kind's table. */
   countRows(kind: RecordKind): Promise<number> {
     return countRows(this.scope, kind);

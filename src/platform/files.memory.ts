@@ -72,4 +72,14 @@ export class MemoryFiles implements Files {
       },
     };
   }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async clearTemporary(): Promise<void> {
+    for (const path of [...this.files.keys()]) {
+      if (path.startsWith(`${this.tempDir}/`)) this.files.delete(path);
+    }
+  }
 }

@@ -82,6 +82,31 @@ export class CapacitorFiles implements Files {
     return nativeSource(path);
   }
 
+  async remove(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (/not exist|no such file|not found/i.test(message)) return;
+      throw error;
+    }
+  }
+
+  /**
+   * The cache directory is shared with the web view and the camera: only our own files go, the
+   * ones whose names start with "kestrova" (every export and shared document).
+   */
+  async clearTemporary(): Promise<void> {
+    const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+    for (const entry of files) {
+      if (entry.type === 'file' && entry.name.startsWith('kestrova')) {
+        await Filesystem.deleteFile({ directory: Directory.Cache, path: entry.name }).catch(
+          () => {},
+        );
+      }
+    }
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     return readNativeFile(path);
   }

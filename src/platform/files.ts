@@ -24,6 +24,13 @@ export interface Files {
   openWrite(path: string): Promise<FileSink>;
   /** The file's content as a source that can be read piece by piece, as often as needed. */
   source(path: string): ByteSource;
+  /** Deletes the file; one that is not there is not a failure. */
+  remove(path: string): Promise<void>;
+  /**
+   * Deletes every file of ours left in the temporary directory (exports of an earlier session,
+   * the swap files of writes cut short), so they cannot fill the device.
+   */
+  clearTemporary(): Promise<void>;
 }
 
 /**

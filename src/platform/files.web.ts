@@ -19,14 +19,17 @@ const TEMP_DIR = 'tmp';
  * cannot be written (no `createWritable`, or storage refused, as in some private windows) files
  * are kept in memory for the life of the page instead.
  *
- * Nothing evicts OPFS files, and exports add up against the quota the record store shares, so the
- * temporary directory is emptied once per page load, before this page first writes to it: what
- * remains is what this page wrote.
+ * Nothing evicts OPFS files, and exports add up against the quota the record store shares, so
+ * each export is removed once shared, and start-up empties the temporary directory (and any swap
+ * file a write cut short left at the root). A file still being downloaded is removed only after
+ * the browser has had time to take it (`holdFor`).
  */
 export class WebFiles implements Files {
   private readonly memory = new Map<string, Blob>();
   private rootPromise: Promise<FileSystemDirectoryHandle | null> | null = null;
   private tempCleared: Promise<void> | null = null;
+  /** Paths another part of the page still reads (a download), with when they may go. */
+  private readonly held = new Map<string, number>();
 
   async temporaryDirectory(): Promise<string> {
     return `/${TEMP_DIR}`;
@@ -122,6 +125,36 @@ export class WebFiles implements Files {
     }
   }
 
+  /** Keeps `path` from being removed for `ms` (a removal asked meanwhile happens after). */
+  holdFor(path: string, ms: number): void {
+    this.held.set(path, Math.max(this.held.get(path) ?? 0, Date.now() + ms));
+  }
+
+  async remove(path: string): Promise<void> {
+    const until = this.held.get(path);
+    if (until !== undefined && until > Date.now()) {
+      setTimeout(() => void this.remove(path).catch(() => {}), until - Date.now());
+      return;
+    }
+    this.held.delete(path);
+    this.memory.delete(path);
+    const parts = pathParts(path);
+    const root = await this.root();
+    if (!root) return;
+    try {
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      await dir.removeEntry(parts[parts.length - 1]);
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError')) return;
+      throw error;
+    }
+  }
+
+  clearTemporary(): Promise<void> {
+    return this.root().then((root) => (root ? this.clearTempOnce(root) : undefined));
+  }
+
   private root(): Promise<FileSystemDirectoryHandle | null> {
     this.rootPromise ??= (async () => {
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return null;
@@ -148,10 +181,23 @@ export class WebFiles implements Files {
     return typeof handle.createWritable === 'function' ? handle : null;
   }
 
+  /** Once per page, before its first temporary write: what remains is what this page wrote. */
   private clearTempOnce(root: FileSystemDirectoryHandle): Promise<void> {
-    this.tempCleared ??= root.removeEntry(TEMP_DIR, { recursive: true }).catch(() => {
-      // Absent on a first run; a failure to clear only leaves old exports behind.
-    });
+    this.tempCleared ??= (async () => {
+      await root.removeEntry(TEMP_DIR, { recursive: true }).catch(() => {
+        // Absent on a first run; a failure to clear only leaves old exports behind.
+      });
+      // Chromium writes each stream to "<name>.crswap" beside its file; a page closed mid-write
+      // leaves that behind. (The record store's pool keeps its files in a folder of its own.)
+      try {
+        const entries = (root as unknown as { keys(): AsyncIterable<string> }).keys();
+        for await (const name of entries) {
+          if (name.endsWith('.crswap')) await root.removeEntry(name).catch(() => {});
+        }
+      } catch {
+        // A browser without directory listing has nothing of ours to sweep at the root.
+      }
+    })();
     return this.tempCleared;
   }
 }

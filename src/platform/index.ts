@@ -27,6 +27,9 @@ import type { Share } from './share';
 import { CapacitorShare } from './share.native';
 import { WebShare } from './share.web';
 import { prepareWebStore, WebSqlDriver } from './sqlDriver.web';
+import type { StorageInfo } from './storage';
+import { NativeStorageInfo } from './storage.native';
+import { WebStorageInfo } from './storage.web';
 
 export interface Platform {
   readonly isNative: boolean;
@@ -34,6 +37,8 @@ export interface Platform {
   readonly pickers: Pickers;
   readonly files: Files;
   readonly share: Share;
+  /** Space left, and whether the browser may clear the store under pressure. */
+  readonly storage: StorageInfo;
   /** The four documents, built in a worker (the native shells use the web view's, too). */
   readonly pdfDocuments: () => PdfDocuments;
   readonly notifier: NotificationScheduler;
@@ -57,6 +62,7 @@ function webPlatform(): Platform {
     pickers: new WebPickers(),
     files,
     share: new WebShare(files),
+    storage: new WebStorageInfo(),
     pdfDocuments,
     notifier: new WebNotificationScheduler(),
     deflater: workerDeflater,
@@ -75,6 +81,7 @@ function nativePlatform(): Platform {
     pickers: new CapacitorPickers(),
     files,
     share: new CapacitorShare(files),
+    storage: new NativeStorageInfo(),
     pdfDocuments,
     notifier: new CapacitorNotificationScheduler(),
     deflater: workerDeflater,

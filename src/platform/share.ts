@@ -24,3 +24,31 @@ export type ShareResult = 'handed-over' | 'dismissed';
 export interface Share {
   shareFile(request: ShareRequest): Promise<ShareResult>;
 }
+
+/**
+ * Shares a temporary file of ours, then removes it however the sheet ended: exports left behind
+ * would fill the device. A removal that fails leaves it to the next start-up's sweep.
+ */
+export async function shareTemporaryFile(
+  share: Share,
+  files: { remove(path: string): Promise<void> },
+  request: ShareRequest & { readonly path: string },
+): Promise<ShareResult> {
+  try {
+    return await share.shareFile(request);
+  } finally {
+    await files.remove(request.path).catch((error: unknown) => {
+      console.warn(`Could not remove the temporary file ${request.path}`, error);
+    });
+  }
+}
+
+/** Removes a file a failed export left part-written; its own failure is only logged. */
+export async function removePartial(
+  files: { remove(path: string): Promise<void> },
+  path: string,
+): Promise<void> {
+  await files.remove(path).catch((error: unknown) => {
+    console.warn(`Could not remove the partial file ${path}`, error);
+  });
+}

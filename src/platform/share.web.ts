@@ -11,7 +11,7 @@ const REVOKE_AFTER_MS = 60_000;
  * bytes are not copied again.
  */
 export class WebShare implements Share {
-  constructor(private readonly files: Pick<WebFiles, 'readBlob'>) {}
+  constructor(private readonly files: Pick<WebFiles, 'readBlob' | 'holdFor'>) {}
 
   async shareFile(request: ShareRequest): Promise<ShareResult> {
     const content =
@@ -33,6 +33,8 @@ export class WebShare implements Share {
         if (errorName(error) !== 'NotAllowedError') throw error;
       }
     }
+    // The download reads the stored file after this returns: it must outlive a removal.
+    if (request.path !== undefined) this.files.holdFor(request.path, REVOKE_AFTER_MS);
     download(file);
     return 'handed-over';
   }

@@ -234,6 +234,11 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
     try {
       if (pet === undefined) {
         await store.insertPet(values);
+        // The first pet makes the store worth keeping: ask the browser again not to clear it.
+        void store
+          .countRows('Pet')
+          .then((n) => (n === 1 ? platform.storage.requestPersistence() : null))
+          .catch(() => {});
       } else if (!(await store.savePet(copyPet(pet, values)))) {
         // A replaced photo moves into the gallery in the same write.
         throw new Error('This pet no longer exists.');

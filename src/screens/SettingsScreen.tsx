@@ -7,7 +7,7 @@ import {
   medkitOutline,
   resizeOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonCard } from '../components/ionic/IonCard';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonIcon } from '../components/ionic/IonIcon';
@@ -25,9 +25,16 @@ import { useShown } from '../components/useShown';
 import { useImperial, useLiveContainer, useStore, useUnits } from '../live/hooks';
 import { pushScreen } from '../navigation';
 import { platform } from '../platform';
-import { BACKUP_FAILED, backUpNow, restoreFromBackup } from '../services/backupFlows';
+import { isOutOfSpace } from '../platform/storage';
+import {
+  BACKUP_FAILED,
+  BACKUP_NO_SPACE,
+  backUpNow,
+  RESTORE_FAILED,
+  restoreFromBackup,
+} from '../services/backupFlows';
 import { type OwnerProfile, SettingsService } from '../services/settings';
-import { ZIP_FAILED } from '../services/zipMessages';
+import { ZIP_FAILED, ZIP_NO_SPACE } from '../services/zipMessages';
 import { formatDate } from '../utils/dateFormat';
 import { OwnerContactsScreen } from './lazy';
 import './SettingsScreen.css';
@@ -45,6 +52,17 @@ export function SettingsScreen() {
   const [, setVersion] = useState(0);
   const refresh = () => setVersion((v) => v + 1);
   const settings = SettingsService.instance;
+  // False while the browser may clear the store under pressure (then one quiet line says so).
+  const [kept, setKept] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void platform.storage.persisted().then((answer) => {
+      if (live) setKept(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const chooseUnits = (value: string) => {
     if (value !== 'imperial' && value !== 'metric') return;
@@ -64,10 +82,11 @@ export function SettingsScreen() {
           share: platform.share,
           owner: () => settings.ownerProfile(),
           onProgress,
+          storage: platform.storage,
         }),
       ));
-    } catch {
-      if (shown()) say(BACKUP_FAILED);
+    } catch (error) {
+      if (shown()) say(isOutOfSpace(error) ? BACKUP_NO_SPACE : BACKUP_FAILED);
       return;
     }
     // A dismissed sheet sent the file nowhere: "Last backup" keeps the one that did go out.
@@ -87,7 +106,7 @@ export function SettingsScreen() {
     try {
       picked = await platform.pickers.pickFileSource();
     } catch {
-      if (shown()) say('Could not read that file. Your current data is untouched.');
+      if (shown()) say(RESTORE_FAILED);
       return;
     }
     if (!picked || !shown()) return;
@@ -97,10 +116,16 @@ export function SettingsScreen() {
           store,
           settings,
           onProgress,
+          storage: platform.storage,
         },
         picked.source,
       ),
     );
+    // A store just filled from a file is worth keeping: ask the browser again.
+    if (outcome.ok) {
+      const answer = await platform.storage.requestPersistence();
+      if (shown()) setKept(answer);
+    }
     if (shown()) {
       refresh();
       say(outcome.message);
@@ -122,12 +147,13 @@ export function SettingsScreen() {
             owner: () => settings.ownerProfile(),
             deflater: platform.deflater,
             onProgress,
+            storage: platform.storage,
           },
           imperialNow,
         );
       });
-    } catch {
-      if (shown()) say(ZIP_FAILED);
+    } catch (error) {
+      if (shown()) say(isOutOfSpace(error) ? ZIP_NO_SPACE : ZIP_FAILED);
     }
   };
 
@@ -188,6 +214,12 @@ export function SettingsScreen() {
               </IonItem>
             </IonList>
           </IonCard>
+          {kept === false && (
+            <p className="kestrova-muted kestrova-small kestrova-storage-line">
+              This browser may clear your records when space runs low. Install the app or back up
+              often.
+            </p>
+          )}
           {task && <LongTaskProgress task={task} />}
 
           <h2 className="kestrova-title-small">Export</h2>

@@ -6,10 +6,13 @@ import { freshStore } from '../db/testSupport';
 import { bytesSource } from '../platform/files';
 import { MemoryFiles } from '../platform/files.memory';
 import { MemoryShare } from '../platform/share.memory';
+import { isOutOfSpace, NotEnoughSpaceError } from '../platform/storage';
+import { MemoryStorageInfo } from '../platform/storage.memory';
 import { sameBytes } from '../utils/bytes';
 import { BackupService } from './backup';
 import {
   BACKUP_FAILED,
+  BACKUP_NO_SPACE,
   backUpNow,
   RESTORE_FAILED,
   RESTORE_NO_SPACE,
@@ -203,6 +206,8 @@ describe('export', () => {
     expect(share.shared[0].bytes).toEqual(
       await exportBytes(db, { now: () => local(2024, 3, 5, 14, 30, 12) }),
     );
+    // Once the sheet has it, the temporary copy is gone: exports never pile up on the device.
+    expect([...files.files.keys()]).toEqual([]);
     expect(BACKUP_FAILED).toBe('Could not create the backup. Nothing was sent.');
   });
 
@@ -214,24 +219,71 @@ describe('export', () => {
     expect(outcome.handedOver).toBe(false);
   });
 
-  test('a failed write shares nothing', async () => {
+  test('a failed write shares nothing and removes the part written', async () => {
     await seedEverything(db);
     const files = new MemoryFiles();
     const share = new MemoryShare(files);
     const broken = {
       temporaryDirectory: files.temporaryDirectory.bind(files),
-      openWrite: async () => ({
-        write: async () => {
-          throw new Error('disk full');
-        },
-        close: async () => {},
-        abort: async () => {},
-      }),
+      remove: files.remove.bind(files),
+      // As on a phone: the first slice is on disk when the next one fails.
+      openWrite: async (path: string) => {
+        files.files.set(path, new Uint8Array([123]));
+        return {
+          write: async () => {
+            throw new Error('disk full');
+          },
+          close: async () => {},
+          abort: async () => {},
+        };
+      },
     };
     await expect(
       backUpNow({ store: db, files: broken, share, owner: () => OWNER }),
     ).rejects.toThrow('disk full');
     expect(share.shared).toHaveLength(0);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+});
+
+describe('before a whole-store task, the space the device has left', () => {
+  test('a backup that cannot fit is refused before anything is written or shared', async () => {
+    await seedEverything(db);
+    const files = new MemoryFiles();
+    const share = new MemoryShare(files);
+    const deps = { store: db, files, share, owner: () => OWNER };
+    const error = await backUpNow({ ...deps, storage: new MemoryStorageInfo(1000) }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(NotEnoughSpaceError);
+    expect(isOutOfSpace(error)).toBe(true);
+    expect(share.shared).toHaveLength(0);
+    expect(files.files.size).toBe(0);
+    expect(BACKUP_NO_SPACE).toBe(
+      'There is not enough storage space on this device to create the backup. Nothing was sent.',
+    );
+    // Room enough, or a device that does not say: the backup goes out.
+    await backUpNow({ ...deps, storage: new MemoryStorageInfo(64 * 1024 * 1024) });
+    await backUpNow({ ...deps, storage: new MemoryStorageInfo(null) });
+    expect(share.shared).toHaveLength(2);
+  });
+
+  test.each([
+    ['less than twice the file', (size: number) => 2 * size - 1, RESTORE_NO_SPACE],
+    [
+      'enough',
+      (size: number) => 2 * size + 8 * 1024 * 1024,
+      'Backup restored — 1 pet(s), 0 records.',
+    ],
+  ])('a restore with %s left', async (_label, free, message) => {
+    await seedEverything(db);
+    const before = await everyRow(db);
+    const bytes = new TextEncoder().encode(doc({ pets: [petEl()] }));
+    const shown = await restoreMessage(bytes, {
+      storage: new MemoryStorageInfo(free(bytes.length)),
+    });
+    expect(shown).toBe(message);
+    if (message === RESTORE_NO_SPACE) expect(await everyRow(db)).toEqual(before);
   });
 });
 

@@ -5,7 +5,7 @@
 import type { AppDatabase } from '../db/database';
 import type { ByteSource, Files } from '../platform/files';
 import type { Share } from '../platform/share';
-import { StorageError } from '../platform/sqlDriver';
+import { ensureRoomFor, isOutOfSpace, type StorageInfo } from '../platform/storage';
 import { formatFileDateTime } from '../utils/dateFormat';
 import {
   BackupFormatError,
@@ -23,13 +23,15 @@ export const RESTORE_FAILED = 'Could not read that file. Your current data is un
 export const RESTORE_NO_SPACE =
   'There is not enough storage space on this device to restore this backup. Your current data is untouched.';
 
-/** The device ran out of space (the error or one of its causes says so). */
-export function isOutOfSpace(error: unknown): boolean {
-  for (let e = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
-    if (e instanceof StorageError && e.full) return true;
-  }
-  return false;
-}
+export const BACKUP_NO_SPACE =
+  'There is not enough storage space on this device to create the backup. Nothing was sent.';
+
+/** The backup file takes about this much per byte of records (photos become Base64 text). */
+const BACKUP_BYTES_PER_STORED_BYTE = 1.4;
+/** Room kept beside any estimate: the file system's own blocks, the journal. */
+const SPACE_MARGIN = 4 * 1024 * 1024;
+
+export { isOutOfSpace };
 
 /** "kestrova-backup-yyyyMMdd-HHmm.json" for the local time `at`. */
 export function backupFileName(at: Date): string {
@@ -38,11 +40,13 @@ export function backupFileName(at: Date): string {
 
 export interface BackupDeps {
   readonly store: AppDatabase;
-  readonly files: Pick<Files, 'temporaryDirectory' | 'openWrite'>;
+  readonly files: Pick<Files, 'temporaryDirectory' | 'openWrite' | 'remove'>;
   readonly share: Share;
   readonly owner: () => OwnerProfileFields;
   readonly now?: () => Date;
   readonly onProgress?: ProgressListener;
+  /** What the device has left; a backup that cannot fit is refused before it starts. */
+  readonly storage?: StorageInfo;
 }
 
 export interface BackupShared {
@@ -59,6 +63,10 @@ export interface BackupShared {
 export async function backUpNow(deps: BackupDeps): Promise<BackupShared> {
   const now = deps.now ?? (() => new Date());
   const name = backupFileName(now());
+  if (deps.storage) {
+    const stored = await deps.store.storedBytes();
+    await ensureRoomFor(deps.storage, stored * BACKUP_BYTES_PER_STORED_BYTE + SPACE_MARGIN);
+  }
   const result = await sendFile(deps, {
     name,
     text: 'Kestrova backup',
@@ -79,6 +87,11 @@ export async function backUpNow(deps: BackupDeps): Promise<BackupShared> {
  */
 export interface RestoreDeps extends ImportOptions {
   readonly store: AppDatabase;
+  /**
+   * What the device has left: a restore needs about twice the file's size (the rows, and the
+   * journal that keeps the current records until the commit); one that cannot fit is refused.
+   */
+  readonly storage?: StorageInfo;
 }
 
 export type RestoreOutcome =
@@ -101,6 +114,7 @@ export async function restoreFromBackup(
   let counts: RestoreCounts;
   const failures: string[] = [];
   try {
+    if (source.size !== null) await ensureRoomFor(deps.storage, 2 * source.size + SPACE_MARGIN);
     counts = await BackupService.importJson(deps.store, source, deps);
   } catch (error) {
     if (error instanceof RestoredWithFailureError) {

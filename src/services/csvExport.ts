@@ -132,7 +132,7 @@ export async function readPetLogs(store: PetLogsSource, petId: number): Promise<
 
 export interface CsvExportDeps {
   readonly store: PetLogsSource;
-  readonly files: Pick<Files, 'temporaryDirectory' | 'writeFile'>;
+  readonly files: Pick<Files, 'temporaryDirectory' | 'writeFile' | 'remove'>;
   readonly share: Share;
   readonly now?: () => Date;
 }

@@ -1,11 +1,12 @@
 /**
  * `sendFile`: how every export leaves the device. The file is written into the temporary
  * directory under its own name (replacing one of that name), then handed to the share sheet with
- * its message. A file written piece by piece that fails part-way is aborted and never shared.
- * Resolves with what the sheet did ('handed-over' or 'dismissed').
+ * its message. A file that fails part-way is aborted, removed and never shared; a shared one is
+ * removed once the sheet returns, so exports never pile up on the device. Resolves with what the
+ * sheet did ('handed-over' or 'dismissed').
  */
 import type { FileSink, Files } from '../platform/files';
-import type { Share, ShareResult } from '../platform/share';
+import { removePartial, type Share, type ShareResult, shareTemporaryFile } from '../platform/share';
 
 interface SendRequest {
   /** The file's name, in the temporary directory and as the receiving app sees it. */
@@ -19,7 +20,7 @@ interface SendRequest {
 /** Writes the whole content at once, then shares the file. */
 export async function sendFile(
   outlet: {
-    readonly files: Pick<Files, 'temporaryDirectory' | 'writeFile'>;
+    readonly files: Pick<Files, 'temporaryDirectory' | 'writeFile' | 'remove'>;
     readonly share: Share;
   },
   request: SendRequest & { readonly content: string | Uint8Array },
@@ -27,14 +28,14 @@ export async function sendFile(
 /** Streams the content through `write` into the file, closes it, then shares it. */
 export async function sendFile(
   outlet: {
-    readonly files: Pick<Files, 'temporaryDirectory' | 'openWrite'>;
+    readonly files: Pick<Files, 'temporaryDirectory' | 'openWrite' | 'remove'>;
     readonly share: Share;
   },
   request: SendRequest & { readonly write: (sink: FileSink) => Promise<void> },
 ): Promise<ShareResult>;
 export async function sendFile(
   outlet: {
-    readonly files: Pick<Files, 'temporaryDirectory'> &
+    readonly files: Pick<Files, 'temporaryDirectory' | 'remove'> &
       Partial<Pick<Files, 'writeFile' | 'openWrite'>>;
     readonly share: Share;
   },
@@ -53,14 +54,22 @@ export async function sendFile(
       await sink.close();
     } catch (error) {
       await sink.abort();
+      await removePartial(files, path);
       throw error;
     }
   } else if (request.content !== undefined && files.writeFile) {
-    await files.writeFile(path, request.content);
+    try {
+      await files.writeFile(path, request.content);
+    } catch (error) {
+      await removePartial(files, path);
+      throw error;
+    }
   } else {
     throw new TypeError(`Nothing to write ${name} with.`);
   }
-  return share.shareFile(
+  return shareTemporaryFile(
+    share,
+    files,
     mimeType === undefined ? { path, name, text } : { path, name, text, mimeType },
   );
 }

@@ -188,3 +188,32 @@ test('the settings flow writes a dated archive and shares it', async () => {
   writeFileSync(path, share.shared[0].bytes);
   expect(unzip('-t', path).toString()).toMatch(/No errors detected/);
 });
+
+test('a shared archive leaves no temporary file; a failed one removes the part written', async () => {
+  await seedEverything(db);
+  const files = new MemoryFiles('/tmp/k');
+  const share = new MemoryShare(files);
+  await exportZip({ store: db, files, share, owner: () => OWNER, now: () => AT }, true);
+  expect([...files.files.keys()]).toEqual([]);
+
+  // As on a phone: each slice is on disk as soon as it is written, until one fails.
+  let writes = 0;
+  const failing = {
+    temporaryDirectory: files.temporaryDirectory.bind(files),
+    remove: files.remove.bind(files),
+    openWrite: async (path: string) => ({
+      write: async (chunk: Uint8Array) => {
+        if (++writes > 2) throw new Error('disk full');
+        files.files.set(path, chunk);
+      },
+      close: async () => {},
+      abort: async () => {},
+    }),
+  };
+  await expect(
+    exportZip({ store: db, files: failing, share, owner: () => OWNER, now: () => AT }, true),
+  ).rejects.toThrow('disk full');
+  expect(writes).toBeGreaterThan(2);
+  expect([...files.files.keys()]).toEqual([]);
+  expect(share.shared).toHaveLength(1);
+});

@@ -15,6 +15,7 @@ import type { Pet } from '../db/records';
 import type { Deflater, DeflaterFactory } from '../platform/deflater';
 import type { FileSink, Files } from '../platform/files';
 import type { Share } from '../platform/share';
+import { ensureRoomFor, type StorageInfo } from '../platform/storage';
 import { formatFileDateTime, formatIsoLocal } from '../utils/dateFormat';
 import { afterLastSeparator } from '../utils/fileNames';
 import { BackupService, type ProgressListener } from './backup';
@@ -352,19 +353,32 @@ export function zipFileName(at: Date): string {
 
 export interface ZipExportDeps {
   readonly store: StoreOperations;
-  readonly files: Pick<Files, 'temporaryDirectory' | 'openWrite'>;
+  readonly files: Pick<Files, 'temporaryDirectory' | 'openWrite' | 'remove'>;
   readonly share: Share;
   readonly owner: () => OwnerProfileFields;
   readonly now?: () => Date;
   readonly deflater?: DeflaterFactory;
   readonly onProgress?: ProgressListener;
+  /** What the device has left; an archive that cannot fit is refused before it starts. */
+  readonly storage?: StorageInfo;
 }
+
+/**
+ * The archive takes about this much per byte of records: the backup copy inside it (photos as
+ * Base64 text) beside the photos and documents themselves, which do not deflate.
+ */
+const ZIP_BYTES_PER_STORED_BYTE = 2.4;
+const SPACE_MARGIN = 4 * 1024 * 1024;
 
 /** `_exportZip`'s work: builds the archive into the temporary directory and shares it. */
 export async function exportZip(deps: ZipExportDeps, imperial: boolean): Promise<string> {
   const now = deps.now ?? (() => new Date());
   const at = now();
   const name = zipFileName(at);
+  if (deps.storage) {
+    const stored = await deps.store.storedBytes();
+    await ensureRoomFor(deps.storage, stored * ZIP_BYTES_PER_STORED_BYTE + SPACE_MARGIN);
+  }
   await sendFile(deps, {
     name,
     text: 'Kestrova full export',

@@ -25,6 +25,10 @@ describe('document names', () => {
     [7, '../../../etc/passwd', 'kestrova_7_passwd'],
     [7, '..', 'kestrova_7_..'],
     [7, 'ends/with/', 'kestrova_7_'],
+    // Bidirectional controls would make another app show "invoiceexe.jpg".
+    [7, 'invoice\u202Egpj.exe', 'kestrova_7_invoicegpj.exe'],
+    [7, '\u2067a\u2069\u200F\u200E\u061C\u202Ab\u202C.pdf', 'kestrova_7_ab.pdf'],
+    [7, 'שלום.pdf', 'kestrova_7_שלום.pdf'],
   ])('document %i named %s opens as %s, never outside the folder', (id, name, expected) => {
     const file = temporaryFileName(id, name);
     expect(file).toBe(expected);

@@ -16,12 +16,19 @@ export function isImageName(name: string): boolean {
 
 /**
  * The temporary file a document opens through: "kestrova_" + id + "_" + the name after its last
- * "/" or "\". What is left holds no separator, so it names a file inside the temporary folder
- * whatever the stored name says ("..", "a/../../b", "C:\\x").
+ * "/" or "\", without bidirectional controls. What is left holds no separator, so it names a file
+ * inside the temporary folder whatever the stored name says ("..", "a/../../b", "C:\\x"), and it
+ * reads in its stored order wherever another app shows it.
  */
 export function temporaryFileName(id: number, name: string): string {
-  return `kestrova_${id}_${afterLastSeparator(name)}`;
+  return `kestrova_${id}_${afterLastSeparator(name).replace(BIDI_CONTROLS, '')}`;
 }
+
+/**
+ * The characters that reorder the text around them (embeddings, overrides, isolates, marks):
+ * "invoice\u202Egpj.exe" would show as "invoiceexe.jpg" in another app's file list.
+ */
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 
 /** The type a stored picture is shown with in an `<img>`, by its name (or a photo's JPEG). */
 export function pictureType(name: string): string {

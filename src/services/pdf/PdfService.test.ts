@@ -762,11 +762,8 @@ describe('exporting a document', () => {
         'application/pdf',
       ],
     ]);
-    // The second run of the day replaced the first file.
-    expect([...files.files.keys()].sort()).toEqual([
-      `/tmp/k/kestrova-${pet.id}-health-report-20240520.pdf`,
-      `/tmp/k/kestrova-${pet.id}-sitter-handoff-20240520.pdf`,
-    ]);
+    // Each file is removed once the sheet has it: nothing stays behind to fill the device.
+    expect([...files.files.keys()]).toEqual([]);
     expect(readPdf(share.shared[2]?.bytes ?? new Uint8Array()).title).toBe(
       'Барсик — Sitter Handoff',
     );
