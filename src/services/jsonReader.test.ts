@@ -133,6 +133,42 @@ describe('JsonStreamReader', () => {
     expect(values[1]).toBe(`${long}\n`);
   });
 
+  test.each([
+    ['a control byte', '\u0001', 'refused'],
+    ['a raw line break', '\n', 'refused'],
+    ['an escape', '\\n', 'text'],
+    ['a letter outside ASCII', 'é', 'text'],
+    ['padding', '==', 'base64'],
+  ])(
+    'a long Base64 run with %s in it is read as JSON says, wherever the pieces cut it',
+    (_, inside, outcome) => {
+      const run = 'QUJD'.repeat(300);
+      const text = `{"a":"${run}${inside}${run}"}`;
+      for (const chunk of [7, 1000, text.length]) {
+        const values: (JsonValue | SkippedValue)[] = [];
+        const reader = new JsonStreamReader({
+          streams: () => false,
+          keeps: () => true,
+          member: (_k, v) => values.push(v),
+          arrayStart: () => {},
+          element: () => {},
+          notAnObject: () => {},
+        });
+        const bytes = new TextEncoder().encode(text);
+        const push = () => {
+          for (let i = 0; i < bytes.length; i += chunk) reader.push(bytes.slice(i, i + chunk));
+          reader.end();
+        };
+        if (outcome === 'refused') {
+          expect(push).toThrow(JsonSyntaxError);
+          continue;
+        }
+        push();
+        expect(values[0]).toBe(JSON.parse(text).a);
+      }
+    },
+  );
+
   test('a leading byte-order mark is dropped', () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"a":1}')]);
     const events: unknown[] = [];

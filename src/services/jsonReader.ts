@@ -9,6 +9,7 @@
  *
  * Nesting depth is unbounded: the reader keeps its own stack instead of recursing.
  */
+import { base64RunEnd } from '../utils/base64';
 
 /** A string of at least this many bytes without escapes is kept as bytes. */
 export const LONG_STRING_BYTES = 64 * 1024;
@@ -113,6 +114,8 @@ WS[0x20] = WS[0x09] = WS[0x0a] = WS[0x0d] = 1;
  * plain run (the quote, the backslash, a control byte).
  */
 const STRING_CLASS = new Uint8Array(256).fill(1);
+/** A run of string bytes at least this long is first tried as Base64 (see `readString`). */
+const LONG_RUN = 256;
 for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=') {
   STRING_CLASS[c.charCodeAt(0)] = 0;
 }
@@ -395,6 +398,13 @@ export class JsonStreamReader {
       i++;
     }
     if (this.trusted) return this.readTrustedString(chunk, start, i);
+    // A long run of Base64 (a photo): its end found by the platform's search for the quote, its
+    // characters checked four at a time; the loop below goes on from the first other byte.
+    if (n - i >= LONG_RUN) {
+      const quote = chunk.indexOf(0x22, i);
+      const end = quote === -1 ? n : quote;
+      if (end - i >= LONG_RUN) i = base64RunEnd(chunk, i, end);
+    }
     while (i < n) {
       // The long plain runs (a photo's Base64) pass through one table look-up per byte.
       let k = 0;

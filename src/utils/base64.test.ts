@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   Base64Error,
   base64Length,
+  base64RunEnd,
   decodeBase64,
   decodeBase64Parts,
   encodeBase64,
@@ -51,6 +52,22 @@ describe('Base64', () => {
       expect(new TextDecoder().decode(text.subarray(shift))).toBe(encoded);
     },
   );
+
+  test('a run of Base64 characters ends at the first other byte, at any alignment', () => {
+    const run = new TextEncoder().encode(`xx${'AZaz09+/'.repeat(5)}`);
+    for (const stop of [0x3d, 0x22, 0x5c, 0x20, 0x0a, 0xc3, 0x00]) {
+      for (let at = 2; at < run.length; at += 3) {
+        const bytes = run.slice();
+        bytes[at] = stop;
+        for (const from of [2, 3, 4, 5]) {
+          const expected = at >= from ? at : bytes.length;
+          expect(base64RunEnd(bytes, from, bytes.length)).toBe(expected);
+        }
+      }
+    }
+    // Never past `to`.
+    expect(base64RunEnd(run, 2, 9)).toBe(9);
+  });
 
   test('decodes text split anywhere into pieces', () => {
     const text = new TextEncoder().encode(Buffer.from(sample(100)).toString('base64'));

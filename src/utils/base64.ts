@@ -32,6 +32,31 @@ function scratchOf(n: number): Uint8Array {
   return scratch;
 }
 
+/**
+ * Where the run of Base64 alphabet characters ("=" not included) that starts at `from` ends,
+ * at most `to`: the index of the first other byte. Reads four bytes at a time, so a photo's text
+ * is checked several times faster than byte by byte.
+ */
+export function base64RunEnd(bytes: Uint8Array, from: number, to: number): number {
+  let i = from;
+  while (i < to && (bytes.byteOffset + i) % 4 !== 0) {
+    if (DEC[bytes[i]] === 255) return i;
+    i++;
+  }
+  const count = (to - i) >> 2;
+  if (count > 0) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, count);
+    let w = 0;
+    for (; w < count; w++) {
+      const x = words[w];
+      if ((DEC_PAIR[x & 0xffff] | DEC_PAIR[x >>> 16]) < 0) break;
+    }
+    i += w * 4;
+  }
+  while (i < to && DEC[bytes[i]] !== 255) i++;
+  return i;
+}
+
 /** Length of the Base64 text of `n` bytes. */
 export function base64Length(n: number): number {
   return Math.ceil(n / 3) * 4;
