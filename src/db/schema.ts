@@ -36,7 +36,8 @@ export interface TableSpec {
   readonly columns: readonly ColumnSpec[];
 }
 
-const NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+/** The default of a moment column: the current second. */
+export const DEFAULT_NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
 const SQL_TYPE: Record<ColumnType, string> = {
   integer: 'INTEGER',
@@ -74,7 +75,8 @@ function col(field: string, column: string, type: ColumnType, o: ColumnOptions =
 const id = () => col('id', 'id', 'integer', { constraint: 'PRIMARY KEY AUTOINCREMENT' });
 const petId = () =>
   col('petId', 'pet_id', 'integer', { constraint: 'REFERENCES pets (id)', required: true });
-const at = (field = 'at', column = 'at') => col(field, column, 'datetime', { default: NOW });
+const at = (field = 'at', column = 'at') =>
+  col(field, column, 'datetime', { default: DEFAULT_NOW });
 const notes = () => col('notes', 'notes', 'text', { nullable: true });
 const optText = (field: string, column: string) => col(field, column, 'text', { nullable: true });
 

@@ -6,6 +6,7 @@
  */
 import type { StoreOperations } from '../db/database';
 import type { RecordKind, RecordTypes } from '../db/records';
+import { type ColumnSpec, TABLES, type TableSpec } from '../db/schema';
 import type { FileSink } from '../platform/files';
 import { formatIsoLocalWithOffset } from '../utils/dateFormat';
 import { BACKUP_ARRAYS, FORMAT_VERSION, type ProgressListener } from './backupFormat';
@@ -28,115 +29,45 @@ export interface ExportOptions {
 
 type Writer = JsonWriter;
 
-function writeDate(w: Writer, key: string, date: Date | null): void {
-  w.key(key);
-  if (date === null) w.null();
-  else w.string(formatIsoLocalWithOffset(date));
+type FieldWriter = (w: Writer, value: unknown) => void | Promise<void>;
+
+/** How a column's value goes into the document: as its type's JSON form, or null. */
+function fieldWriter(column: ColumnSpec): FieldWriter {
+  switch (column.type) {
+    case 'integer':
+      return (w, v) => w.integerOrNull(v as number | null);
+    case 'real':
+      return (w, v) => w.realOrNull(v as number | null);
+    case 'text':
+      return (w, v) => w.stringOrNull(v as string | null);
+    case 'bool':
+      return (w, v) => w.boolean(v as boolean);
+    case 'datetime':
+      return (w, v) => (v === null ? w.null() : w.string(formatIsoLocalWithOffset(v as Date)));
+    case 'bytes':
+      // Bytes go out through the sink as they are encoded.
+      return (w, v) => w.base64OrNull(v as Uint8Array | null);
+  }
 }
 
-function text(w: Writer, key: string, value: string | null): void {
-  w.key(key);
-  w.stringOrNull(value);
+type RowWriter = (w: Writer, row: object) => Promise<void>;
+
+/** Writes a row of `table` as its element: every column in table order, under its field name. */
+export function backupRowWriter(table: TableSpec): RowWriter {
+  const fields = table.columns.map((c) => [c.field, fieldWriter(c)] as const);
+  return async (w, row) => {
+    const r = row as Record<string, unknown>;
+    for (const [field, write] of fields) {
+      w.key(field);
+      const pending = write(w, r[field]);
+      if (pending) await pending;
+    }
+  };
 }
 
-function int(w: Writer, key: string, value: number | null): void {
-  w.key(key);
-  w.integerOrNull(value);
-}
-
-/** Writes one row as its element; bytes go out through the sink as they are encoded. */
-const WRITE_ROW: { readonly [K in RecordKind]: (w: Writer, r: RecordTypes[K]) => Promise<void> } = {
-  Pet: async (w, r) => {
-    int(w, 'id', r.id);
-    text(w, 'name', r.name);
-    text(w, 'species', r.species);
-    text(w, 'breed', r.breed);
-    writeDate(w, 'birthDate', r.birthDate);
-    text(w, 'birthDateApprox', r.birthDateApprox);
-    text(w, 'gender', r.gender);
-    text(w, 'color', r.color);
-    w.key('photoBytes');
-    await w.base64OrNull(r.photoBytes);
-    text(w, 'vetName', r.vetName);
-    text(w, 'vetPhone', r.vetPhone);
-    text(w, 'microchip', r.microchip);
-    text(w, 'insurance', r.insurance);
-    text(w, 'notes', r.notes);
-    text(w, 'allergies', r.allergies);
-    writeDate(w, 'createdAt', r.createdAt);
-  },
-  WeightLog: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    w.key('weightKg');
-    w.real(r.weightKg);
-    writeDate(w, 'at', r.at);
-    text(w, 'notes', r.notes);
-  },
-  FeedLog: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    text(w, 'food', r.food);
-    text(w, 'amount', r.amount);
-    writeDate(w, 'at', r.at);
-    text(w, 'notes', r.notes);
-  },
-  WaterLog: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    int(w, 'amountMl', r.amountMl);
-    writeDate(w, 'at', r.at);
-  },
-  WalkLog: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    int(w, 'durationMin', r.durationMin);
-    w.key('distanceKm');
-    w.realOrNull(r.distanceKm);
-    writeDate(w, 'at', r.at);
-    text(w, 'notes', r.notes);
-  },
-  HealthNote: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    text(w, 'body', r.body);
-    writeDate(w, 'at', r.at);
-  },
-  Vaccination: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    text(w, 'name', r.name);
-    writeDate(w, 'givenAt', r.givenAt);
-    writeDate(w, 'dueAt', r.dueAt);
-    text(w, 'notes', r.notes);
-  },
-  Reminder: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    text(w, 'type', r.type);
-    text(w, 'title', r.title);
-    writeDate(w, 'scheduledAt', r.scheduledAt);
-    int(w, 'repeatDays', r.repeatDays);
-    w.key('done');
-    w.boolean(r.done);
-    int(w, 'vaccinationId', r.vaccinationId);
-  },
-  Document: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    text(w, 'name', r.name);
-    w.key('bytes');
-    await w.base64(r.bytes);
-    writeDate(w, 'at', r.at);
-  },
-  PetPhoto: async (w, r) => {
-    int(w, 'id', r.id);
-    int(w, 'petId', r.petId);
-    w.key('photoBytes');
-    await w.base64(r.photoBytes);
-    writeDate(w, 'takenAt', r.takenAt);
-  },
-};
+const WRITE_ROW: { readonly [K in RecordKind]: RowWriter } = Object.fromEntries(
+  TABLES.map((t) => [t.kind, backupRowWriter(t)]),
+) as { [K in RecordKind]: RowWriter };
 
 /** What the export reads: the store or a transaction handle. */
 export type BackupSource = Pick<StoreOperations, 'countRows' | 'getRowsAfter'>;
@@ -147,7 +78,7 @@ async function writeTable<K extends RecordKind>(
   kind: K,
   tick: () => void,
 ): Promise<void> {
-  const write = WRITE_ROW[kind] as (w: Writer, r: RecordTypes[K]) => Promise<void>;
+  const write = WRITE_ROW[kind];
   const read = (after: number | null) => {
     const page = store.getRowsAfter(kind, after, PAGE_ROWS, PAGE_BYTES);
     // An export that fails meanwhile never awaits the page read ahead; its failure is not news.

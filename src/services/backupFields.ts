@@ -1,18 +1,11 @@
 /**
  * The backup reader's field rules: for each array, which keys an element must have, their kinds,
- * the defaults of missing or null ones and the decoders of dates and Base64; and the "owner" value
- * and the version's text in a refusal.
+ * the defaults of missing or null ones and the decoders of dates and Base64, all derived from the
+ * table's columns (`db/schema.ts`) but for the few differences listed in `BACKUP_DIFFERENCES`;
+ * and the "owner" value and the version's text in a refusal.
  */
-import {
-  BIRTH_DATE_MODES,
-  type CompanionTypes,
-  GENDERS,
-  REMINDER_TYPE_KEYS,
-  type RecordKind,
-  SPECIES,
-  storedText,
-  storedTextOrNull,
-} from '../db/records';
+import type { CompanionTypes, RecordKind } from '../db/records';
+import { type ColumnSpec, DEFAULT_NOW, TABLES, type TableSpec } from '../db/schema';
 import { Base64Error, decodeBase64, decodeBase64Parts } from '../utils/base64';
 import { DateTimeFormatError, parseIsoDateTime } from '../utils/isoDateTime';
 import { BackupFormatError, BackupValueError, KIND_OF } from './backupFormat';
@@ -155,97 +148,104 @@ function formatError(error: unknown): unknown {
   return error;
 }
 
-type Converter<K extends RecordKind> = (f: FieldReader) => CompanionTypes[K];
+/**
+ * Where a backup element differs from its table's columns. Everything else follows the column:
+ * the key is the record's field name; a nullable column's key may be missing or null (null); a
+ * column with a default takes it when the key is missing or null ("species" "dog", "done" false,
+ * a moment now); any other key is required, and a missing or null date-time is the format error
+ * "Missing <key>".
+ */
+export interface BackupDifference {
+  /** A missing or null value reads as no bytes (the files of old backups had none). */
+  readonly missing?: 'no bytes';
+}
 
-/** The field rules of each array: required keys, defaults and conversions. */
-const CONVERT: { readonly [K in RecordKind]: Converter<K> } = {
-  Pet: (f) => ({
-    id: f.int('id'),
-    name: f.text('name'),
-    species: storedText(SPECIES, f.textOr('species', 'dog')),
-    breed: f.textOrNull('breed'),
-    birthDate: f.dateOrNull('birthDate'),
-    birthDateApprox: storedText(BIRTH_DATE_MODES, f.textOr('birthDateApprox', 'unknown')),
-    gender: storedTextOrNull(GENDERS, f.textOrNull('gender')),
-    color: f.textOrNull('color'),
-    photoBytes: f.bytesOrNull('photoBytes'),
-    vetName: f.textOrNull('vetName'),
-    vetPhone: f.textOrNull('vetPhone'),
-    microchip: f.textOrNull('microchip'),
-    insurance: f.textOrNull('insurance'),
-    notes: f.textOrNull('notes'),
-    allergies: f.textOrNull('allergies'),
-    createdAt: f.dateOrNow('createdAt'),
-  }),
-  Vaccination: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    name: f.text('name'),
-    givenAt: f.dateOrNull('givenAt'),
-    dueAt: f.dateOrNull('dueAt'),
-    notes: f.textOrNull('notes'),
-  }),
-  Reminder: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    type: storedText(REMINDER_TYPE_KEYS, f.textOr('type', 'custom')),
-    title: f.text('title'),
-    scheduledAt: f.dateRequired('scheduledAt'),
-    repeatDays: f.intOrNull('repeatDays'),
-    done: f.bool('done', false),
-    vaccinationId: f.intOrNull('vaccinationId'),
-  }),
-  WeightLog: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    weightKg: f.number('weightKg'),
-    at: f.dateOrNow('at'),
-    notes: f.textOrNull('notes'),
-  }),
-  FeedLog: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    food: f.text('food'),
-    amount: f.textOrNull('amount'),
-    at: f.dateOrNow('at'),
-    notes: f.textOrNull('notes'),
-  }),
-  WaterLog: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    amountMl: f.intOrNull('amountMl'),
-    at: f.dateOrNow('at'),
-  }),
-  WalkLog: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    durationMin: f.int('durationMin'),
-    distanceKm: f.numberOrNull('distanceKm'),
-    at: f.dateOrNow('at'),
-    notes: f.textOrNull('notes'),
-  }),
-  HealthNote: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    body: f.text('body'),
-    at: f.dateOrNow('at'),
-  }),
-  Document: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    name: f.text('name'),
-    bytes: f.bytesOrEmpty('bytes'),
-    at: f.dateOrNow('at'),
-  }),
-  PetPhoto: (f) => ({
-    id: f.int('id'),
-    petId: f.int('petId'),
-    photoBytes: f.bytesOrEmpty('photoBytes'),
-    takenAt: f.dateOrNow('takenAt'),
-  }),
+export const BACKUP_DIFFERENCES: {
+  readonly [K in RecordKind]?: { readonly [field: string]: BackupDifference };
+} = {
+  Document: { bytes: { missing: 'no bytes' } },
+  PetPhoto: { photoBytes: { missing: 'no bytes' } },
 };
 
-export function convert(
+type FieldRule = (f: FieldReader, key: string) => unknown;
+
+/** The text an SQL string literal ('dog') stands for. */
+function sqlText(literal: string): string {
+  const match = /^'((?:[^']|'')*)'$/.exec(literal);
+  if (!match) throw new Error(`not an SQL text literal: ${literal}`);
+  return match[1].replace(/''/g, "'");
+}
+
+/** How one column's key is read: required, defaulted or nullable, and decoded by its type. */
+function fieldRule(column: ColumnSpec, difference: BackupDifference | undefined): FieldRule {
+  if (difference?.missing === 'no bytes') return (f, key) => f.bytesOrEmpty(key);
+  const { type, nullable, defaultSql } = column;
+  if (nullable) {
+    switch (type) {
+      case 'integer':
+        return (f, key) => f.intOrNull(key);
+      case 'real':
+        return (f, key) => f.numberOrNull(key);
+      case 'text':
+        return (f, key) => f.textOrNull(key);
+      case 'datetime':
+        return (f, key) => f.dateOrNull(key);
+      case 'bytes':
+        return (f, key) => f.bytesOrNull(key);
+    }
+  } else if (defaultSql !== null) {
+    switch (type) {
+      case 'text': {
+        const fallback = sqlText(defaultSql);
+        return (f, key) => f.textOr(key, fallback);
+      }
+      case 'bool': {
+        const fallback = defaultSql !== '0';
+        return (f, key) => f.bool(key, fallback);
+      }
+      case 'datetime':
+        if (defaultSql === DEFAULT_NOW) return (f, key) => f.dateOrNow(key);
+        break;
+    }
+  } else {
+    switch (type) {
+      case 'integer':
+        return (f, key) => f.int(key);
+      case 'real':
+        return (f, key) => f.number(key);
+      case 'text':
+        return (f, key) => f.text(key);
+      case 'datetime':
+        return (f, key) => f.dateRequired(key);
+    }
+  }
+  throw new Error(`no backup rule for ${column.column} (${type})`);
+}
+
+type Converter = (f: FieldReader) => CompanionTypes[RecordKind];
+
+/** The field rules of one array, from its table: each column's key read in column order. */
+export function backupConverter(
+  table: TableSpec,
+  differences: { readonly [field: string]: BackupDifference } = BACKUP_DIFFERENCES[table.kind] ??
+    {},
+): Converter {
+  const rules = table.columns.map((c) => [c.field, fieldRule(c, differences[c.field])] as const);
+  return (f) => {
+    const out: Record<string, unknown> = {};
+    for (const [field, rule] of rules) out[field] = rule(f, field);
+    return out as CompanionTypes[RecordKind];
+  };
+}
+
+/** The field rules of each array: required keys, defaults and conversions. */
+const CONVERT: { readonly [K in RecordKind]: Converter } = Object.fromEntries(
+  TABLES.map((t) => [t.kind, backupConverter(t)]),
+) as { [K in RecordKind]: Converter };
+
+/** Reads one element of the array `key` by the given field rules. */
+export function convertWith(
+  convert: Converter,
   key: string,
   value: JsonValue,
   check: boolean,
@@ -254,8 +254,16 @@ export function convert(
   if (!isObject(value)) {
     throw new BackupValueError(`"${key}": an element is ${kindName(value)}, not an object`);
   }
-  const kind = KIND_OF.get(key) as RecordKind;
-  return CONVERT[kind](new FieldReader(key, value, check, now));
+  return convert(new FieldReader(key, value, check, now));
+}
+
+export function convert(
+  key: string,
+  value: JsonValue,
+  check: boolean,
+  now: () => Date,
+): CompanionTypes[RecordKind] {
+  return convertWith(CONVERT[KIND_OF.get(key) as RecordKind], key, value, check, now);
 }
 
 /** The owner profile of the file, or null when "owner" is missing or not an object. */
