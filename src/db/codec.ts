@@ -103,8 +103,12 @@ export function companionToColumns<K extends RecordKind>(
   kind: K,
   companion: CompanionTypes[K],
 ): Columns {
-  const table = TABLE_BY_KIND[kind];
-  const c = companion as Record<string, unknown>;
+  return changeSetColumns(TABLE_BY_KIND[kind], companion);
+}
+
+/** `companionToColumns` for any table described by the schema's column specs. */
+export function changeSetColumns(table: TableSpec, changes: object): Columns {
+  const c = changes as Record<string, unknown>;
   const names: string[] = [];
   const values: SqlValue[] = [];
   const specs = table.columns;
@@ -196,7 +200,19 @@ function nullInNotNull(table: string, row: SqlRow, column: string, prefix?: stri
 
 /** The general reader: any kind, optionally under a prefix. */
 function readGeneric(kind: RecordKind, row: SqlRow, prefix?: string): unknown {
-  const { table, specs, types } = readerFor(kind);
+  return readWith(readerFor(kind), row, prefix);
+}
+
+/** The general reader for any table described by the schema's column specs. */
+export function readTableRow(table: TableSpec, row: SqlRow): Record<string, unknown> {
+  return readWith({ table, specs: table.columns, types: table.columns.map((c) => c.type) }, row);
+}
+
+function readWith(
+  { table, specs, types }: Reader,
+  row: SqlRow,
+  prefix?: string,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (let i = 0; i < specs.length; i++) {
     const spec = specs[i];

@@ -48,14 +48,20 @@ const SQL_TYPE: Record<ColumnType, string> = {
   datetime: 'INTEGER',
 };
 
-interface ColumnOptions {
+export interface ColumnOptions {
   readonly nullable?: boolean;
   readonly default?: string;
   readonly constraint?: string;
   readonly required?: boolean;
 }
 
-function col(field: string, column: string, type: ColumnType, o: ColumnOptions = {}): ColumnSpec {
+/** One column, its DDL written from its type, nullability, default and constraint. */
+export function columnSpec(
+  field: string,
+  column: string,
+  type: ColumnType,
+  o: ColumnOptions = {},
+): ColumnSpec {
   const nullable = o.nullable ?? false;
   const parts = [`"${column}"`, SQL_TYPE[type], nullable ? 'NULL' : 'NOT NULL'];
   if (o.default !== undefined) parts.push(`DEFAULT ${o.default}`);
@@ -72,13 +78,14 @@ function col(field: string, column: string, type: ColumnType, o: ColumnOptions =
   };
 }
 
-const id = () => col('id', 'id', 'integer', { constraint: 'PRIMARY KEY AUTOINCREMENT' });
+const id = () => columnSpec('id', 'id', 'integer', { constraint: 'PRIMARY KEY AUTOINCREMENT' });
 const petId = () =>
-  col('petId', 'pet_id', 'integer', { constraint: 'REFERENCES pets (id)', required: true });
+  columnSpec('petId', 'pet_id', 'integer', { constraint: 'REFERENCES pets (id)', required: true });
 const at = (field = 'at', column = 'at') =>
-  col(field, column, 'datetime', { default: DEFAULT_NOW });
-const notes = () => col('notes', 'notes', 'text', { nullable: true });
-const optText = (field: string, column: string) => col(field, column, 'text', { nullable: true });
+  columnSpec(field, column, 'datetime', { default: DEFAULT_NOW });
+const notes = () => columnSpec('notes', 'notes', 'text', { nullable: true });
+const optText = (field: string, column: string) =>
+  columnSpec(field, column, 'text', { nullable: true });
 
 /** Every table, in creation order (also the order of the store's table list). */
 export const TABLES: readonly TableSpec[] = [
@@ -87,14 +94,14 @@ export const TABLES: readonly TableSpec[] = [
     kind: 'Pet',
     columns: [
       id(),
-      col('name', 'name', 'text', { required: true }),
-      col('species', 'species', 'text', { default: "'dog'" }),
+      columnSpec('name', 'name', 'text', { required: true }),
+      columnSpec('species', 'species', 'text', { default: "'dog'" }),
       optText('breed', 'breed'),
-      col('birthDate', 'birth_date', 'datetime', { nullable: true }),
-      col('birthDateApprox', 'birth_date_approx', 'text', { default: "'unknown'" }),
+      columnSpec('birthDate', 'birth_date', 'datetime', { nullable: true }),
+      columnSpec('birthDateApprox', 'birth_date_approx', 'text', { default: "'unknown'" }),
       optText('gender', 'gender'),
       optText('color', 'color'),
-      col('photoBytes', 'photo_bytes', 'bytes', { nullable: true }),
+      columnSpec('photoBytes', 'photo_bytes', 'bytes', { nullable: true }),
       optText('vetName', 'vet_name'),
       optText('vetPhone', 'vet_phone'),
       optText('microchip', 'microchip'),
@@ -110,7 +117,7 @@ export const TABLES: readonly TableSpec[] = [
     columns: [
       id(),
       petId(),
-      col('weightKg', 'weight_kg', 'real', { required: true }),
+      columnSpec('weightKg', 'weight_kg', 'real', { required: true }),
       at(),
       notes(),
     ],
@@ -121,7 +128,7 @@ export const TABLES: readonly TableSpec[] = [
     columns: [
       id(),
       petId(),
-      col('food', 'food', 'text', { required: true }),
+      columnSpec('food', 'food', 'text', { required: true }),
       optText('amount', 'amount'),
       at(),
       notes(),
@@ -130,7 +137,12 @@ export const TABLES: readonly TableSpec[] = [
   {
     name: 'water_logs',
     kind: 'WaterLog',
-    columns: [id(), petId(), col('amountMl', 'amount_ml', 'integer', { nullable: true }), at()],
+    columns: [
+      id(),
+      petId(),
+      columnSpec('amountMl', 'amount_ml', 'integer', { nullable: true }),
+      at(),
+    ],
   },
   {
     name: 'walk_logs',
@@ -138,8 +150,8 @@ export const TABLES: readonly TableSpec[] = [
     columns: [
       id(),
       petId(),
-      col('durationMin', 'duration_min', 'integer', { required: true }),
-      col('distanceKm', 'distance_km', 'real', { nullable: true }),
+      columnSpec('durationMin', 'duration_min', 'integer', { required: true }),
+      columnSpec('distanceKm', 'distance_km', 'real', { nullable: true }),
       at(),
       notes(),
     ],
@@ -147,7 +159,7 @@ export const TABLES: readonly TableSpec[] = [
   {
     name: 'health_notes',
     kind: 'HealthNote',
-    columns: [id(), petId(), col('body', 'body', 'text', { required: true }), at()],
+    columns: [id(), petId(), columnSpec('body', 'body', 'text', { required: true }), at()],
   },
   {
     name: 'vaccinations',
@@ -155,9 +167,9 @@ export const TABLES: readonly TableSpec[] = [
     columns: [
       id(),
       petId(),
-      col('name', 'name', 'text', { required: true }),
-      col('givenAt', 'given_at', 'datetime', { nullable: true }),
-      col('dueAt', 'due_at', 'datetime', { nullable: true }),
+      columnSpec('name', 'name', 'text', { required: true }),
+      columnSpec('givenAt', 'given_at', 'datetime', { nullable: true }),
+      columnSpec('dueAt', 'due_at', 'datetime', { nullable: true }),
       notes(),
     ],
   },
@@ -167,12 +179,12 @@ export const TABLES: readonly TableSpec[] = [
     columns: [
       id(),
       petId(),
-      col('type', 'type', 'text', { default: "'custom'" }),
-      col('title', 'title', 'text', { required: true }),
-      col('scheduledAt', 'scheduled_at', 'datetime', { required: true }),
-      col('repeatDays', 'repeat_days', 'integer', { nullable: true }),
-      col('done', 'done', 'bool', { default: '0', constraint: 'CHECK ("done" IN (0, 1))' }),
-      col('vaccinationId', 'vaccination_id', 'integer', {
+      columnSpec('type', 'type', 'text', { default: "'custom'" }),
+      columnSpec('title', 'title', 'text', { required: true }),
+      columnSpec('scheduledAt', 'scheduled_at', 'datetime', { required: true }),
+      columnSpec('repeatDays', 'repeat_days', 'integer', { nullable: true }),
+      columnSpec('done', 'done', 'bool', { default: '0', constraint: 'CHECK ("done" IN (0, 1))' }),
+      columnSpec('vaccinationId', 'vaccination_id', 'integer', {
         nullable: true,
         constraint: 'REFERENCES vaccinations (id)',
       }),
@@ -184,8 +196,8 @@ export const TABLES: readonly TableSpec[] = [
     columns: [
       id(),
       petId(),
-      col('name', 'name', 'text', { required: true }),
-      col('bytes', 'bytes', 'bytes', { required: true }),
+      columnSpec('name', 'name', 'text', { required: true }),
+      columnSpec('bytes', 'bytes', 'bytes', { required: true }),
       at(),
     ],
   },
@@ -195,7 +207,7 @@ export const TABLES: readonly TableSpec[] = [
     columns: [
       id(),
       petId(),
-      col('photoBytes', 'photo_bytes', 'bytes', { required: true }),
+      columnSpec('photoBytes', 'photo_bytes', 'bytes', { required: true }),
       at('takenAt', 'taken_at'),
     ],
   },
