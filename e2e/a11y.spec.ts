@@ -516,6 +516,18 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'reminder form, notifications refused',
+    open: async (page, seed) => {
+      await permissionStandsAt(page, 'denied');
+      await openBusyScheduler(page, seed);
+      await page.getByRole('button', { name: 'Add reminder' }).click();
+      await expect(page.locator('ion-title', { hasText: 'New reminder' })).toBeVisible();
+      await expect(
+        topPage(page).getByText('Notifications are off — reminders will not ring.'),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'scheduler with overdue and upcoming reminders',
     open: openBusyScheduler,
   },

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const calls: { method: string; args: Record<string, unknown> }[] = [];
 const plugin = {
   exactAlarm: 'granted' as 'granted' | 'denied',
-  display: 'granted' as 'granted' | 'denied',
+  display: 'granted' as 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale',
   shareError: null as Error | null,
 };
 
@@ -221,5 +221,16 @@ describe('notifications on the phone', () => {
     // Android opens the app for any action.
     expect(onDone).toHaveBeenCalledWith('3', true);
     expect(onTap).toHaveBeenCalledWith('3');
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'prompt'],
+    // Android may still ask after a first refusal; only "denied" means it will not again.
+    ['prompt-with-rationale', 'prompt'],
+    ['denied', 'denied'],
+  ] as const)('the plugin’s %s reads as %s', async (display, expected) => {
+    plugin.display = display;
+    await expect(new CapacitorNotificationScheduler().postPermission()).resolves.toBe(expected);
   });
 });
