@@ -144,7 +144,9 @@ async function main() {
     await page.goto(served.url);
     await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
     console.log('seeding…');
+    const seedStart = Date.now();
     await seed(page);
+    const seedMs = Date.now() - seedStart;
     const total = LARGE.count * LARGE.bytes + SMALL.count * SMALL.bytes;
     console.log(
       `store: ${LARGE.count} photos of ${LARGE.bytes / MB} MB and ${SMALL.count} of ${SMALL.bytes / MB} MB (${(total / MB).toFixed(0)} MB)`,
@@ -154,6 +156,7 @@ async function main() {
     const write = await measured(page, cdp, 'write', backup.result as number);
     const read = await measured(page, cdp, 'read');
     const restore = await measured(page, cdp, 'restore');
+    const checkStart = Date.now();
     const check = await page.evaluate(async () => {
       const db = (window as unknown as HookWindow).__kestrova.store();
       const photos = await db.getPetIdsOf('PetPhoto');
@@ -163,7 +166,12 @@ async function main() {
       return { photos: photos.length, bytes };
     });
 
+    const checkMs = Date.now() - checkStart;
     const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+    const rate = (ms: number) => `${(total / MB / (ms / 1000)).toFixed(0)} MB/s`;
+    console.log(
+      `store's worker: photos written (one insert each) at ${rate(seedMs)}, read back (one read each) at ${rate(checkMs)}`,
+    );
     const line = (label: string, r: { ms: number; peak: number }) =>
       `${label.padEnd(30)} ${(r.ms / 1000).toFixed(1).padStart(6)} s   ${(r.ms / read.ms)
         .toFixed(1)

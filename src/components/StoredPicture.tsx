@@ -40,8 +40,8 @@ export function useLoadedPicture(
 }
 
 /**
- * The same while `ref`'s element is on screen (or near it): a grid of hundreds of photos so holds
- * only the pictures that are shown. `root` is the scroll area the element scrolls in; the margin
+ * The same while `ref`'s element is on screen or within a screenful of it (loaded before it
+ * scrolls in): a grid of hundreds of photos so holds only the pictures near what is shown. `root` is the scroll area the element scrolls in; the margin
  * that loads a picture a little before it scrolls in applies only to an explicit root (with the
  * viewport as root, the scroll area's own edge clips it).
  */
@@ -61,7 +61,7 @@ export function useStoredPicture(
         const last = entries.at(-1);
         if (last) setVisible(last.isIntersecting);
       },
-      { root, rootMargin: '300px 0px' },
+      { root, rootMargin: '100% 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
