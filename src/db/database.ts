@@ -41,9 +41,12 @@ import {
   FEEDS,
   LAST_ACTIVITY,
   LAST_ACTIVITY_FOR_ALL,
+  LAST_ACTIVITY_FOR_LISTED,
   NEXT_REMINDER_FOR_ALL,
+  NEXT_REMINDER_FOR_LISTED,
   NOTES,
   OVERDUE_COUNT_FOR_ALL,
+  OVERDUE_COUNT_FOR_LISTED,
   PET_DEPENDANTS,
   PETS,
   PHOTOS,
@@ -762,9 +765,14 @@ export class AppDatabase {
   // card). Each pet's value is looked up through its index, so the cost grows with the number of
   // pets, not with the length of their histories.
 
-  /** `lastActivityAt` of every pet that has a feed, water or walk entry, by pet id. */
-  async lastActivityForAll(): Promise<Map<number, Date>> {
-    const rows = await this.scope.query(LAST_ACTIVITY_FOR_ALL);
+  /**
+   * `lastActivityAt` of every pet that has a feed, water or walk entry, by pet id; with `petIds`,
+   * of those pets only (the cards a list shows).
+   */
+  async lastActivityForAll(petIds?: readonly number[]): Promise<Map<number, Date>> {
+    const rows = await (petIds
+      ? this.scope.query(LAST_ACTIVITY_FOR_LISTED, [JSON.stringify(petIds)])
+      : this.scope.query(LAST_ACTIVITY_FOR_ALL));
     const byPet = new Map<number, Date>();
     for (const row of rows) {
       if (typeof row.at === 'number') byPet.set(Number(row.pet_id), new Date(row.at * 1000));
@@ -772,20 +780,25 @@ export class AppDatabase {
     return byPet;
   }
 
-  /** `nextReminder` of every pet that has one, by pet id. */
-  async nextReminderForAll(): Promise<Map<number, Reminder>> {
-    const rows = await this.scope.query(NEXT_REMINDER_FOR_ALL, [toSeconds(this.core.now())]);
+  /** `nextReminder` of every pet that has one, by pet id; with `petIds`, of those pets only. */
+  async nextReminderForAll(petIds?: readonly number[]): Promise<Map<number, Reminder>> {
+    const now = toSeconds(this.core.now());
+    const rows = await (petIds
+      ? this.scope.query(NEXT_REMINDER_FOR_LISTED, [now, JSON.stringify(petIds)])
+      : this.scope.query(NEXT_REMINDER_FOR_ALL, [now]));
     const reminders = readRecords('Reminder', rows);
     return new Map(reminders.map((r) => [r.petId, r]));
   }
 
   /**
    * How many reminders of each pet are overdue (not done, due before now), by pet id; pets with
-   * none are not in the map.
+   * none are not in the map. With `petIds`, of those pets only.
    */
-  async overdueCountForAll(): Promise<Map<number, number>> {
+  async overdueCountForAll(petIds?: readonly number[]): Promise<Map<number, number>> {
     const nowSeconds = Math.ceil(this.core.now().getTime() / 1000);
-    const rows = await this.scope.query(OVERDUE_COUNT_FOR_ALL, [nowSeconds]);
+    const rows = await (petIds
+      ? this.scope.query(OVERDUE_COUNT_FOR_LISTED, [nowSeconds, JSON.stringify(petIds)])
+      : this.scope.query(OVERDUE_COUNT_FOR_ALL, [nowSeconds]));
     return new Map(rows.map((row) => [Number(row.pet_id), Number(row.n)]));
   }
 

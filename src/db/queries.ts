@@ -88,10 +88,19 @@ export const LAST_ACTIVITY_FOR_ALL = `SELECT "id" AS "pet_id", (SELECT MAX("at")
   '"pets"."id"',
 )})) AS "at" FROM "pets"`;
 
+/** Keeps a per-pet read to the pets whose ids the JSON array bound last names. */
+const OF_LISTED = (id: string) => `${id} IN (SELECT "value" FROM json_each(?))`;
+
+/** `LAST_ACTIVITY_FOR_ALL` for the listed pets only. */
+export const LAST_ACTIVITY_FOR_LISTED = `${LAST_ACTIVITY_FOR_ALL} WHERE ${OF_LISTED('"pets"."id"')}`;
+
 /** Per pet, the reminder `nextReminder` picks; pets without one have no row. */
 export const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "reminders" AS "r" ON "r"."id" = (SELECT "id" FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" >= ? ${asc(
   'scheduled_at',
 )} LIMIT 1)`;
+
+/** `NEXT_REMINDER_FOR_ALL` for the listed pets only. */
+export const NEXT_REMINDER_FOR_LISTED = `${NEXT_REMINDER_FOR_ALL} WHERE ${OF_LISTED('"p"."id"')}`;
 
 /**
  * How many reminders of each pet are overdue (not done, due before the moment given in whole
@@ -99,6 +108,9 @@ export const NEXT_REMINDER_FOR_ALL = `SELECT "r".* FROM "pets" AS "p" JOIN "remi
  * are left out.
  */
 export const OVERDUE_COUNT_FOR_ALL = `SELECT "pet_id", "n" FROM (SELECT "p"."id" AS "pet_id", (SELECT COUNT(*) FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" < ?) AS "n" FROM "pets" AS "p") WHERE "n" > 0`;
+
+/** `OVERDUE_COUNT_FOR_ALL` for the listed pets only. */
+export const OVERDUE_COUNT_FOR_LISTED = `SELECT "pet_id", "n" FROM (SELECT "p"."id" AS "pet_id", (SELECT COUNT(*) FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" < ?) AS "n" FROM "pets" AS "p" WHERE ${OF_LISTED('"p"."id"')}) WHERE "n" > 0`;
 
 /**
  * Pets without their photo bytes: NULL stands in for them, and the photo's length and this

@@ -8,7 +8,7 @@ import {
   settingsOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../components/ionic/IonButton';
 import { IonButtons } from '../components/ionic/IonButtons';
 import { IonCard } from '../components/ionic/IonCard';
@@ -19,13 +19,13 @@ import { IonHeader } from '../components/ionic/IonHeader';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonItem } from '../components/ionic/IonItem';
 import { IonLabel } from '../components/ionic/IonLabel';
-import { IonList } from '../components/ionic/IonList';
 import { IonPage } from '../components/ionic/IonPage';
 import { IonTitle } from '../components/ionic/IonTitle';
 import { IonToolbar } from '../components/ionic/IonToolbar';
 import { LiveBody } from '../components/LiveStates';
 import { preloadLazyScreens } from '../components/lazyScreen';
 import { PetAvatar } from '../components/PetAvatar';
+import { WindowedList } from '../components/WindowedList';
 import type { PetSummary, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
@@ -39,6 +39,7 @@ import { PetDetailScreen, PetFormScreen, SettingsScreen } from './lazy';
 export function PetListScreen() {
   const pets = useLive(petsLive);
   const buildCount = useRebuildOnEnter();
+  const content = useRef<HTMLIonContentElement>(null);
   const shown = pets.status !== 'loading';
   useEffect(() => {
     if (shown) performance.mark('kestrova:list');
@@ -69,10 +70,14 @@ export function PetListScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <LiveBody state={pets} what="pets">
           {(list) =>
-            list.length === 0 ? <EmptyState /> : <PetCards list={list} build={buildCount.count} />
+            list.length === 0 ? (
+              <EmptyState />
+            ) : (
+              <PetCards list={list} build={buildCount.count} content={content} />
+            )
           }
         </LiveBody>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -143,60 +148,122 @@ interface CardLines {
   activity: Date | null;
 }
 
-interface AllCardLines {
-  overdue: ReadonlyMap<number, number>;
-  reminders: ReadonlyMap<number, Reminder>;
-  activity: ReadonlyMap<number, Date>;
-}
+const NO_LINES: CardLines = { overdue: 0, reminder: null, activity: null };
 
-const NO_LINES: AllCardLines = { overdue: new Map(), reminders: new Map(), activity: new Map() };
+/** A card's height before it is measured: the name, the breed and two lines. */
+const CARD_ESTIMATE = 112;
 
 /**
- * The cards and their reminder and activity lines, asked for every pet at once each time the list
- * is built. Until the answer comes, a card keeps the lines it had (a new card has none).
+ * The cards near the screen (a list of thousands draws a screenful), and the reminder and activity
+ * lines of just those cards. Each card asks for its lines when it is drawn and whenever the list
+ * is built (the pets list emits, or the user comes back to this screen); the cards drawn in one
+ * go share one set of queries. Until the answer comes, a card keeps the lines it had (a new card
+ * has none).
  */
-function PetCards({ list, build }: { list: readonly PetSummary[]; build: number }) {
+function PetCards({
+  list,
+  build,
+  content,
+}: {
+  list: readonly PetSummary[];
+  build: number;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
   const store = useStore();
-  const [lines, setLines] = useState<AllCardLines>(NO_LINES);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `list` mark a rebuild of the list, which re-issues the card queries.
+  const [lines, setLines] = useState<ReadonlyMap<number, CardLines>>(() => new Map());
+  const wanted = useRef(new Set<number>());
+  const live = useRef(true);
   useEffect(() => {
-    let shown = true;
-    void Promise.all([
-      store.overdueCountForAll(),
-      store.nextReminderForAll(),
-      store.lastActivityForAll(),
-    ]).then(
-      ([overdue, reminders, activity]) => {
-        if (shown) setLines({ overdue, reminders, activity });
-        preloadLazyScreens();
-      },
-      () => {
-        // A failed card query leaves the lines out; the list itself reports store failures.
-        if (shown) setLines(NO_LINES);
-        preloadLazyScreens();
-      },
-    );
+    live.current = true;
     return () => {
-      shown = false;
+      live.current = false;
     };
-  }, [store, build, list]);
+  }, []);
+
+  const want = useCallback(
+    (petId: number) => {
+      const first = wanted.current.size === 0;
+      wanted.current.add(petId);
+      if (!first) return;
+      // Every card drawn in this commit has asked by the time this runs.
+      queueMicrotask(() => {
+        const ids = [...wanted.current];
+        wanted.current.clear();
+        void Promise.all([
+          store.overdueCountForAll(ids),
+          store.nextReminderForAll(ids),
+          store.lastActivityForAll(ids),
+        ]).then(
+          ([overdue, reminders, activity]) => {
+            if (!live.current) return;
+            setLines((old) => {
+              const next = new Map(old);
+              for (const id of ids) {
+                next.set(id, {
+                  overdue: overdue.get(id) ?? 0,
+                  reminder: reminders.get(id) ?? null,
+                  activity: activity.get(id) ?? null,
+                });
+              }
+              return next;
+            });
+            preloadLazyScreens();
+          },
+          () => {
+            // A failed card query leaves the lines out; the list itself reports store failures.
+            if (live.current) {
+              setLines((old) => {
+                const next = new Map(old);
+                for (const id of ids) next.delete(id);
+                return next;
+              });
+            }
+            preloadLazyScreens();
+          },
+        );
+      });
+    },
+    [store],
+  );
 
   return (
-    <IonList lines="none" className="kestrova-pet-list">
-      {list.map((pet) => (
-        <PetCard
-          key={pet.id}
-          pet={pet}
-          lines={{
-            overdue: lines.overdue.get(pet.id) ?? 0,
-            reminder: lines.reminders.get(pet.id) ?? null,
-            activity: lines.activity.get(pet.id) ?? null,
-          }}
-        />
-      ))}
-    </IonList>
+    <div className="kestrova-pet-list">
+      <WindowedList
+        items={list}
+        itemKey={(pet) => pet.id}
+        content={content}
+        estimate={CARD_ESTIMATE}
+        renderItem={(pet) => (
+          <ShownPetCard
+            pet={pet}
+            lines={lines.get(pet.id) ?? NO_LINES}
+            want={want}
+            build={build}
+            list={list}
+          />
+        )}
+      />
+    </div>
   );
+}
+
+/** A drawn card, which asks for its lines when drawn and at each rebuild of the list. */
+function ShownPetCard({
+  pet,
+  lines,
+  want,
+  build,
+  list,
+}: {
+  pet: PetSummary;
+  lines: CardLines;
+  want: (petId: number) => void;
+  build: number;
+  list: readonly PetSummary[];
+}) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `list` mark a rebuild of the list, which asks for the lines again.
+  useEffect(() => want(pet.id), [want, pet.id, build, list]);
+  return <PetCard pet={pet} lines={lines} />;
 }
 
 function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
