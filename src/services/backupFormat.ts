@@ -4,7 +4,18 @@
  */
 import type { RecordKind } from '../db/records';
 
-export const FORMAT_VERSION = 2;
+/**
+ * Every backup format this build restores, oldest first; a new format is appended, never
+ * inserted. A key that a later format added is read from an older file as missing, by its
+ * column's own rule (its default, or null), so an older file needs no step of its own.
+ */
+export const BACKUP_VERSIONS = [
+  { version: 1, adds: 'the first format' },
+  { version: 2, adds: 'reminders\' "vaccinationId" and pets\' "allergies"' },
+] as const;
+
+/** The format "Back up now" writes: the newest. */
+export const FORMAT_VERSION = BACKUP_VERSIONS[BACKUP_VERSIONS.length - 1].version;
 
 /** The file is not a backup: the message says why ("Backup has no pets", a decoder's text, …). */
 export class BackupFormatError extends Error {

@@ -11,6 +11,7 @@ import type { ByteSource } from '../platform/files';
 import { handOver } from '../platform/sqlDriver';
 import { convert, ownerOf, versionText } from './backupFields';
 import {
+  BACKUP_VERSIONS,
   type BackupArrayKey,
   BackupFormatError,
   BackupValueError,
@@ -140,7 +141,7 @@ class SurveyHandler implements DocumentHandler {
 function refusal(survey: Survey): unknown {
   if (survey.notAnObject) return new BackupValueError('The file holds no JSON object.');
   const v = survey.version;
-  if (!(typeof v === 'number' && (v === 1 || v === 2))) {
+  if (!BACKUP_VERSIONS.some((known) => known.version === v)) {
     return new BackupFormatError(`Unsupported backup version: ${versionText(v)}`);
   }
   if (!survey.counted('pets')) return new BackupFormatError('Backup has no pets');
