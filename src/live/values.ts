@@ -7,7 +7,6 @@ import type {
   HealthNote,
   Pet,
   PetCounts,
-  PetPhoto,
   PetPhotoEntry,
   PetSummary,
   Reminder,
@@ -73,11 +72,7 @@ export const weightLive = family<List<WeightLog>>('weight', (s, id) => s.watchWe
 export const vaccinationsLive = family<List<Vaccination>>('vaccinations', (s, id) =>
   s.watchVaccinations(id),
 );
-export const petRemindersLive = family<List<Reminder>>('petReminders', (s, id) =>
-  s.watchReminders(id),
-);
 export const documentLive = family<List<Document>>('document', (s, id) => s.watchDocuments(id));
-export const petPhotoLive = family<List<PetPhoto>>('petPhoto', (s, id) => s.watchPetPhotos(id));
 
 /** The documents and gallery screens list entries without bytes; each shown file loads its own. */
 export const documentEntriesLive = family<List<DocumentEntry>>('documentEntries', (s, id) =>

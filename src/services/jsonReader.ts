@@ -558,10 +558,3 @@ function latin1(chunk: Uint8Array, start: number, end: number): string {
   for (let i = start; i < end; i++) s += String.fromCharCode(chunk[i]);
   return s;
 }
-
-/** A whole text, for tests and small inputs: the same events as reading it from a file. */
-export function readJsonText(text: string, handler: DocumentHandler): void {
-  const reader = new JsonStreamReader(handler);
-  reader.push(new TextEncoder().encode(text));
-  reader.end();
-}

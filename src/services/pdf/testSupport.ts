@@ -92,13 +92,6 @@ export function readWords(bytes: Uint8Array): Word[] {
   });
 }
 
-/** Renders page `page` of the file to a PNG at `dpi` and writes it to `out`. */
-export function renderPng(bytes: Uint8Array, out: string, dpi = 80): void {
-  withFile(bytes, (path) => {
-    execFileSync('pdftoppm', ['-png', '-r', String(dpi), path, out]);
-  });
-}
-
 /** Asserts that each of `needles` occurs in `haystack`, in this order; returns the first missing. */
 export function missingInOrder(haystack: string, needles: readonly string[]): string | null {
   let from = 0;
