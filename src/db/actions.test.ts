@@ -334,6 +334,12 @@ describe('onCommit and getPetNames', () => {
     expect(calls).toEqual([]);
   });
 
+  test('names are read from their covering index, never from the rows with the photos', async () => {
+    await db.insertPet(pet());
+    const plan = await driver.query('EXPLAIN QUERY PLAN SELECT "id", "name" FROM "pets"');
+    expect(plan.map((r) => r.detail)).toEqual(['SCAN pets USING COVERING INDEX pets_names']);
+  });
+
   test('names come without photos, in id order', async () => {
     const milo = await db.insertPet(pet({ name: 'Milo', photoBytes: new Uint8Array(10) }));
     const rex = await db.insertPet(pet());

@@ -264,12 +264,15 @@ export class AppDatabase {
   }
 
   /**
-   * Every pet's id and name, in id order: what a notification's text needs. The name sits before
-   * the photo in the row, so no photo byte is read.
+   * Every pet's id and name, in id order: what a notification's text needs. No photo byte is
+   * read: the names come from their covering index (`pets_names`) where the file has it, else
+   * from the rows, where the name sits before the photo.
    */
   async getPetNames(): Promise<{ id: number; name: string }[]> {
-    const rows = await this.scope.query('SELECT "id", "name" FROM "pets" ORDER BY "id"');
-    return rows.map((r) => ({ id: Number(r.id), name: String(r.name) }));
+    const rows = await this.scope.query('SELECT "id", "name" FROM "pets"');
+    return rows
+      .map((r) => ({ id: Number(r.id), name: String(r.name) }))
+      .sort((a, b) => a.id - b.id);
   }
 
   /** One pet, or null. */

@@ -288,6 +288,9 @@ export const INDEXES: readonly IndexSpec[] = [
   // would walk every file's bytes on the way.
   byPetAt('documents'),
   byPetAt('pet_photos', 'taken_at'),
+  // Every pet's id and name (a notification's text) from a few index pages: each pet row with
+  // its photo fills a page of the table of its own, so a scan of the table reads one per pet.
+  { name: 'pets_names', table: 'pets', columns: ['name'] },
 ];
 
 /** Indexes of earlier versions that a newer one replaces: dropped on open when present. */
