@@ -8,10 +8,12 @@ type Source = 'pet' | 'photo' | 'document';
 async function copiesMade(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        (
-          window as unknown as { __kestrova: { copiesMissing(): Promise<number> } }
-        ).__kestrova.copiesMissing(),
+      // Until the e2e hook is installed there is nothing to ask: keep polling.
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __kestrova?: { copiesMissing(): Promise<number> } }
+          ).__kestrova?.copiesMissing() ?? -1,
       ),
     )
     .toBe(0);
