@@ -1,5 +1,5 @@
 import type { MadeCopies } from '../db/database';
-import type { CopyMaker, CopySizes } from './copyMaker';
+import { type CopyMaker, CopyMakerUnavailableError, type CopySizes } from './copyMaker';
 
 /**
  * A stand-in for tests: "decodes" any bytes that start like a JPEG or a PNG and "encodes" copies
@@ -10,10 +10,13 @@ import type { CopyMaker, CopySizes } from './copyMaker';
 export class MemoryCopyMaker implements CopyMaker {
   made = 0;
   fail = false;
+  /** Makes every make reject as a device without a decoder does. */
+  unavailable = false;
   readonly seen: Uint8Array[] = [];
 
   async make(bytes: Uint8Array, sizes: CopySizes): Promise<MadeCopies | null> {
     this.seen.push(bytes);
+    if (this.unavailable) throw new CopyMakerUnavailableError();
     if (this.fail) throw new Error('The decoder could not run.');
     const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
     const png = bytes[0] === 0x89 && bytes[1] === 0x50;

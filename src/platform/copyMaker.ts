@@ -20,3 +20,11 @@ export interface CopyMaker {
    */
   make(bytes: Uint8Array, sizes: CopySizes): Promise<MadeCopies | null>;
 }
+
+/** The device has no decoder the maker can use (an older web view): no copy can be made. */
+export class CopyMakerUnavailableError extends Error {
+  constructor(message = 'Pictures cannot be copied on this device.') {
+    super(message);
+    this.name = 'CopyMakerUnavailableError';
+  }
+}

@@ -1,5 +1,5 @@
 import type { MadeCopies } from '../db/database';
-import type { CopyMaker, CopySizes } from './copyMaker';
+import { type CopyMaker, CopyMakerUnavailableError, type CopySizes } from './copyMaker';
 import type { CopyReply, CopyRequest } from './copyWorker';
 
 /**
@@ -24,8 +24,11 @@ export class WorkerCopyMaker implements CopyMaker {
       const waiter = this.waiting.get(reply.id);
       if (!waiter) return;
       this.waiting.delete(reply.id);
-      if ('error' in reply) waiter.reject(new Error(reply.error));
-      else waiter.resolve(reply.copies);
+      if ('error' in reply) {
+        waiter.reject(
+          reply.unavailable ? new CopyMakerUnavailableError(reply.error) : new Error(reply.error),
+        );
+      } else waiter.resolve(reply.copies);
     };
     w.onerror = (event) => {
       event.preventDefault();

@@ -15,7 +15,7 @@ export type CopyReply =
       readonly id: number;
       readonly copies: { type: string; thumbnail: Uint8Array; display: Uint8Array } | null;
     }
-  | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly error: string; readonly unavailable?: true };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const TYPE = 'image/jpeg';
@@ -45,7 +45,11 @@ async function encode(
 scope.onmessage = async (event: MessageEvent<CopyRequest>) => {
   const { id, bytes, thumbnailSide, displaySide } = event.data;
   if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap !== 'function') {
-    scope.postMessage({ id, error: 'No picture decoder in this worker.' } satisfies CopyReply);
+    scope.postMessage({
+      id,
+      error: 'No picture decoder in this worker.',
+      unavailable: true,
+    } satisfies CopyReply);
     return;
   }
   let bitmap: ImageBitmap;

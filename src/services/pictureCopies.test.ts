@@ -302,3 +302,14 @@ test('the list of missing copies sorts nothing on the way: every part comes in i
   const plan = await driver.query(`EXPLAIN QUERY PLAN ${MISSING_COPIES_SQL}`);
   expect(plan.map((r) => String(r.detail)).join('\n')).not.toMatch(/TEMP B-TREE/);
 });
+
+test('a device with no decoder at all shows every original and reads none for nothing', async () => {
+  const first = await db.insertPetPhoto({ petId: 1, photoBytes: JPEG });
+  const second = await db.insertPetPhoto({ petId: 1, photoBytes: PNG });
+  maker.unavailable = true;
+  expect(await copies.copy('photo', first, 'thumbnail')).toBeNull();
+  await followUntilDone().catch(() => {});
+  expect(await copies.copy('photo', second, 'display')).toBeNull();
+  // One try told it all: no other original was sent to the decoder.
+  expect(maker.seen).toHaveLength(1);
+});

@@ -10,7 +10,7 @@
  */
 import type { AppDatabase, LiveQuery, MadeCopies } from '../db/database';
 import { copyKey, type PictureSource } from '../db/pictureCopies';
-import type { CopyMaker, CopySizes } from '../platform/copyMaker';
+import { type CopyMaker, CopyMakerUnavailableError, type CopySizes } from '../platform/copyMaker';
 
 export const COPY_SIZES: CopySizes = { thumbnailSide: 320, displaySide: 1600 };
 
@@ -35,6 +35,8 @@ export class PictureCopies {
   private running = false;
   /** Pictures that failed to copy in this run: not tried again by the sweep until the next run. */
   private readonly failedThisRun = new Set<number>();
+  /** The device cannot make copies at all: every reader shows the original, nothing is tried. */
+  private unavailable = false;
 
   constructor(
     private readonly store: AppDatabase,
@@ -51,7 +53,7 @@ export class PictureCopies {
     try {
       const found = await this.store.getPictureCopy(source, id, size);
       if (found?.state === 'made') return found;
-      if (found?.state === 'failed') return null;
+      if (found?.state === 'failed' || this.unavailable) return null;
       await this.request(source, id, true);
       const made = await this.store.getPictureCopy(source, id, size);
       return made?.state === 'made' ? made : null;
@@ -69,7 +71,9 @@ export class PictureCopies {
     try {
       const found = await this.store.getPictureCopy(source, id, size);
       if (found?.state === 'made') return found;
-      if (found === null || found.state === 'making') void this.request(source, id, true);
+      if (!this.unavailable && (found === null || found.state === 'making')) {
+        void this.request(source, id, true);
+      }
       return null;
     } catch (error) {
       console.warn('A picture copy could not be read', error);
@@ -86,6 +90,7 @@ export class PictureCopies {
       this.store.watchMissingPictureCopies();
     const stop = missing.subscribe({
       next: (pictures) => {
+        if (this.unavailable) return;
         for (const { source, id } of pictures) {
           if (!this.failedThisRun.has(copyKey(source, id))) void this.request(source, id, false);
         }
@@ -140,6 +145,7 @@ export class PictureCopies {
 
   private async makeNow(source: PictureSource, id: number): Promise<void> {
     const key = copyKey(source, id);
+    if (this.unavailable) return;
     try {
       const bytes = await this.store.startPictureCopies(source, id);
       if (!bytes) return;
@@ -147,6 +153,13 @@ export class PictureCopies {
       try {
         copies = await this.maker.make(bytes, this.sizes);
       } catch (error) {
+        if (error instanceof CopyMakerUnavailableError) {
+          // No decoder at all: every picture shows as it is, and no original is read for nothing.
+          // (Jobs already queued end at once, so no reader waits on them.)
+          this.unavailable = true;
+          console.warn(error.message);
+          return;
+        }
         // The device could not try now (out of memory, a worker that died): kept as missing, so
         // it is made on its next use or in the next run.
         this.failedThisRun.add(key);
