@@ -420,6 +420,17 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'discard changes dialog',
+    open: async (page) => {
+      await start(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.locator('ion-item', { hasText: 'Your contact details' }).click();
+      await page.getByLabel('Your name').fill('Ana');
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('ion-alert', { hasText: 'Discard changes?' })).toBeVisible();
+    },
+  },
+  {
     name: 'documents',
     open: async (page, seed) => {
       await openDocuments(page, seed);

@@ -164,6 +164,7 @@ test('refuses a blank name and an unusable age, and writes nothing', async ({ pa
   }
 
   await page.getByRole('button', { name: 'back' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByText('No pets yet')).toBeVisible();
   expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 0 }]);
 });

@@ -146,6 +146,8 @@ test('an empty name is refused; deleting asks, then removes the record, its remi
   await page.getByRole('button', { name: 'Add vaccine' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Name the vaccine.' })).toBeVisible();
   await page.getByRole('button', { name: 'back' }).last().click();
+  // Spaces typed are a change: back asks before dropping them.
+  await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
   await expect(page.locator('ion-title', { hasText: 'Add vaccine' })).toHaveCount(0);
   expect(await seed.query('SELECT id FROM vaccinations')).toEqual([]);
 

@@ -173,14 +173,51 @@ export async function closePage(page: PageHandle | null): Promise<void> {
  * The user's back (the back arrow, Android's back button) from `page`: closes it, unless the
  * press comes right after another page closed itself to uncover it (see `closePage`).
  */
-export function goBack(page: PageHandle | null): Promise<void> {
-  if (backMeantForClosedPage()) return Promise.resolve();
-  return popPage(page);
-}
 
 /** Goes back one page from whatever shows; the pet list at the bottom is never popped. */
 export function popScreen(): Promise<void> {
   return popPage(pages[pages.length - 1] ?? null);
+}
+
+/**
+ * What a page asks before the user leaves it by going back (a form with changes asks whether to
+ * discard them); resolves true to leave. A form closing itself after its save asks nothing.
+ */
+export type LeaveGuard = () => Promise<boolean>;
+
+const leaveGuards = new Map<PageHandle, LeaveGuard>();
+/** A guard's question is open: further backs wait for its answer instead of asking again. */
+let asking = false;
+
+/** Sets `page`'s guard; returns the function that removes it. */
+export function setLeaveGuard(page: PageHandle, guard: LeaveGuard): () => void {
+  leaveGuards.set(page, guard);
+  return () => {
+    if (leaveGuards.get(page) === guard) leaveGuards.delete(page);
+  };
+}
+
+async function mayLeave(page: PageHandle): Promise<boolean> {
+  const guard = leaveGuards.get(page);
+  if (!guard) return true;
+  if (asking) return false;
+  asking = true;
+  try {
+    return await guard();
+  } finally {
+    asking = false;
+  }
+}
+
+/**
+ * The user's back from `page` (the back arrow, Android's back): closes it once its guard allows,
+ * unless the press comes right after another page closed itself to uncover it.
+ */
+export async function goBack(page: PageHandle | null): Promise<void> {
+  if (backMeantForClosedPage()) return;
+  if (page === null || pages[pages.length - 1] !== page) return;
+  if (!(await mayLeave(page))) return;
+  await popPage(page);
 }
 
 /**
@@ -278,10 +315,15 @@ export function followBrowserHistory(nav: HTMLIonNavElement): void {
   if (key !== undefined) browserHistory.keys = [key];
   window.addEventListener('popstate', (event) => {
     const target = depthOf(event.state);
+    const top = pages[pages.length - 1];
     if (target === pages.length - 1 && backMeantForClosedPage()) {
       // The browser's back just after a form closed itself: that close was the back. The page
       // now on top stays, and gets its history entry again.
       markPush();
+    } else if (target < pages.length && top && (asking || leaveGuards.has(top))) {
+      // The page on top asks first: the browser stays on its entry until the user has answered.
+      markPush();
+      if (!asking) void goBack(top);
     } else if (target < pages.length) {
       // The user went back in the browser: the pages above that entry close.
       pages.length = target;
@@ -309,7 +351,7 @@ export function handleHardwareBack(exitApp: () => void): () => void {
     (event as BackButtonEvent).detail.register(0, async () => {
       // Pressed just after a form closed itself, it was meant for the form: nothing more.
       if (backMeantForClosedPage()) return;
-      if (pages.length > 0) await popScreen();
+      if (pages.length > 0) await goBack(topPage());
       else exitApp();
     });
   };

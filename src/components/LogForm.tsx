@@ -8,6 +8,7 @@ import { IonPage } from './ionic/IonPage';
 import { errorText } from './LiveStates';
 import { _DateTimeRow, useLogPickers } from './LogFields';
 import { ScreenHeader } from './ScreenHeader';
+import { useDiscardGuard } from './useDiscardGuard';
 import { useSay } from './useSay';
 import { useShown } from './useShown';
 
@@ -77,15 +78,19 @@ export function LogFormPage({
   button,
   onSave,
   pickers,
+  changed,
   children,
 }: {
   title: string;
   button: string;
   onSave: () => void;
+  /** Whether any field differs from what the form opened with: back then asks first. */
+  changed: boolean;
   /** The date row's pickers, rendered once. */
   pickers: ReactNode;
   children: ReactNode;
 }) {
+  useDiscardGuard(changed);
   return (
     <IonPage>
       <ScreenHeader title={title} />
@@ -169,7 +174,10 @@ export function useLogMoment(at: Date | undefined, withTime: boolean) {
       }}
     />
   );
-  return { _date, _time, row, pickers };
+  const changed =
+    _date.getTime() !== startOfDay(opened).getTime() ||
+    (withTime && (_time.hour !== opened.getHours() || _time.minute !== opened.getMinutes()));
+  return { _date, _time, row, pickers, changed };
 }
 
 /** An edit whose row has gone meanwhile (deleted elsewhere) is a failure, not a quiet success. */

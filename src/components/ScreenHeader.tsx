@@ -24,7 +24,8 @@ export function ScreenHeader({
 }) {
   const back = useGoBack();
   // The back arrow closes this page through the navigator's own bookkeeping, never by popping
-  // whatever is on top: the click is taken on its way down, before the arrow's own handler.
+  // whatever is on top (and asks first where the page has a guard, a form with changes): the
+  // click is taken on its way down, before the arrow's own handler.
   const onBack = (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();

@@ -12,7 +12,7 @@ export function DiaryFormScreen({ petId, entry }: { petId: number; entry?: Healt
     insert: (values) => store.insertHealthNote(values),
     update: (row) => store.updateHealthNote(row),
   });
-  const { _date, row, pickers } = useLogMoment(entry?.at, false);
+  const { _date, row, pickers, changed: momentChanged } = useLogMoment(entry?.at, false);
   const _body = useLogField(entry?.body ?? '');
 
   const _save = () => {
@@ -27,6 +27,7 @@ export function DiaryFormScreen({ petId, entry }: { petId: number; entry?: Healt
       button={entry ? 'Save changes' : 'Save note'}
       onSave={_save}
       pickers={pickers}
+      changed={momentChanged || _body.changed}
     >
       {row}
       <IonTextarea

@@ -13,7 +13,7 @@ export function FeedFormScreen({ petId, entry }: { petId: number; entry?: FeedLo
     insert: (values) => store.insertFeed(values),
     update: (row) => store.updateFeed(row),
   });
-  const { _date, _time, row, pickers } = useLogMoment(entry?.at, true);
+  const { _date, _time, row, pickers, changed: momentChanged } = useLogMoment(entry?.at, true);
   const _food = useLogField(entry?.food ?? '');
   const _amount = useLogField(entry?.amount ?? '');
   const _notes = useLogField(entry?.notes ?? '');
@@ -35,6 +35,7 @@ export function FeedFormScreen({ petId, entry }: { petId: number; entry?: FeedLo
       button={entry ? 'Save changes' : 'Log feeding'}
       onSave={_save}
       pickers={pickers}
+      changed={momentChanged || _food.changed || _amount.changed || _notes.changed}
     >
       <IonInput {..._field('Food')} {..._food.bind()} autocapitalize="sentences" />
       <IonInput {..._field('Amount (optional)', '1 cup')} {..._amount.bind()} />

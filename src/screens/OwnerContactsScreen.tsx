@@ -5,6 +5,7 @@ import { IonInput } from '../components/ionic/IonInput';
 import { IonPage } from '../components/ionic/IonPage';
 import { errorText } from '../components/LiveStates';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useDiscardGuard } from '../components/useDiscardGuard';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
 import { useClosePage } from '../navigation';
@@ -23,6 +24,12 @@ export function OwnerContactsScreen({ onSaved }: { onSaved?: () => void }) {
   const shown = useShown();
   const saving = useRef(false);
   const say = useSay();
+  useDiscardGuard(
+    name !== initial.name ||
+      phone !== initial.phone ||
+      emergencyName !== initial.emergencyName ||
+      emergencyPhone !== initial.emergencyPhone,
+  );
 
   const _save = async () => {
     if (saving.current) return;

@@ -50,9 +50,11 @@ import {
 import { breedRowSubtitle } from '../utils/breedSearch';
 import { dayOfPickerValue, isoDay } from '../utils/calendar';
 import { formatDate } from '../utils/dateFormat';
+import { sameMoment } from '../utils/formChanges';
 import { MICROCHIP_HINT, microchipNeedsHint } from '../utils/microchip';
 import { hasVisibleText } from '../utils/visibleText';
 import './PetFormScreen.css';
+import { useDiscardGuard } from '../components/useDiscardGuard';
 import { useSay } from '../components/useSay';
 
 const GENDER_MENU = { htmlAttributes: { role: 'dialog', 'aria-label': 'Gender' } };
@@ -103,6 +105,44 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
   const customAfterPicker = useRef(false);
   const [datePick, setDatePick] = useState<DatePick | null>(null);
   const saving = useRef(false);
+
+  // What the form opened with, for the question on the way back.
+  const [opened] = useState(() => ({
+    name,
+    species,
+    breed,
+    customBreed,
+    gender,
+    color,
+    mode,
+    chosenDate,
+    approxAge,
+    vetName,
+    vetPhone,
+    microchip,
+    insurance,
+    allergies,
+    notes,
+    photoBytes,
+  }));
+  useDiscardGuard(
+    name !== opened.name ||
+      species !== opened.species ||
+      breed !== opened.breed ||
+      customBreed !== opened.customBreed ||
+      gender !== opened.gender ||
+      color !== opened.color ||
+      mode !== opened.mode ||
+      !sameMoment(chosenDate, opened.chosenDate) ||
+      approxAge !== opened.approxAge ||
+      vetName !== opened.vetName ||
+      vetPhone !== opened.vetPhone ||
+      microchip !== opened.microchip ||
+      insurance !== opened.insurance ||
+      allergies !== opened.allergies ||
+      notes !== opened.notes ||
+      photoBytes !== opened.photoBytes,
+  );
 
   const _pickPhoto = async () => {
     try {

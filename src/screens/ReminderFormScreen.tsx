@@ -18,6 +18,7 @@ import { PetAvatar } from '../components/PetAvatar';
 import { PickerDialog } from '../components/PickerDialog';
 import { NotificationsOffLine } from '../components/ReminderHealth';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useDiscardGuard } from '../components/useDiscardGuard';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
 import type { Reminder } from '../db/records';
@@ -26,6 +27,7 @@ import { petsLive } from '../live/values';
 import { useClosePage } from '../navigation';
 import { deviceUses24HourClock, startOfDay } from '../utils/calendar';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
+import { sameItems, sameMoment } from '../utils/formChanges';
 import {
   CUSTOM_REPEAT,
   parseCustomRepeat,
@@ -89,6 +91,35 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
     const ids = pets.value.map((p) => p.id);
     setSelected((current) => [...current, ...ids.filter((id) => !current.includes(id))]);
   }, [offersPets, pets]);
+
+  // What the form opened with, for the question on the way back (every pet ticked once the pet
+  // list has come, when the form offers them).
+  const [opened] = useState(() => ({
+    title,
+    type,
+    date,
+    time,
+    repeatChoice,
+    customDays,
+    selected,
+  }));
+  const selectedOpened =
+    offersPets && pets.status === 'data'
+      ? [
+          ...opened.selected,
+          ...pets.value.map((p) => p.id).filter((id) => !opened.selected.includes(id)),
+        ]
+      : opened.selected;
+  useDiscardGuard(
+    title !== opened.title ||
+      type !== opened.type ||
+      !sameMoment(date, opened.date) ||
+      time.hour !== opened.time.hour ||
+      time.minute !== opened.time.minute ||
+      repeatChoice !== opened.repeatChoice ||
+      customDays !== opened.customDays ||
+      !sameItems(selected, selectedOpened),
+  );
 
   const toggle = (id: number, on: boolean) =>
     setSelected((current) =>

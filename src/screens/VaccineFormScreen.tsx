@@ -13,12 +13,14 @@ import { IonToggle } from '../components/ionic/IonToggle';
 import { errorText } from '../components/LiveStates';
 import { PickerDialog } from '../components/PickerDialog';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useDiscardGuard } from '../components/useDiscardGuard';
 import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
 import type { Reminder, Vaccination } from '../db/records';
 import { useStore } from '../live/hooks';
 import { useClosePage } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
+import { sameItems, sameMoment } from '../utils/formChanges';
 import {
   VACCINE_REMINDER_CHOICES,
   type VaccineReminderChoice,
@@ -79,7 +81,10 @@ export function VaccineFormScreen({
     let current = true;
     read.then(
       (rows) => {
-        if (current) setRemindOn(vaccineReminderChoicesOf(vaccination.dueAt, rows));
+        if (!current) return;
+        const choices = vaccineReminderChoicesOf(vaccination.dueAt, rows);
+        setRemindOn(choices);
+        setRemindOpened(choices);
       },
       (error: unknown) => {
         if (current) setLinkedFailure(errorText(error));
@@ -89,6 +94,19 @@ export function VaccineFormScreen({
       current = false;
     };
   }, [store, vaccination]);
+
+  // What the form opened with, for the question on the way back; the reminder choices of an
+  // edited record are known once its reminders have been read.
+  const [opened] = useState(() => ({ name, notes, givenAt, hasDue, dueAt }));
+  const [remindOpened, setRemindOpened] = useState<readonly VaccineReminderChoice[]>(remindOn);
+  useDiscardGuard(
+    name !== opened.name ||
+      notes !== opened.notes ||
+      !sameMoment(givenAt, opened.givenAt) ||
+      hasDue !== opened.hasDue ||
+      (hasDue && !sameMoment(dueAt, opened.dueAt)) ||
+      !sameItems(remindOn, remindOpened),
+  );
 
   const toggleChoice = (choice: VaccineReminderChoice) =>
     setRemindOn((current) =>

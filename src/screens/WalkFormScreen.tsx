@@ -15,7 +15,7 @@ export function WalkFormScreen({ petId, entry }: { petId: number; entry?: WalkLo
     insert: (values) => store.insertWalk(values),
     update: (row) => store.updateWalk(row),
   });
-  const { _date, _time, row, pickers } = useLogMoment(entry?.at, true);
+  const { _date, _time, row, pickers, changed: momentChanged } = useLogMoment(entry?.at, true);
   const _minutes = useLogField(entry ? String(entry.durationMin) : '');
   const _distance = useLogField(() =>
     entry?.distanceKm == null ? '' : kmToDisplay(entry.distanceKm, imperial),
@@ -47,6 +47,7 @@ export function WalkFormScreen({ petId, entry }: { petId: number; entry?: WalkLo
       button={entry ? 'Save changes' : 'Log walk'}
       onSave={_save}
       pickers={pickers}
+      changed={momentChanged || _minutes.changed || _distance.changed || _notes.changed}
     >
       <IonInput {..._field('Duration in minutes')} {..._minutes.bind()} inputmode="numeric" />
       <IonInput

@@ -14,7 +14,7 @@ export function WaterFormScreen({ petId, entry }: { petId: number; entry?: Water
     insert: (values) => store.insertWater(values),
     update: (row) => store.updateWater(row),
   });
-  const { _date, _time, row, pickers } = useLogMoment(entry?.at, true);
+  const { _date, _time, row, pickers, changed: momentChanged } = useLogMoment(entry?.at, true);
   const _amount = useLogField(() =>
     entry?.amountMl == null ? '' : mlToDisplay(entry.amountMl, imperial),
   );
@@ -33,6 +33,7 @@ export function WaterFormScreen({ petId, entry }: { petId: number; entry?: Water
       button={entry ? 'Save changes' : 'Log water'}
       onSave={_save}
       pickers={pickers}
+      changed={momentChanged || _amount.changed}
     >
       <IonInput
         {..._field(`Amount in ${imperial ? 'fl oz' : 'ml'} (optional)`, imperial ? '12' : '350')}

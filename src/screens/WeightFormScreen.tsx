@@ -15,7 +15,7 @@ export function WeightFormScreen({ petId, entry }: { petId: number; entry?: Weig
     insert: (values) => store.insertWeight(values),
     update: (row) => store.updateWeight(row),
   });
-  const { _date, row, pickers } = useLogMoment(entry?.at, false);
+  const { _date, row, pickers, changed: momentChanged } = useLogMoment(entry?.at, false);
   const _weight = useLogField(() => (entry ? kgToDisplay(entry.weightKg, imperial) : ''));
   const _notes = useLogField(entry?.notes ?? '');
 
@@ -33,6 +33,7 @@ export function WeightFormScreen({ petId, entry }: { petId: number; entry?: Weig
       button={entry ? 'Save changes' : 'Log weight'}
       onSave={_save}
       pickers={pickers}
+      changed={momentChanged || _weight.changed || _notes.changed}
     >
       <IonInput
         {..._field(`Weight in ${imperial ? 'lb' : 'kg'}`)}
