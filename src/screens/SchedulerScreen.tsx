@@ -498,10 +498,15 @@ function MonthCalendar({
     () => entriesByDay(calendarEntries(reminders, month, addMonths(month, 1))),
     [reminders, month],
   );
-  const selectedEntries = useMemo(
-    () => calendarEntries(reminders, selectedDay, dayAfter(selectedDay)),
-    [reminders, selectedDay],
-  );
+  const selectedEntries = useMemo(() => {
+    // The shown month's entries hold the selected day's when it lies in that month.
+    const inMonth =
+      selectedDay.getFullYear() === month.getFullYear() &&
+      selectedDay.getMonth() === month.getMonth();
+    return inMonth
+      ? (byDay.get(dayKey(selectedDay)) ?? [])
+      : calendarEntries(reminders, selectedDay, dayAfter(selectedDay));
+  }, [reminders, selectedDay, month, byDay]);
   const now = new Date();
   const todayKey = dayKey(now);
   const selectedKey = dayKey(selectedDay);

@@ -43,7 +43,8 @@ export function repeatOccurrences(
     const days = reminder.repeatDays;
     if (reminder.done || days === null || !Number.isSafeInteger(days) || days <= 0) continue;
     const first = reminder.scheduledAt.getTime();
-    if (!Number.isFinite(first)) continue;
+    // Repeats come after the stored occurrence: a series stored at or after the end has none.
+    if (!Number.isFinite(first) || first >= end) continue;
     const at = (k: number) => shift(reminder.scheduledAt, k * days).getTime();
     // Straight to the first repeat at or after the start: a daily series begun years ago is not
     // walked day by day. A clock change moves an occurrence by an hour at most, so the estimate
