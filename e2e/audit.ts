@@ -7,7 +7,9 @@
  *   rule id, its help text and link, and each element's selector and HTML;
  * - every control whose accessible name comes from no text of its own (an icon-only control)
  *   unless its `aria-label` and its `title` (the tooltip) are the same non-empty text;
- * - every control whose box is smaller than 48×48 px.
+ * - every control whose box is smaller than 48×48 px;
+ * - every text of a showing message (`ion-toast`: its line and its button) under 4.5:1 against the
+ *   message's background (axe leaves those colours undecided inside the toast's shadow root).
  *
  * What is audited is what the user can reach: pages the navigator has hidden, and content under an
  * open modal overlay, are out of the tree for axe and skipped by the control checks.
@@ -210,13 +212,55 @@ export async function controlFindings(page: Page): Promise<string[]> {
   return findings;
 }
 
+/** The WCAG contrast ratio needed for text. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/** Texts of the showing messages whose contrast with the message's background is under 4.5:1. */
+export async function messageFindings(page: Page): Promise<string[]> {
+  const low = await page.evaluate((min) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const ratio = (a: string, b: string) => {
+      const [hi, lo] = [luminance(rgb(a)), luminance(rgb(b))].sort((x, y) => y - x);
+      return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+    };
+    const out: string[] = [];
+    for (const toast of document.querySelectorAll('ion-toast:not(.overlay-hidden)')) {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      if (!wrapper) continue;
+      const background = getComputedStyle(wrapper).backgroundColor;
+      const texts = toast.shadowRoot?.querySelectorAll('.toast-message, .toast-button') ?? [];
+      for (const text of texts) {
+        const label = (text.textContent ?? '').trim();
+        if (label === '') continue;
+        const r = ratio(getComputedStyle(text).color, background);
+        if (r < min) out.push(`    - ${JSON.stringify(label)} is ${r.toFixed(2)}:1 on its message`);
+      }
+    }
+    return out;
+  }, MIN_TEXT_CONTRAST);
+  if (low.length === 0) return [];
+  const rule = `message-contrast: a message's texts are at least ${MIN_TEXT_CONTRAST}:1`;
+  return [[rule, ...low].join('\n')];
+}
+
 /**
  * Audits the page as it is now and throws one error listing every finding; `label` names the
  * screen in the message.
  */
 export async function audit(page: Page, label: string): Promise<void> {
   await settle(page);
-  const findings = [...(await axeFindings(page)), ...(await controlFindings(page))];
+  const findings = [
+    ...(await axeFindings(page)),
+    ...(await controlFindings(page)),
+    ...(await messageFindings(page)),
+  ];
   if (findings.length === 0) return;
   throw new Error(
     `Accessibility audit of "${label}" found ${findings.length} problem(s):\n\n${findings.join('\n\n')}`,
