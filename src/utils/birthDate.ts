@@ -1,10 +1,7 @@
-import { BIRTH_DATE_MODES, type BirthDateMode, type Stored } from '../db/records';
+import type { BirthDateMode, Stored } from '../db/records';
 import { ageInMonths } from './petAge';
 
 export type { BirthDateMode } from '../db/records';
-
-/** The form's four radio rows, in order. */
-export const birthDateModes: readonly BirthDateMode[] = BIRTH_DATE_MODES;
 
 /** The transient message the pet form shows when the approximate age cannot be used. */
 export const approxAgeMessage = 'Enter the approximate age in years.';
