@@ -12,6 +12,8 @@
  * original as `cause`; `SqliteError` with SQLite's own message otherwise; `RangeError` for a
  * wrong parameter count or several statements in one `query` / `run`.
  */
+
+import { rowsOf } from './rowTable';
 import {
   handedOverBuffers,
   type RunResult,
@@ -173,7 +175,7 @@ export class WebSqlDriver implements SqlDriver {
     const reply = await this._send(
       inTransaction ? { op: 'query', sql, params, tx: true } : { op: 'query', sql, params },
     );
-    return 'rows' in reply ? reply.rows : [];
+    return 'table' in reply ? rowsOf(reply.table) : [];
   }
 
   async run(

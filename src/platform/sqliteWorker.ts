@@ -17,7 +17,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlValue } from './sqlDriver';
+import type { RowTable } from './rowTable';
+import type { RunResult, SqlValue } from './sqlDriver';
 
 export type WorkerRequest =
   | {
@@ -60,7 +61,7 @@ export interface ErrorInfo {
 }
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly rows: SqlRow[] }
+  | { readonly id: number; readonly ok: true; readonly table: RowTable }
   | { readonly id: number; readonly ok: true; readonly result: RunResult }
   | { readonly id: number; readonly ok: true }
   | { readonly id: number; readonly ok: false; readonly failure: WorkerFailure };
@@ -342,33 +343,30 @@ function query(
   sql: string,
   params: readonly SqlValue[],
   transfer: Transferable[],
-): SqlRow[] {
+): RowTable {
   const stmt = bound(s, c, sql, params);
   try {
-    const rows: SqlRow[] = [];
     // The column names are read once per query: fetching each row as an object would copy every
     // name out of the WebAssembly heap again for every row, which costs more than the values.
     let names: string[] | null = null;
+    let count = 0;
     const values: SqlValue[] = [];
+    const row: SqlValue[] = [];
     while (stmt.step()) {
+      count++;
       // A row of no columns (PRAGMA incremental_vacuum steps once per page it frees): asking for
       // its names or values fails, and there are none.
       names ??= stmt.columnCount === 0 ? [] : stmt.getColumnNames();
-      if (names.length === 0) {
-        rows.push({});
-        continue;
-      }
-      stmt.get(values);
-      const row: Record<string, SqlValue> = {};
+      if (names.length === 0) continue;
+      stmt.get(row);
       for (let i = 0; i < names.length; i++) {
-        const value = toSqlValue(values[i]);
+        const value = toSqlValue(row[i]);
         // Each BLOB is a fresh copy out of the WebAssembly heap: hand it over rather than copy again.
         if (value instanceof Uint8Array && value.byteLength > 0) transfer.push(value.buffer);
-        row[names[i] as string] = value;
+        values.push(value);
       }
-      rows.push(row as SqlRow);
     }
-    return rows;
+    return { names: names ?? [], count, values };
   } finally {
     stmt.resetNoThrow(true);
   }
@@ -424,7 +422,7 @@ async function handle(req: WorkerRequest): Promise<void> {
         c.db.exec(req.sql);
         reply = { id: req.id, ok: true };
       } else if (req.op === 'query') {
-        reply = { id: req.id, ok: true, rows: query(s, c, req.sql, req.params, transfer) };
+        reply = { id: req.id, ok: true, table: query(s, c, req.sql, req.params, transfer) };
       } else {
         reply = { id: req.id, ok: true, result: run(s, c, req.sql, req.params) };
       }
