@@ -36,16 +36,18 @@ function figuresOf(lhr: {
   audits: Record<string, { numericValue?: number; details?: unknown }>;
 }): Figures {
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  // What the page fetched of its scripts but never ran, summed over its files.
   const unused = lhr.audits['unused-javascript']?.details as
-    | { overallSavingsBytes?: number }
+    | { items?: { wastedBytes?: number }[] }
     | undefined;
+  const unusedBytes = (unused?.items ?? []).reduce((sum, i) => sum + (i.wastedBytes ?? 0), 0);
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     tbt: value('total-blocking-time'),
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tti: value('interactive'),
-    unusedJsKb: (unused?.overallSavingsBytes ?? 0) / 1024,
+    unusedJsKb: unusedBytes / 1024,
   };
 }
 
