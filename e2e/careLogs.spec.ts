@@ -175,7 +175,7 @@ test('each kind logged from its form is listed at the top of its tab and counted
   ]);
 });
 
-test('the quick dialogs log at once, with seconds, and quietly refuse unusable input', async ({
+test('the quick dialogs log at once, with seconds, and keep Save disabled until the input is usable', async ({
   page,
   seed,
 }) => {
@@ -189,13 +189,16 @@ test('the quick dialogs log at once, with seconds, and quietly refuse unusable i
     await expect(dialog).toBeVisible();
     await expect(dialog.locator('h2')).toHaveText(row);
   };
-  const save = () => dialog.getByRole('button', { name: 'Save' }).click();
+  const saveButton = dialog.getByRole('button', { name: 'Save' });
+  const save = () => saveButton.click();
 
-  // Feeding: a food of spaces does nothing; an amount of spaces is no amount.
+  // Feeding: empty, or a food of spaces, cannot be saved; an amount of spaces is no amount.
   await quick('Log feeding');
   await expect(dialog.getByLabel('Food')).toBeFocused();
+  await expect(saveButton).toBeDisabled();
   await dialog.getByLabel('Food').fill('   ');
-  await save();
+  await expect(saveButton).toBeDisabled();
+  await saveButton.dispatchEvent('click');
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Food').fill(' Tuna ');
   await dialog.getByLabel('Amount (optional)').fill('   ');
@@ -208,17 +211,17 @@ test('the quick dialogs log at once, with seconds, and quietly refuse unusable i
     await quick('Log water');
     await expect(dialog.getByLabel('Amount in fl oz (optional)')).toBeFocused();
     await dialog.getByLabel('Amount in fl oz (optional)').fill(text);
+    await expect(saveButton).toBeEnabled();
     await save();
     await expect(dialog).toHaveCount(0);
   }
   await expect(tile(page, 'Logs', 4)).toBeVisible();
 
-  // Walk: 0, -3 and 2.5 do nothing; 30 logs a walk without a distance.
+  // Walk: nothing, 0, -3 and 2.5 cannot be saved; 30 logs a walk without a distance.
   await quick('Log walk');
-  for (const bad of ['0', '-3', '2.5']) {
+  for (const bad of ['', '0', '-3', '2.5']) {
     await dialog.getByLabel('Duration in minutes').fill(bad);
-    await save();
-    await expect(dialog).toBeVisible();
+    await expect(saveButton).toBeDisabled();
   }
   await dialog.getByLabel('Duration in minutes').fill('30');
   await save();

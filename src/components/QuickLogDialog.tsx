@@ -26,7 +26,7 @@ export interface QuickLogField<N extends string> {
  * A quick-log dialog: a title, its fields (the first focused once it is up), "Cancel" and a filled
  * "Save". The fields start empty at every opening and go when it closes; dismissing saves nothing.
  * `save` gets the typed texts and returns the store write to make, or null when the input is
- * unusable (then nothing happens and the dialog stays open with its input).
+ * unusable (then "Save" is disabled and the dialog stays open with its input).
  */
 export function QuickLogDialog<N extends string>({
   title,
@@ -86,6 +86,10 @@ function QuickLogBody<N extends string>({
     return () => modal.removeEventListener('ionModalDidPresent', onPresent);
   }, []);
 
+  // "Save" waits for usable input, so the user sees why nothing would happen; what is unusable
+  // is still never saved (the rule is `save` itself).
+  const usable = save(texts) !== null;
+
   const _save = async () => {
     const write = save(texts);
     if (write === null) return;
@@ -112,7 +116,9 @@ function QuickLogBody<N extends string>({
         <IonButton fill="clear" onClick={onClose}>
           Cancel
         </IonButton>
-        <IonButton onClick={() => void _save()}>Save</IonButton>
+        <IonButton disabled={!usable} onClick={() => void _save()}>
+          Save
+        </IonButton>
       </div>
     </section>
   );
