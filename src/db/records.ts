@@ -24,6 +24,7 @@
  */
 
 import { sameBytes } from '../utils/bytes';
+import { TABLES } from './schema';
 
 declare const UNKNOWN: unique symbol;
 
@@ -224,36 +225,11 @@ export interface RecordTypes {
 export type RecordKind = keyof RecordTypes;
 export type AnyRecord = RecordTypes[RecordKind];
 
-/** Field names of each record, in column order. */
-export const RECORD_FIELDS: { readonly [K in RecordKind]: readonly (keyof RecordTypes[K])[] } = {
-  Pet: [
-    'id',
-    'name',
-    'species',
-    'breed',
-    'birthDate',
-    'birthDateApprox',
-    'gender',
-    'color',
-    'photoBytes',
-    'vetName',
-    'vetPhone',
-    'microchip',
-    'insurance',
-    'notes',
-    'allergies',
-    'createdAt',
-  ],
-  WeightLog: ['id', 'petId', 'weightKg', 'at', 'notes'],
-  FeedLog: ['id', 'petId', 'food', 'amount', 'at', 'notes'],
-  WaterLog: ['id', 'petId', 'amountMl', 'at'],
-  WalkLog: ['id', 'petId', 'durationMin', 'distanceKm', 'at', 'notes'],
-  HealthNote: ['id', 'petId', 'body', 'at'],
-  Vaccination: ['id', 'petId', 'name', 'givenAt', 'dueAt', 'notes'],
-  Reminder: ['id', 'petId', 'type', 'title', 'scheduledAt', 'repeatDays', 'done', 'vaccinationId'],
-  Document: ['id', 'petId', 'name', 'bytes', 'at'],
-  PetPhoto: ['id', 'petId', 'photoBytes', 'takenAt'],
-};
+/** Field names of each record, in column order: the table's columns (`schema.ts`) name them. */
+export const RECORD_FIELDS: { readonly [K in RecordKind]: readonly (keyof RecordTypes[K])[] } =
+  Object.fromEntries(TABLES.map((t) => [t.kind, t.columns.map((c) => c.field)])) as {
+    [K in RecordKind]: (keyof RecordTypes[K])[];
+  };
 
 // ---------------------------------------------------------------------------------------------
 // Change sets
