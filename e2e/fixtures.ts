@@ -22,6 +22,9 @@
  *   tab or window.".
  *   Units: `page.evaluate((u) => (window as HookWindow).__kestrova?.setUnits(u), 'metric')`
  *   switches the running app's units as the settings screen does; every screen redraws in place.
+ *   Notifications: `page.evaluate(() => (window as HookWindow).__kestrova?.pendingNotifications())`
+ *   gives what the app's scheduler holds now (`{ id, title, body, at }`, soonest first), to
+ *   compare with the stored reminders (e2e/notificationsFollow.spec.ts).
  * - `downloads`: every download of every page (`<a download>` included). `await downloads.next()`
  *   waits for the next one not yet taken; `downloadBytes(d)` / `downloadText(d)` read it.
  * - `shares`: replaces `navigator.share` / `navigator.canShare` in every page of the context with

@@ -5,6 +5,8 @@
  */
 import { AppDatabase } from '../db/database';
 import { MISSING_COPIES_SQL } from '../db/pictureCopies';
+import { platform } from '../platform';
+import type { NotificationRequest } from '../platform/notifier';
 import type { SqlValue } from '../platform/sqlDriver';
 import { WebSqlDriver } from '../platform/sqlDriver.web';
 
@@ -39,6 +41,11 @@ const hook = {
     if (!appUnits) throw new Error('The app is not running yet.');
     await appUnits(units);
   },
+  /** The running app's pending notifications: id, title, body and time (ms), soonest first. */
+  pendingNotifications: () =>
+    (platform.notifier as Partial<{ pending(): NotificationRequest[] }>)
+      .pending?.()
+      .map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.at.getTime() })) ?? [],
   /** How many stored pictures have no small copies yet (the app makes them in the background). */
   copiesMissing: async (): Promise<number> => (await driver.query(MISSING_COPIES_SQL)).length,
   /** Another raw connection to the same file, for tests that need two. */

@@ -48,6 +48,11 @@ export class AlarmClock<T> {
     return this.alarms.size;
   }
 
+  /** What is waiting to fire, soonest first. */
+  pending(): T[] {
+    return [...this.alarms.values()].sort((a, b) => a.at - b.at).map((alarm) => alarm.value);
+  }
+
   set(id: number, at: number, value: T): void {
     const replaced = this.alarms.get(id);
     this.alarms.set(id, { at, value });
@@ -112,6 +117,11 @@ export class WebNotificationScheduler implements NotificationScheduler {
 
   constructor(host: TimerHost = globalTimers) {
     this.alarms = new AlarmClock((request) => this.show(request), host);
+  }
+
+  /** The notifications waiting to be shown, soonest first (what a settings view or a test reads). */
+  pending(): NotificationRequest[] {
+    return this.alarms.pending();
   }
 
   async init(options: NotificationSchedulerOptions): Promise<void> {
