@@ -39,10 +39,14 @@ export function useLoadedPicture(
   return url;
 }
 
+/** How long a picture near the screen waits, so those on it reach the store first. */
+const NEAR_DELAY_MS = 120;
+
 /**
- * The same while `ref`'s element is on screen or within a screenful of it (loaded before it
- * scrolls in): a grid of hundreds of photos so holds only the pictures near what is shown. `root` is the scroll area the element scrolls in; the margin
- * that loads a picture a little before it scrolls in applies only to an explicit root (with the
+ * The same while `ref`'s element is on screen or within a screenful of it: a grid of hundreds of
+ * photos so holds only the pictures near what is shown. Those on screen load at once; those
+ * near it a moment later, so a first screen is not queued behind the next one. `root` is the
+ * scroll area the element scrolls in; the margin applies only to an explicit root (with the
  * viewport as root, the scroll area's own edge clips it).
  */
 export function useStoredPicture(
@@ -52,21 +56,38 @@ export function useStoredPicture(
   key: string | number,
   root: Element | null = null,
 ): string | null {
-  const [visible, setVisible] = useState(false);
+  const [onScreen, setOnScreen] = useState(false);
+  const [near, setNear] = useState(false);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const observer = new IntersectionObserver(
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new IntersectionObserver(
       (entries) => {
         const last = entries.at(-1);
-        if (last) setVisible(last.isIntersecting);
+        if (last) setOnScreen(last.isIntersecting);
+      },
+      { root },
+    );
+    const close = new IntersectionObserver(
+      (entries) => {
+        const last = entries.at(-1);
+        if (!last) return;
+        clearTimeout(timer);
+        if (last.isIntersecting) timer = setTimeout(() => setNear(true), NEAR_DELAY_MS);
+        else setNear(false);
       },
       { root, rootMargin: '100% 0px' },
     );
-    observer.observe(element);
-    return () => observer.disconnect();
+    shown.observe(element);
+    close.observe(element);
+    return () => {
+      clearTimeout(timer);
+      shown.disconnect();
+      close.disconnect();
+    };
   }, [ref, root]);
-  return useLoadedPicture(visible ? load : null, type, key);
+  return useLoadedPicture(onScreen || near ? load : null, type, key);
 }
 
 /**
