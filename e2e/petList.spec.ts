@@ -29,3 +29,24 @@ test('a list of thousands of pets draws a screenful, and each drawn card gets it
   }).toPass();
   expect(await page.locator('ion-card').count()).toBeLessThan(60);
 });
+
+test('a card is one surface: no divider line is drawn under its text', async ({ page, seed }) => {
+  await page.goto('/');
+  await seed.store(async (db) => {
+    await db.insertPet({ name: 'Mochi', species: 'cat' });
+    await db.insertPet({ name: 'Bella', species: 'dog' });
+  });
+  await page.reload();
+  await expect(page.locator('ion-card', { hasText: 'Bella' })).toBeVisible();
+  const dividers = await page.locator('ion-card ion-item').evaluateAll((items) =>
+    items.map((item) => {
+      const inner = item.shadowRoot?.querySelector('.item-inner');
+      const native = item.shadowRoot?.querySelector('.item-native');
+      return [inner, native].map((el) => (el ? getComputedStyle(el).borderBottomWidth : '0px'));
+    }),
+  );
+  expect(dividers).toEqual([
+    ['0px', '0px'],
+    ['0px', '0px'],
+  ]);
+});

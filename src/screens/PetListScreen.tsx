@@ -272,6 +272,7 @@ function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
       <IonItem
         button
         detail={false}
+        lines="none"
         onClick={() => void pushScreen(<PetDetailScreen petId={pet.id} />)}
       >
         <div slot="start" className="kestrova-card-avatar">
