@@ -6,7 +6,7 @@ import { InvalidDataError, RowReadError } from './codec';
 import { AppDatabase } from './database';
 import { openDatabase } from './node';
 import { RemindersCompanion, WaterLogsCompanion } from './records';
-import { SchemaVersionError } from './schema';
+import { SCHEMA_VERSION, SchemaVersionError, UPGRADES } from './schema';
 import { copyFixture, freshStore, pet, reminder, tempDir } from './testSupport';
 
 const NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
@@ -164,6 +164,12 @@ describe('a new file', () => {
 });
 
 describe('upgrading an older file', () => {
+  test('the steps climb one version each, from 1 to the current one', () => {
+    expect(UPGRADES.map((u) => u.below)).toEqual(
+      Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 2),
+    );
+  });
+
   test.each([
     {
       file: 'kestrova-v1.sqlite',

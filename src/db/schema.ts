@@ -8,8 +8,6 @@
  */
 import type { RecordKind } from './records';
 
-export const SCHEMA_VERSION = 3;
-
 /** How a logical value is stored. `datetime` is whole seconds since the epoch, `bool` is 0/1. */
 export type ColumnType = 'integer' | 'real' | 'text' | 'bytes' | 'bool' | 'datetime';
 
@@ -234,7 +232,10 @@ export function createTableSql(table: TableSpec): string {
 /** The script that creates a new file's tables, in creation order. */
 export const CREATE_SCRIPT = TABLES.map((t) => `${createTableSql(t)};`).join('\n');
 
-/** Upgrade steps, in the order they run; each applies to a file whose version is below `below`. */
+/**
+ * Upgrade steps, in the order they run; each applies to a file whose version is below `below`,
+ * one version up from the step before. Append a step for a new version; never change one.
+ */
 export const UPGRADES: readonly { readonly below: number; readonly sql: string }[] = [
   {
     below: 2,
@@ -242,6 +243,9 @@ export const UPGRADES: readonly { readonly below: number; readonly sql: string }
   },
   { below: 3, sql: `ALTER TABLE "pets" ADD COLUMN ${column('pets', 'allergies').ddl}` },
 ];
+
+/** The version a file has once every step has run: the last step's. */
+export const SCHEMA_VERSION = UPGRADES[UPGRADES.length - 1].below;
 
 /** The statements that bring a file of `version` up to date (empty when it is current). */
 export function upgradeStatements(version: number): string[] {
