@@ -25,6 +25,11 @@ export interface ExportOptions {
   /** Two spaces per level (the ZIP export's copy); compact when absent. */
   readonly indent?: boolean;
   readonly onProgress?: ProgressListener;
+  /**
+   * How each pet photo's and gallery photo's bytes are written (the ZIP's copy leaves their
+   * location out); exactly as stored when absent, as a backup must be.
+   */
+  readonly photos?: (bytes: Uint8Array) => Uint8Array;
 }
 
 type Writer = JsonWriter;
@@ -77,8 +82,16 @@ async function writeTable<K extends RecordKind>(
   w: Writer,
   kind: K,
   tick: () => void,
+  photos?: (bytes: Uint8Array) => Uint8Array,
 ): Promise<void> {
-  const write = WRITE_ROW[kind];
+  const plain = WRITE_ROW[kind];
+  const write: RowWriter =
+    photos && (kind === 'Pet' || kind === 'PetPhoto')
+      ? (w, row) => {
+          const bytes = (row as { photoBytes: Uint8Array | null }).photoBytes;
+          return plain(w, bytes ? { ...row, photoBytes: photos(bytes) } : row);
+        }
+      : plain;
   const read = (after: number | null) => {
     const page = store.getRowsAfter(kind, after, PAGE_ROWS, PAGE_BYTES);
     // An export that fails meanwhile never awaits the page read ahead; its failure is not news.
@@ -142,7 +155,7 @@ export async function exportJson(
   for (const [key, kind] of BACKUP_ARRAYS) {
     w.key(key);
     w.beginArray();
-    await writeTable(store, w, kind, tick);
+    await writeTable(store, w, kind, tick, options.photos);
     w.endArray();
   }
   w.endObject();

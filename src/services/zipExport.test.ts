@@ -7,6 +7,7 @@ import type { AppDatabase } from '../db/database';
 import { openDatabase } from '../db/node';
 import { MemoryFiles } from '../platform/files.memory';
 import { MemoryShare } from '../platform/share.memory';
+import { holdsLatitude, jpegWithGps } from '../utils/jpegGpsTestSupport';
 import { exportText, JPEG, local, OWNER, PNG, seedEverything } from './backupTestSupport';
 import { CsvExport } from './csvExport';
 import { OwnerProfile } from './settings';
@@ -216,4 +217,28 @@ test('a shared archive leaves no temporary file; a failed one removes the part w
   expect(writes).toBeGreaterThan(2);
   expect([...files.files.keys()]).toEqual([]);
   expect(share.shared).toHaveLength(1);
+});
+
+test('photos go into the archive without their location; the backup keeps their exact bytes', async () => {
+  const located = jpegWithGps('MM');
+  const petId = await db.insertPet({ name: 'Rex', photoBytes: located });
+  await db.insertPetPhoto({ petId, photoBytes: located });
+  const zip = await build();
+  const files = names(zip);
+  const photos = files.filter((n) => n.endsWith('.jpg'));
+  expect(photos).toHaveLength(2);
+  for (const name of photos) {
+    const bytes = new Uint8Array(entry(zip, name));
+    expect(bytes.length).toBe(located.length);
+    expect(holdsLatitude(bytes)).toBe(false);
+  }
+  // The ZIP's copy of the backup is for other eyes too.
+  const inZip = JSON.parse(entry(zip, 'backup.json').toString('utf8'));
+  for (const b64 of [inZip.pets[0].photoBytes, inZip.petPhotos[0].photoBytes]) {
+    expect(holdsLatitude(new Uint8Array(Buffer.from(b64, 'base64')))).toBe(false);
+  }
+  // A backup exists to restore the photos as they were.
+  const backup = JSON.parse(await exportText(db));
+  expect(Buffer.from(backup.pets[0].photoBytes, 'base64')).toEqual(Buffer.from(located));
+  expect(holdsLatitude(located)).toBe(true);
 });

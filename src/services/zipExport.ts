@@ -18,6 +18,7 @@ import type { Share } from '../platform/share';
 import { ensureRoomFor, type StorageInfo } from '../platform/storage';
 import { formatFileDateTime, formatIsoLocal } from '../utils/dateFormat';
 import { afterLastSeparator } from '../utils/fileNames';
+import { withoutGps } from '../utils/jpegGps';
 import { BackupService, type ProgressListener } from './backup';
 import { CsvExport, fileNamePart, readPetLogs } from './csvExport';
 import { sendFile } from './sendFile';
@@ -272,6 +273,8 @@ async function buildZip(
     owner,
     now: () => at,
     indent: true,
+    // Made to be read by other people: no photo says where it was taken.
+    photos: withoutGps,
     onProgress: report
       ? (p) => {
           backupRows = p.total;
@@ -300,7 +303,7 @@ async function buildZip(
     tick();
     if (pet.photoBytes !== null) {
       const bytes = (await store.getRowById('Pet', pet.id))?.photoBytes;
-      if (bytes) await zip.add(`${folder}/profile-photo.${_imageExt(bytes)}`, bytes);
+      if (bytes) await zip.add(`${folder}/profile-photo.${_imageExt(bytes)}`, withoutGps(bytes));
       tick();
     }
     for (const id of photos.get(pet.id) ?? []) {
@@ -308,7 +311,7 @@ async function buildZip(
       if (photo) {
         await zip.add(
           `${folder}/photos/photo-${photo.id}.${_imageExt(photo.photoBytes)}`,
-          photo.photoBytes,
+          withoutGps(photo.photoBytes),
         );
       }
       tick();
