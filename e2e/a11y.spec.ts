@@ -848,12 +848,12 @@ test.describe('the keyboard', () => {
     ]);
   });
 
-  test('Tab walks the hub: back, CSV, edit, delete, the six tiles, reports, quick log', async ({
+  test('Tab walks the hub: back, CSV, edit, delete, the six tiles, reports, the vet phone, quick log', async ({
     page,
     seed,
   }) => {
     await openPet(page, seed, 'Bella');
-    const reached = await tabWalk(page, 13);
+    const reached = await tabWalk(page, 14);
     expect(reached).toEqual([
       ...ringed([
         /^Back$/,
@@ -867,6 +867,7 @@ test.describe('the keyboard', () => {
         /^Documents/,
         /^Gallery/,
         /^Reports & exports/,
+        /^555-0100$/,
         /^Quick log$/,
       ]),
       // The pet list underneath is out of reach.
@@ -884,9 +885,9 @@ test.describe('the keyboard', () => {
       await db.updatePet({ ...bella, notes: 'Hates the vacuum.\n'.repeat(200) });
     });
     await expect(page.locator('.kestrova-scroll-text[tabindex="0"]')).toHaveCount(1);
-    const reached = await tabWalk(page, 13);
-    expect(reached.slice(10, 13)).toEqual(
-      ringed([/^Reports & exports/, /^Hates the vacuum\./, /^Quick log$/]),
+    const reached = await tabWalk(page, 14);
+    expect(reached.slice(10, 14)).toEqual(
+      ringed([/^Reports & exports/, /^555-0100$/, /^Hates the vacuum\./, /^Quick log$/]),
     );
   });
 

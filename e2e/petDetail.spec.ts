@@ -71,8 +71,15 @@ test('the hub shows the profile, the counts and the cards of a full profile', as
   await expect(content.getByText('Beagle · Dog · 1 yr 2 mo', { exact: true })).toBeVisible();
   // 12.3 kg in the default imperial units.
   await expect(content.getByText('27.1 lb · weighed Mar 5', { exact: true })).toBeVisible();
-  // Name, breed, birth date, gender, vet name and phone: six of ten.
-  await expect(content.getByText('60% complete', { exact: true })).toBeVisible();
+  // Name, breed, birth date, gender, vet name and phone: six of ten; the line says what to add.
+  await expect(
+    content.getByText('60% complete · add photo, color, microchip', { exact: true }),
+  ).toBeVisible();
+  // The vet's phone calls the vet.
+  await expect(content.getByRole('link', { name: '555-0100' })).toHaveAttribute(
+    'href',
+    'tel:5550100',
+  );
 
   const allergies = content.locator('ion-card', { hasText: 'Allergies' });
   await expect(allergies).toContainText('Chicken');
@@ -134,7 +141,9 @@ test('a bare profile reads its species and shows neither allergies nor notes; me
   const content = page.locator('ion-content').last();
 
   await expect(content.getByText('Cat · Age unknown', { exact: true })).toBeVisible();
-  await expect(content.getByText('10% complete', { exact: true })).toBeVisible();
+  await expect(
+    content.getByText('10% complete · add photo, breed, birthday', { exact: true }),
+  ).toBeVisible();
   await expect(content.getByText(/weighed/)).toHaveCount(0);
   await expect(content.getByText('Allergies')).toHaveCount(0);
   await expect(content.getByText('Notes')).toHaveCount(0);
@@ -164,7 +173,9 @@ test('an edit shows on the hub at once', async ({ page, seed }) => {
   await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
 
   await expect(content.locator('ion-card', { hasText: 'Allergies' })).toContainText('Fish');
-  await expect(content.getByText('20% complete', { exact: true })).toBeVisible();
+  await expect(
+    content.getByText('20% complete · add photo, breed, birthday', { exact: true }),
+  ).toBeVisible();
   await expect(content.locator('ion-card', { hasText: 'Vet & ID' })).toContainText('VetDr. Kim');
 });
 

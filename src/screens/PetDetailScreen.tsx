@@ -46,7 +46,12 @@ import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
 import { formatMonthDay } from '../utils/dateFormat';
 import { microchipDisplay } from '../utils/microchip';
 import { ageText } from '../utils/petAge';
-import { profileCompletion, profileCompletionText } from '../utils/profileCompletion';
+import { telHref } from '../utils/phone';
+import {
+  profileCompletion,
+  profileCompletionLine,
+  profileCompletionText,
+} from '../utils/profileCompletion';
 import { speciesWord } from '../utils/species';
 import { formatWeight } from '../utils/units';
 import {
@@ -366,7 +371,7 @@ function CompletionRow({ pet }: { pet: PetSummary }) {
   return (
     <div className="kestrova-completion">
       <IonProgressBar value={completion} aria-label="Profile completion" aria-valuetext={text} />
-      <span>{text}</span>
+      <span>{profileCompletionLine(pet)}</span>
     </div>
   );
 }
@@ -439,12 +444,24 @@ function VetCard({ pet }: { pet: PetSummary }) {
           <h2 className="kestrova-card-title">Vet &amp; ID</h2>
         </div>
         <dl className="kestrova-vet-pairs">
-          {pairs.map(([label, value]) => (
-            <div key={label}>
-              <dt className="kestrova-muted">{label}</dt>
-              <dd className="kestrova-clamp-3">{value}</dd>
-            </div>
-          ))}
+          {pairs.map(([label, value]) => {
+            const tel = label === 'Phone' ? telHref(value) : null;
+            return (
+              <div key={label}>
+                <dt className="kestrova-muted">{label}</dt>
+                <dd className="kestrova-clamp-3">
+                  {/* A tap calls the vet: the phone's own dialer takes the link. */}
+                  {tel ? (
+                    <a className="kestrova-tel" href={tel}>
+                      {value}
+                    </a>
+                  ) : (
+                    value
+                  )}
+                </dd>
+              </div>
+            );
+          })}
         </dl>
       </IonCardContent>
     </IonCard>

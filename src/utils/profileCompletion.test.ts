@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Pet } from '../db/records';
-import { profileCompletion, profileCompletionText } from './profileCompletion';
+import {
+  profileCompletion,
+  profileCompletionLine,
+  profileCompletionText,
+} from './profileCompletion';
 
 const bare: Pet = {
   id: 1,
@@ -76,5 +80,23 @@ describe('profileCompletion', () => {
   test('each tenth renders as a whole percentage', () => {
     const texts = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => profileCompletionText(n / 10));
     expect(texts).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `${p}% complete`));
+  });
+
+  test.each([
+    ['a full profile names nothing', full, '100% complete'],
+    ['a bare one names the first three missing', bare, '10% complete · add photo, breed, birthday'],
+    [
+      'the fields it lacks, in the form order',
+      { ...full, breed: null, birthDate: null, microchip: null, insurance: null },
+      '60% complete · add breed, birthday, microchip',
+    ],
+    ['one missing field alone', { ...full, vetPhone: null }, '90% complete · add vet phone'],
+    [
+      'a list row tells its photo by its version',
+      { ...full, photoBytes: undefined, photoVersion: null },
+      '90% complete · add photo',
+    ],
+  ] as const)('the completion line: %s', (_, pet, line) => {
+    expect(profileCompletionLine(pet)).toBe(line);
   });
 });
