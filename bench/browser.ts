@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export interface Served {
@@ -142,4 +142,38 @@ export function median(values: number[]): number {
 /** A fresh persistent profile (see `Profiles`). */
 export function newContext(profiles: Profiles): Promise<BrowserContext> {
   return profiles.newContext();
+}
+
+/** The e2e build's test hook, as far as seeding uses it. */
+interface SeedHook {
+  exec(sql: string): Promise<void>;
+  store(): { getAllPets(): Promise<unknown> };
+  copiesMissing?(): Promise<number>;
+}
+
+/** Opens the e2e build at `url` in `page` and runs `sql` on the app's store through its hook. */
+export async function seedStore(page: Page, url: string, sql: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __kestrova?: SeedHook }).__kestrova);
+  await page.evaluate(async (s) => {
+    const hook = (window as unknown as { __kestrova: SeedHook }).__kestrova;
+    await hook.store().getAllPets(); // creates the tables on a new file
+    await hook.exec(s);
+  }, sql);
+}
+
+/**
+ * Waits until the app has made the small copies of every stored picture (it makes them as they
+ * enter; pictures seeded beside it are made once it starts), as on a user's phone.
+ */
+export async function copiesMade(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const hook = (window as unknown as { __kestrova?: SeedHook }).__kestrova;
+      if (!hook) return false;
+      return hook.copiesMissing ? (await hook.copiesMissing()) === 0 : true;
+    },
+    undefined,
+    { timeout: 900_000, polling: 500 },
+  );
 }

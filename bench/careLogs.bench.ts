@@ -5,15 +5,11 @@
  * Each figure is the median of several runs, every run in a freshly loaded app.
  */
 import type { Page } from 'playwright-core';
-import { launch, median, newContext, serveBuild } from './browser';
+import { launch, median, newContext, seedStore, serveBuild } from './browser';
 
 const RUNS = 7;
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4190);
-
-interface HookWindow {
-  __kestrova: { exec(sql: string): Promise<void>; store(): { getAllPets(): Promise<unknown> } };
-}
 
 /** Pet 1 "Small" with 10 weigh-ins and 10 feedings; pet 2 "Large" with 1,000 and 5,000. */
 function seedSql(): string {
@@ -90,13 +86,7 @@ async function main(): Promise<void> {
   try {
     const context = await newContext(browser);
     const setup = await context.newPage();
-    await setup.goto(served.url);
-    await setup.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
-    await setup.evaluate(async (sql) => {
-      const hook = (window as unknown as HookWindow).__kestrova;
-      await hook.store().getAllPets(); // creates the tables on a new file
-      await hook.exec(sql);
-    }, seedSql());
+    await seedStore(setup, served.url, seedSql());
     await setup.close();
 
     const page = await context.newPage();

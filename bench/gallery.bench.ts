@@ -12,7 +12,7 @@
  * row of the gallery is a copy of its bytes, made inside SQLite.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launch, median, newContext, serveBuild } from './browser';
+import { copiesMade, launch, median, newContext, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4310);
@@ -24,7 +24,6 @@ const MB = 1024 * 1024;
 
 interface HookWindow {
   __kestrova: {
-    copiesMissing?(): Promise<number>;
     exec(sql: string): Promise<void>;
     query(sql: string): Promise<Record<string, unknown>[]>;
     store(): {
@@ -254,15 +253,7 @@ async function galleryCase(
     // The app makes each photo's small copies as it enters the store; these entered beside it,
     // so it finds them when it starts. Measured once they are all made, as a user's gallery is.
     await setup.reload();
-    await setup.waitForFunction(
-      async () => {
-        const hook = (window as unknown as Partial<HookWindow>).__kestrova;
-        if (!hook) return false;
-        return hook.copiesMissing ? (await hook.copiesMissing()) === 0 : true;
-      },
-      undefined,
-      { timeout: 900_000, polling: 500 },
-    );
+    await copiesMade(setup);
     await setup.close();
     console.log(
       `  seeded ${photos} photos (and their copies made) in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,

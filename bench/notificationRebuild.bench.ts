@@ -16,7 +16,7 @@ import type { AppDatabase } from '../src/db/database';
 import { openDatabase } from '../src/db/node';
 import { MemoryNotificationScheduler } from '../src/platform/notifier.memory';
 import { NotificationService, type ReminderSource } from '../src/services/notifications';
-import { launch, median, newContext, serveBuild } from './browser';
+import { launch, median, newContext, seedStore, serveBuild } from './browser';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4307);
 const TARGET = 1.2;
@@ -171,13 +171,7 @@ async function seededPage(
 ): Promise<Page> {
   const context = await newContext(profiles);
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
-  await page.evaluate(async (sql) => {
-    const hook = (window as unknown as HookWindow).__kestrova;
-    await hook.store().getAllPets(); // creates the tables on a new file
-    await hook.exec(sql);
-  }, seedSql(withPhotos));
+  await seedStore(page, url, seedSql(withPhotos));
   // The app makes small copies of stored photos in the background (on its own connection, reading
   // every photo once): measured while that runs, the reads would time the copies too.
   await page.reload();

@@ -5,7 +5,7 @@
  * within 3x of the small one, no task over 200 ms).
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { launch, median, serveBuild } from './browser';
+import { launch, median, seedStore, serveBuild } from './browser';
 
 const RUNS = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 4188);
@@ -32,13 +32,7 @@ function seedSql(pets: number): string {
 async function seeded(profiles: Awaited<ReturnType<typeof launch>>, url: string, pets: number) {
   const context = await profiles.newContext();
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
-  await page.evaluate(async (sql) => {
-    const hook = (window as unknown as HookWindow).__kestrova;
-    await hook.store().getAllPets(); // creates the tables on a new file
-    await hook.exec(sql);
-  }, seedSql(pets));
+  await seedStore(page, url, seedSql(pets));
   await page.close();
   return context;
 }

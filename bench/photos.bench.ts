@@ -12,7 +12,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launch, median, newContext, type Profiles, serveBuild } from './browser';
+import { copiesMade, launch, median, newContext, type Profiles, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4190);
@@ -23,7 +23,6 @@ const GALLERY_PHOTO_MB = 3;
 const WRITES = 5;
 
 interface Hook {
-  copiesMissing?(): Promise<number>;
   run(sql: string, params?: unknown[]): Promise<unknown>;
   store(): { getAllPets(): Promise<unknown> };
   appStore(): {
@@ -54,22 +53,6 @@ function makePhoto(page: Page, width: number, height: number, mb: number): Promi
       (window as unknown as { __photo: Uint8Array }).__photo = photo;
     },
     { width, height, mb },
-  );
-}
-
-/**
- * Waits until the app has made the small copies of every stored picture (it makes them as they
- * enter; these were written beside it, so it makes them once it starts), as on a user's phone.
- */
-async function copiesMade(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const hook = (window as unknown as Partial<HookWindow>).__kestrova;
-      if (!hook) return false;
-      return hook.copiesMissing ? (await hook.copiesMissing()) === 0 : true;
-    },
-    undefined,
-    { timeout: 900_000, polling: 500 },
   );
 }
 

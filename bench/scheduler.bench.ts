@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../src/db/node';
 import { MemoryNotificationScheduler } from '../src/platform/notifier.memory';
 import { NotificationService } from '../src/services/notifications';
-import { launch, median, newContext, serveBuild } from './browser';
+import { launch, median, newContext, seedStore, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4306);
@@ -20,10 +20,6 @@ const TARGET = 3;
 const PETS = 5;
 /** Both sizes spread over the same 90 days, starting two days back (some are overdue). */
 const SPAN_S = 90 * 86_400;
-
-interface HookWindow {
-  __kestrova: { exec(sql: string): Promise<void>; store(): { getAllPets(): Promise<unknown> } };
-}
 
 function seedSql(reminders: number): string {
   const now = Math.floor(Date.now() / 1000);
@@ -71,13 +67,7 @@ async function browserCase(
 ): Promise<{ list: number; calendar: number }> {
   const context = await newContext(browser);
   const setup = await context.newPage();
-  await setup.goto(url);
-  await setup.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
-  await setup.evaluate(async (sql) => {
-    const hook = (window as unknown as HookWindow).__kestrova;
-    await hook.store().getAllPets(); // creates the tables on a new file
-    await hook.exec(sql);
-  }, seedSql(reminders));
+  await seedStore(setup, url, seedSql(reminders));
   // The rows drawn first, and today's rows on the calendar (as many as fall on today).
   const now = Math.floor(Date.now() / 1000);
   const start = now - 2 * 86_400;

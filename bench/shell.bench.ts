@@ -10,25 +10,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { launch, median, newContext, serveBuild } from './browser';
+import { launch, median, newContext, seedStore, serveBuild } from './browser';
 
 const RUNS = 5;
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4188);
-
-interface HookWindow {
-  __kestrova: { exec(sql: string): Promise<void>; store(): { getAllPets(): Promise<unknown> } };
-}
-
-async function seed(page: Page, url: string, sql: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
-  await page.evaluate(async (s) => {
-    const hook = (window as unknown as HookWindow).__kestrova;
-    await hook.store().getAllPets(); // creates the tables on a new file
-    await hook.exec(s);
-  }, sql);
-}
 
 /** Pets with ids 1..n, each with `logs` care-log entries spread over feed, water and walks. */
 function seedSql(pets: number, logs: number, reminders: number): string {
@@ -152,7 +138,7 @@ async function main(): Promise<void> {
     // 1. Cold start: a new page in a context whose store already holds 3 pets.
     const context = await newContext(browser);
     const setup = await context.newPage();
-    await seed(setup, served.url, seedSql(3, 0, 0));
+    await seedStore(setup, served.url, seedSql(3, 0, 0));
     await setup.close();
     const app: number[] = [];
     const blank: number[] = [];
@@ -220,7 +206,7 @@ async function main(): Promise<void> {
     // 2. A large store: 50 pets, 2,000 log entries and 20 reminders each.
     const big = await newContext(browser);
     const bigSetup = await big.newPage();
-    await seed(bigSetup, served.url, seedSql(50, 2000, 20));
+    await seedStore(bigSetup, served.url, seedSql(50, 2000, 20));
     await bigSetup.close();
     const full: number[] = [];
     const bigPhases: Record<string, number>[] = [];

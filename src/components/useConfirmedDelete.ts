@@ -23,7 +23,8 @@ const textFor = <T>(value: string | ((item: T) => string), item: T) =>
  * The delete flows of every screen: asks `header` with `message` and "Cancel" / "Delete"; on
  * "Delete" runs `remove`. "Cancel" and dismissing change nothing. A refused delete says why in one
  * line, if the screen is still shown. Resolves with whether the item was deleted, so the caller
- * can do what follows (rebuild the reminders, close the page).
+ * can do what follows (close the page). Derived state (the pending notifications, the picture
+ * copies) follows the store by itself.
  */
 export function useConfirmedDelete<T>(options: ConfirmedDelete<T>): (item: T) => Promise<boolean> {
   const [presentAlert] = useIonAlert();
