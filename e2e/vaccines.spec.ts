@@ -218,8 +218,13 @@ test('a record due yesterday reads its due date in the error colour with the wor
   const kennel = page.locator('ion-card', { hasText: 'Kennel cough' });
   await expect(kennel).toContainText('Nasal drops');
   await expect(kennel.getByText(/^(Due|Given) /)).toHaveCount(0);
-  // Most recently given first; never given last.
-  await expect(page.locator('.kestrova-row-title')).toHaveText(['DHPP', 'Lepto', 'Kennel cough']);
+  // Overdue first under its heading, then by next due date; without a due date last.
+  await expect(page.locator('.kestrova-row-title')).toHaveText(['Lepto', 'DHPP', 'Kennel cough']);
+  await expect(page.getByRole('heading', { name: 'Overdue' })).toBeVisible();
+  const below = await page
+    .getByRole('heading', { name: 'Overdue' })
+    .evaluate((h) => h.nextElementSibling?.textContent ?? '');
+  expect(below).toContain('Lepto');
 
   // Without a date given the form says so, and a save keeps it empty.
   await kennel.getByRole('button', { name: /Kennel cough/ }).click();

@@ -52,6 +52,7 @@ import {
 } from '../utils/reminders';
 import { type CalendarEntry, calendarEntries } from '../utils/repeats';
 import { ReminderFormScreen, VaccineFormScreen } from './lazy';
+import '../components/shared.css';
 import './SchedulerScreen.css';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 

@@ -16,9 +16,10 @@ import { useLive, useStore } from '../live/hooks';
 import { petSummaryLive, vaccinationsLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
+import { type VaccineGroups, vaccineGroups } from '../utils/vaccineOrder';
 import { VaccineFormScreen } from './lazy';
 
-/** One pet's vaccination records, most recently given first. */
+/** One pet's vaccination records: overdue first, then by next due date, then by date given. */
 export function VaccineListScreen({ petId }: { petId: number }) {
   const petState = useLive(petSummaryLive(petId));
   const vaccinations = useLive(vaccinationsLive(petId));
@@ -49,19 +50,13 @@ export function VaccineListScreen({ petId }: { petId: number }) {
                 </p>
               </div>
             ) : (
-              <div>
-                {list.map((record) => (
-                  <VaccineRow
-                    key={record.id}
-                    record={record}
-                    onEdit={() =>
-                      void pushScreen(<VaccineFormScreen petId={petId} vaccination={record} />)
-                    }
-                    onDelete={() => void _delete(record)}
-                  />
-                ))}
-                <div className="kestrova-list-end" />
-              </div>
+              <VaccineGroupsList
+                groups={vaccineGroups(list, new Date())}
+                onEdit={(record) =>
+                  void pushScreen(<VaccineFormScreen petId={petId} vaccination={record} />)
+                }
+                onDelete={(record) => void _delete(record)}
+              />
             )
           }
         </LiveBody>
@@ -76,6 +71,39 @@ export function VaccineListScreen({ petId }: { petId: number }) {
         </IonFab>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The overdue records under their heading, then the rest, each group in the list's order. */
+function VaccineGroupsList({
+  groups,
+  onEdit,
+  onDelete,
+}: {
+  groups: VaccineGroups;
+  onEdit: (record: Vaccination) => void;
+  onDelete: (record: Vaccination) => void;
+}) {
+  const rows = (records: readonly Vaccination[]) =>
+    records.map((record) => (
+      <VaccineRow
+        key={record.id}
+        record={record}
+        onEdit={() => onEdit(record)}
+        onDelete={() => onDelete(record)}
+      />
+    ));
+  return (
+    <div>
+      {groups.overdue.length > 0 && (
+        <>
+          <h2 className="kestrova-section-heading kestrova-overdue-heading">Overdue</h2>
+          {rows(groups.overdue)}
+        </>
+      )}
+      {rows(groups.rest)}
+      <div className="kestrova-list-end" />
+    </div>
   );
 }
 
