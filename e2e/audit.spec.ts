@@ -54,6 +54,21 @@ test('each finding names the rule, the element and the help', async ({ page }) =
       '<button style="width:64px;height:36px">Use</button>',
       ['target-size', '"Use" is 64×36 px'],
     ],
+    [
+      "a message whose button is the primary colour on the message's background",
+      `<ion-toast></ion-toast>
+       <script>
+         customElements.define('ion-toast', class extends HTMLElement {
+           connectedCallback() {
+             this.attachShadow({ mode: 'open' }).innerHTML =
+               '<div class="toast-wrapper" style="background:#49474d;color:#eae6ed">' +
+               '<div class="toast-message">Reminder done.</div>' +
+               '<button class="toast-button" style="color:#1b1a2e;min-height:48px">Record dose</button></div>';
+           }
+         });
+       </script>`,
+      ['message-contrast', '"Record dose" is 1.8'],
+    ],
   ];
   for (const [what, html, parts] of cases) {
     const message = await auditMessage(page, html);
