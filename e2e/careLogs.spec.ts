@@ -149,6 +149,9 @@ test('each kind logged from its form is listed at the top of its tab and counted
   midnight.setHours(0, 0, 0, 0);
   expect(note?.at).toBe(midnight.getTime() / 1000);
 
+  // A back within a second of a form closing itself is taken as meant for the form: this one is
+  // the user's own back from the logs, a moment later.
+  await page.waitForTimeout(1000);
   await page.getByRole('button', { name: 'back' }).last().click();
   await expect(tile(page, 'Logs', 8)).toBeVisible();
 
@@ -167,6 +170,7 @@ test('each kind logged from its form is listed at the top of its tab and counted
   await press(page, 'Log weight');
   await expectClosed(page, 'Log weight');
   await expect(cards(page).first()).toContainText('22.0 lb');
+  await page.waitForTimeout(1000); // as above: the user's own back, not the one meant for the form
   await page.getByRole('button', { name: 'back' }).last().click();
   await expect(tile(page, 'Weight', 1)).toBeVisible();
   await expect(page.getByText(/^22\.0 lb · weighed \w{3} \d+$/)).toBeVisible();
