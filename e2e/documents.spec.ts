@@ -341,3 +341,25 @@ test('a document is added only to the pet whose screen is open; a dismissed shee
   await page.getByRole('button', { name: /^Documents/ }).click();
   await expect(page.getByText('No documents yet')).toBeVisible();
 });
+
+test('a document name holding a right-to-left override shows in the order it was typed', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  const petId = await seed.store((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
+  await seed.store(
+    (db, id) =>
+      db.insertDocument({ petId: id, name: 'invoice\u202Egpj.exe', bytes: new Uint8Array([1]) }),
+    petId,
+  );
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await page
+    .getByRole('button', { name: /Documents/ })
+    .first()
+    .click();
+  const row = page.locator('.kestrova-row-title');
+  await expect(row).toHaveText('invoicegpj.exe');
+  expect(await row.evaluate((el) => el.tagName)).toBe('BDI');
+});

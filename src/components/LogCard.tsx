@@ -1,5 +1,6 @@
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
+import { displayText } from '../utils/bidi';
 import { IonButton } from './ionic/IonButton';
 import { IonIcon } from './ionic/IonIcon';
 import './LogCard.css';
@@ -32,13 +33,13 @@ export function LogCard({
     <>
       <IonIcon icon={icon} aria-hidden="true" className="kestrova-log-icon" />
       <span className="kestrova-log-text">
-        <span className="kestrova-log-title kestrova-clamp-2">{title}</span>
+        <bdi className="kestrova-log-title kestrova-clamp-2">{displayText(title)}</bdi>
         {subtitle !== '' && (
           <span
             className="kestrova-log-subtitle"
             style={clampSubtitle ? { WebkitLineClamp: clampSubtitle } : undefined}
           >
-            {subtitle}
+            <bdi>{displayText(subtitle)}</bdi>
           </span>
         )}
       </span>

@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useGoBack } from '../navigation';
+import { displayText } from '../utils/bidi';
 import { IonBackButton } from './ionic/IonBackButton';
 import { IonButtons } from './ionic/IonButtons';
 import { IonHeader } from './ionic/IonHeader';
@@ -39,7 +40,11 @@ export function ScreenHeader({
             <IonBackButton defaultHref="" aria-label="Back" {...BACK_TOOLTIP} />
           </span>
         </IonButtons>
-        {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {title !== undefined && (
+          <IonTitle>
+            <bdi>{displayText(title)}</bdi>
+          </IonTitle>
+        )}
         {children && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
       {below}

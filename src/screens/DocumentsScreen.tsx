@@ -30,6 +30,7 @@ import { documentEntriesLive, petSummaryLive } from '../live/values';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
 import { sendFile } from '../services/sendFile';
+import { displayText } from '../utils/bidi';
 import { formatDate, formatDateTime } from '../utils/dateFormat';
 import {
   documentShareType,
@@ -158,13 +159,13 @@ export function DocumentsScreen({ petId }: { petId: number }) {
         content: bytes,
       });
     } catch (error) {
-      if (shown()) say(`Could not open ${entry.name}: ${errorText(error)}`);
+      if (shown()) say(`Could not open ${displayText(entry.name)}: ${errorText(error)}`);
     }
   };
 
   const _delete = useConfirmedDelete<DocumentEntry>({
     header: 'Delete document?',
-    message: (entry) => `"${entry.name}" will be removed.`,
+    message: (entry) => `"${displayText(entry.name)}" will be removed.`,
     failure: 'Could not delete the document',
     remove: (entry) => store.deleteDocument(entry.id),
   });
@@ -246,7 +247,7 @@ function DocumentRow({
             aria-hidden="true"
           />
           <span className="kestrova-row-text">
-            <span className="kestrova-row-title kestrova-clamp-2">{entry.name}</span>
+            <bdi className="kestrova-row-title kestrova-clamp-2">{displayText(entry.name)}</bdi>
             <span className="kestrova-row-line">{formatDate(entry.at)}</span>
           </span>
         </button>

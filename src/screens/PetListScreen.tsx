@@ -30,6 +30,7 @@ import type { PetSummary, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
 import { openScheduler, pushScreen } from '../navigation';
+import { displayText } from '../utils/bidi';
 import { formatMonthDay } from '../utils/dateFormat';
 import { relativeTime } from '../utils/relativeTime';
 import { speciesWord } from '../utils/species';
@@ -279,8 +280,12 @@ function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
           <PetAvatar pet={pet} radius={28} />
         </div>
         <IonLabel>
-          <h2 className="kestrova-clamp-2">{pet.name}</h2>
-          <p>{pet.breed ?? speciesWord(pet.species)}</p>
+          <h2 className="kestrova-clamp-2">
+            <bdi>{displayText(pet.name)}</bdi>
+          </h2>
+          <p>
+            <bdi>{displayText(pet.breed ?? speciesWord(pet.species))}</bdi>
+          </p>
           {lines.overdue > 0 && (
             <p className="kestrova-card-line kestrova-card-overdue">
               <IonIcon icon={alertCircleOutline} aria-hidden="true" />
