@@ -947,11 +947,18 @@ describe('lost pet poster', () => {
     expect(doc.text.match(/555-0199/g)).toHaveLength(7);
   });
 
-  it('is refused without the owner’s phone, with the line the screen shows', async () => {
-    const pet = await fullPet();
-    const owner = new OwnerProfile({ name: 'Ana Núñez', phone: '  ' });
-    await expect(build('poster', pet, owner)).rejects.toThrow(
-      'Add your phone in Settings > Owner contacts',
-    );
-  });
+  it.each([
+    ['blank', ''],
+    ['spaces', '  '],
+    ['zero-width characters', '\u200b\u2060'],
+  ])(
+    'is refused without the owner’s phone (%s), with the line the screen shows',
+    async (_, phone) => {
+      const pet = await fullPet();
+      const owner = new OwnerProfile({ name: 'Ana Núñez', phone });
+      await expect(build('poster', pet, owner)).rejects.toThrow(
+        'Add your phone in Settings > Owner contacts',
+      );
+    },
+  );
 });

@@ -7,6 +7,7 @@ import type { Pet } from '../../db/records';
 import type { Files } from '../../platform/files';
 import type { Share } from '../../platform/share';
 import { formatFileDate } from '../../utils/dateFormat';
+import { hasVisibleText } from '../../utils/visibleText';
 import { sendFile } from '../sendFile';
 import type { OwnerProfile } from '../settings';
 import type { PdfDocuments } from './PdfService';
@@ -67,7 +68,8 @@ export const POSTER_NEEDS_PHONE = 'Add your phone in Settings > Owner contacts';
 
 /** Whether a poster can be made: it is of no use without a phone to call. */
 export function posterHasPhone(owner: { readonly phone?: string | null }): boolean {
-  return (owner.phone ?? '').trim() !== '';
+  // A phone of spaces or zero-width characters would print blank in large type.
+  return hasVisibleText(owner.phone ?? '');
 }
 
 export function pdfEntry(key: PdfKind): PdfEntry {
