@@ -191,6 +191,22 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'pet form, edit with a photo',
+    open: async (page, seed) => {
+      await start(page);
+      await seed.store(
+        async (db, bytes) => {
+          await db.insertPet({ name: 'Bella', species: 'dog', photoBytes: new Uint8Array(bytes) });
+        },
+        Array.from(await jpegBytes(page, '#3366cc', 64, 48)),
+      );
+      await page.reload();
+      await page.locator('ion-card', { hasText: 'Bella' }).click();
+      await page.getByRole('button', { name: 'Edit' }).click();
+      await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    },
+  },
+  {
     name: 'breed picker sheet',
     open: async (page) => {
       await openAddForm(page);

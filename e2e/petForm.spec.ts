@@ -359,7 +359,7 @@ test('a picked file that is not a picture is refused and the photo stays as it w
   await expect(page.getByRole('img', { name: 'Your pet' })).toBeVisible();
   for (const [name, mimeType, buffer] of notPictures) {
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Your pet' }).click();
+    await page.getByRole('button', { name: 'Change photo' }).click();
     await (await chooser).setFiles({ name, mimeType, buffer });
     await expect(refused).toBeVisible();
     await refused.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
@@ -399,13 +399,13 @@ test('replacing the photo of a pet keeps the old one in its gallery', async ({ p
   await expect(page.getByLabel('Name *')).toHaveValue('Rex');
 
   // The same bytes again are not a replacement.
-  await choosePhoto(page, 'Rex', 'again.png', orangePng);
+  await choosePhoto(page, 'Change photo', 'again.png', orangePng);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
   expect(await seed.query('SELECT count(*) AS n FROM pet_photos')).toEqual([{ n: 0 }]);
 
   await page.getByRole('button', { name: 'Edit' }).click();
-  await choosePhoto(page, 'Rex', 'second.png', bluePng);
+  await choosePhoto(page, 'Change photo', 'second.png', bluePng);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
 
@@ -414,6 +414,42 @@ test('replacing the photo of a pet keeps the old one in its gallery', async ({ p
   expect(photos).toEqual([{ photo: orangePng.toString('hex').toUpperCase() }]);
   const [pet] = await seed.query('SELECT hex(photo_bytes) AS photo FROM pets');
   expect(pet.photo).toBe(bluePng.toString('hex').toUpperCase());
+});
+
+test('a removed photo leaves the profile and is kept in the gallery; Back after it asks first', async ({
+  page,
+  seed,
+}) => {
+  await openAddForm(page);
+  await expect(page.getByRole('button', { name: 'Remove photo' })).toHaveCount(0);
+  await choosePhoto(page, 'Tap to add a photo', 'first.png', orangePng);
+  // Removed before the first save: there is nothing stored to keep.
+  await page.getByRole('button', { name: 'Remove photo' }).click();
+  await expect(page.getByText('Tap to add a photo')).toBeVisible();
+  await choosePhoto(page, 'Tap to add a photo', 'first.png', orangePng);
+  await page.getByLabel('Name *').fill('Rex');
+  await page.getByRole('button', { name: 'Add pet' }).click();
+  expect(await seed.query('SELECT count(*) AS n FROM pet_photos')).toEqual([{ n: 0 }]);
+
+  await page.locator('ion-card', { hasText: 'Rex' }).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toBeVisible();
+  await page.getByRole('button', { name: 'Remove photo' }).click();
+  await expect(page.getByText('Tap to add a photo')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove photo' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page
+    .locator('ion-alert', { hasText: 'Discard changes?' })
+    .getByRole('button', { name: 'Keep editing' })
+    .click();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
+
+  await expect(page.getByRole('button', { name: /Gallery\s*1/ })).toBeVisible();
+  expect(await seed.query('SELECT hex(photo_bytes) AS photo FROM pet_photos')).toEqual([
+    { photo: orangePng.toString('hex').toUpperCase() },
+  ]);
+  expect(await seed.query('SELECT photo_bytes FROM pets')).toEqual([{ photo_bytes: null }]);
 });
 
 test('the custom row is reachable under the full list; Cancel, dismissal and a blank answer change nothing', async ({
@@ -482,7 +518,7 @@ test('a refused update leaves no stray copy of the old photo in the gallery', as
   await seed.exec(
     "CREATE TRIGGER refuse_edits BEFORE UPDATE ON pets BEGIN SELECT RAISE(ABORT, 'read only'); END",
   );
-  await choosePhoto(page, 'Rex', 'second.png', bluePng);
+  await choosePhoto(page, 'Change photo', 'second.png', bluePng);
   await page.getByRole('button', { name: 'Save changes' }).click();
 
   await expect(page.locator('ion-toast', { hasText: 'Could not save the pet:' })).toContainText(

@@ -263,7 +263,7 @@ describe('savePet', () => {
   test.each([
     ['a new photo moves the old one to the gallery', NEW, [[1, 2, 3]]],
     ['the same photo moves nothing', new Uint8Array([1, 2, 3]), []],
-    ['a removed photo moves nothing', null, []],
+    ['a removed photo moves to the gallery too', null, [[1, 2, 3]]],
   ] as const)('%s', async (_name, photo, expected) => {
     const stored = await petWithPhoto();
     expect(await db.savePet(copyPet(stored, { name: 'Rex II', photoBytes: photo }))).toBe(true);

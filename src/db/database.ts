@@ -238,7 +238,7 @@ export class AppDatabase {
 
   /**
    * Saves the whole profile of an existing pet; when it carries a different photo from the one
-   * stored, the stored photo moves into the pet's gallery first. One transaction: a refused
+   * stored, or none (the photo was removed), the stored photo moves into the pet's gallery first. One transaction: a refused
    * update leaves no stray copy in the gallery, and the comparison is with the photo as stored
    * now, not as the form read it. False (nothing written) when the pet no longer exists.
    */
@@ -247,7 +247,7 @@ export class AppDatabase {
       // No row (a pet deleted meanwhile) reads as no photo: nothing goes to a gallery then.
       const old = await tx.getPetPhoto(pet.id);
       const next = pet.photoBytes;
-      if (old !== null && next !== null && !sameBytes(old, next)) {
+      if (old !== null && (next === null || !sameBytes(old, next))) {
         await tx.archivePhoto(pet.id, old);
       }
       return tx.of(PETS).replace(pet);

@@ -1,4 +1,4 @@
-import { caretDown, closeCircle, paw } from 'ionicons/icons';
+import { caretDown, closeCircle, paw, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
 import { IonButton } from '../components/ionic/IonButton';
@@ -302,6 +302,17 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
       <IonContent>
         <div className="kestrova-pet-form">
           <PhotoArea bytes={photoBytes} petName={name} onTap={() => void _pickPhoto()} />
+          {photoBytes !== null && (
+            // A removed photo is not lost: saving moves it into the gallery, as a replaced one.
+            <IonButton
+              fill="clear"
+              className="kestrova-remove-photo"
+              onClick={() => setPhotoBytes(null)}
+            >
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+              Remove photo
+            </IonButton>
+          )}
 
           <IonInput
             ref={nameInput}
@@ -554,7 +565,13 @@ function PhotoArea({
 }) {
   const url = useObjectUrl(bytes);
   return (
-    <button type="button" className="kestrova-photo-area" onClick={onTap}>
+    <button
+      type="button"
+      className="kestrova-photo-area"
+      // With a picture the button holds no text of its own: its tooltip names it.
+      {...(url ? { 'aria-label': 'Change photo', title: 'Change photo' } : {})}
+      onClick={onTap}
+    >
       {url ? (
         <img src={url} alt={petName.trim() || 'Your pet'} className="kestrova-photo" />
       ) : (
