@@ -18,10 +18,14 @@ const MB = 1024 * 1024;
  * full store takes tens of minutes to seed and restore, far longer than `npm run bench` should.
  */
 const SCALE = Number(process.env.BENCH_SCALE ?? 0.1);
-/** BENCH_LARGE and BENCH_SMALL set the two counts outright (50 MB and 10 MB photos). */
+/**
+ * BENCH_LARGE and BENCH_SMALL set the two counts outright (50 MB and 10 MB photos), BENCH_LARGE_MB
+ * the large photos' size: `BENCH_LARGE=1 BENCH_LARGE_MB=300 BENCH_SMALL=0` is the one-huge-photo
+ * case, whose restore must stay under twice the photo plus 256 MB.
+ */
 const LARGE = {
   count: Number(process.env.BENCH_LARGE ?? Math.max(1, Math.round(4 * SCALE))),
-  bytes: 50 * MB,
+  bytes: Number(process.env.BENCH_LARGE_MB ?? 50) * MB,
 };
 const SMALL = { count: Number(process.env.BENCH_SMALL ?? Math.round(80 * SCALE)), bytes: 10 * MB };
 const PATH = '/bench/kestrova-backup.json';

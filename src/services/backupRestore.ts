@@ -170,11 +170,20 @@ async function readSource(
   afterChunk?: () => Promise<void>,
 ): Promise<void> {
   let read = 0;
+  let since = Date.now();
   try {
     for await (const chunk of source.open()) {
+      // A chunk of many small rows is thousands of elements: it goes in slices, and the page gets
+      // a turn of its own between them whenever one has run long, so a restore runs no long task.
+      for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
+        reader.push(chunk.length <= SLICE_BYTES ? chunk : chunk.subarray(at, at + SLICE_BYTES));
+        if (afterChunk) await afterChunk();
+        if (Date.now() - since >= BUSY_MS) {
+          await nextTask();
+          since = Date.now();
+        }
+      }
       read += chunk.length;
-      reader.push(chunk);
-      if (afterChunk) await afterChunk();
       onBytes(read);
     }
     reader.end();
@@ -182,6 +191,23 @@ async function readSource(
     if (error instanceof JsonSyntaxError && !(await isUtf8(source))) throw new NotUtf8Error();
     throw error;
   }
+}
+
+/** Bytes handed to the reader at a time, and the work between two turns given back. */
+const SLICE_BYTES = 64 * 1024;
+const BUSY_MS = 30;
+
+/** Resolves in a task of its own (a message, which background pages do not hold back as timers). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      channel.port2.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 async function isUtf8(source: ByteSource): Promise<boolean> {
