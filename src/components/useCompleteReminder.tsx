@@ -11,7 +11,8 @@ export type RecordDose = (petId: number, name: string) => void;
 /**
  * Completing a reminder, the one way the scheduler's check box and a notification's "Done" both
  * do it: the store marks it done and makes the next occurrence of a repeating one (the
- * notifications follow the commit), and the outcome is said while `shown()` holds. A reminder linked to
+ * notifications follow the commit), and the outcome is said while `shown()` holds; a reminder
+ * that was already done or gone is left alone and nothing is said. A reminder linked to
  * a vaccination offers "Record dose" (`recordDose`), the next dose of the same vaccine.
  */
 export function useCompleteReminder(
@@ -23,12 +24,16 @@ export function useCompleteReminder(
   const say = useSay();
   return useCallback(
     async (reminder: Reminder, shown: () => boolean) => {
+      let completed: boolean;
       try {
-        await store.completeReminder(reminder.id);
+        completed = await store.completeReminder(reminder.id);
       } catch (error) {
         if (shown()) say(`Could not complete the reminder: ${errorText(error)}`, { onTop });
         return;
       }
+      // Done or deleted meanwhile (a second tap before the list redrew, a "Done" that came late):
+      // this call completed nothing, so it has nothing to say and no next dose to offer.
+      if (!completed) return;
       const vaccine = await linkedVaccineName(store, reminder);
       if (!shown()) return;
       const message =

@@ -305,8 +305,8 @@ describe('reminders', () => {
     const id = await db.insertReminder(
       reminder(1, { type: 'medication', repeatDays: 7, vaccinationId: 4 }),
     );
-    await db.completeReminder(id);
-    await db.completeReminder(id); // already done: nothing more
+    await expect(db.completeReminder(id)).resolves.toBe(true);
+    await expect(db.completeReminder(id)).resolves.toBe(false); // already done: nothing more
     const rows = await db.getRemindersForPet(1);
     expect(rows).toEqual([
       { ...rows[0], id, done: true },
@@ -375,7 +375,7 @@ describe('reminders', () => {
   test('completing an id that no row has changes nothing and does not fail', async () => {
     const { db } = freshStore();
     await db.insertReminder(reminder(1));
-    await expect(db.completeReminder(99)).resolves.toBeUndefined();
+    await expect(db.completeReminder(99)).resolves.toBe(false);
     expect((await db.getAllReminders()).map((r) => r.done)).toEqual([false]);
     await db.close();
   });

@@ -614,20 +614,22 @@ export class AppDatabase {
   }
 
   /**
-   * Marks the reminder done and, when it repeats, inserts its next occurrence `repeatDays` × 24 h
-   * after its scheduled time, in one transaction. A missing or already-done reminder is left alone.
+   * Marks the reminder done and, when it repeats, inserts its next occurrence `repeatDays` calendar
+   * days on at the same local clock time, in one transaction. True when it completed the reminder;
+   * false when there was nothing to complete (missing, or already done), which leaves it alone, so
+   * a caller never reports a completion that did not happen.
    */
-  async completeReminder(id: number): Promise<void> {
-    await this.inTransaction(async (tx) => {
+  completeReminder(id: number): Promise<boolean> {
+    return this.inTransaction(async (tx) => {
       const current = await tx.of(REMINDERS).first('"id" = ?', [id]);
-      if (current === null || current.done) return;
+      if (current === null || current.done) return false;
       await tx.scope.run(
         'UPDATE "reminders" SET "done" = 1 WHERE "id" = ?',
         [id],
         'reminders',
         false,
       );
-      if (current.repeatDays === null) return;
+      if (current.repeatDays === null) return true;
       await tx.of(REMINDERS).insert({
         petId: current.petId,
         type: current.type,
@@ -636,6 +638,7 @@ export class AppDatabase {
         repeatDays: current.repeatDays,
         vaccinationId: current.vaccinationId,
       });
+      return true;
     });
   }
 
