@@ -174,10 +174,12 @@ function baselineExport(dbPath: string, outPath: string): number {
   return text.length;
 }
 
-const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
+const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(Z|[+-]\d{2}:\d{2})?$/;
+/** A backup's date-time: local time, or the moment its UTC offset names when it has one. */
 function parseLocal(text: string): number {
   const m = ISO_LOCAL.exec(text);
   if (!m) throw new Error(text);
+  if (m[8] !== undefined) return Math.trunc(Date.parse(text) / 1000);
   return Math.trunc(new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], +m[7]).getTime() / 1000);
 }
 
