@@ -12,8 +12,41 @@ const PORT = Number(process.env.BENCH_PORT ?? 4188);
 const BIG = 50_000;
 
 interface HookWindow {
-  __kestrova: { exec(sql: string): Promise<void>; store(): { getAllPets(): Promise<unknown> } };
+  __kestrova: {
+    exec(sql: string): Promise<void>;
+    store(): { getAllPets(): Promise<unknown> };
+    backup(): Promise<{
+      backupToFile(store: unknown, path: string): Promise<number>;
+      restoreFromFile(store: unknown, path: string): Promise<{ pets: number }>;
+    }>;
+  };
   __longest: number;
+}
+
+/** The store backed up to a file, then restored from it: ms, the longest task, the pets back. */
+async function restoreRun(context: BrowserContext, url: string): Promise<[number, number, number]> {
+  const page: Page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as Partial<HookWindow>).__kestrova);
+  const result = await page.evaluate(async () => {
+    const hook = (window as unknown as HookWindow).__kestrova;
+    const backup = await hook.backup();
+    const store = hook.store();
+    await backup.backupToFile(store, '/bench/pets.json');
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const start = performance.now();
+    const counts = await backup.restoreFromFile(store, '/bench/pets.json');
+    const ms = performance.now() - start;
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return [ms, longest, counts.pets] as [number, number, number];
+  });
+  await page.close();
+  return result;
 }
 
 /** Pets 1..n, each with a reminder tomorrow and a walk an hour ago. */
@@ -80,6 +113,7 @@ async function main(): Promise<void> {
   const profiles = await launch();
   try {
     const results: Record<number, { painted: number[]; longest: number[] }> = {};
+    const restores: Record<number, [number, number, number]> = {};
     for (const pets of [3, BIG]) {
       const context = await seeded(profiles, served.url, pets);
       await firstCard(context, served.url); // a first load warms the HTTP cache, as on a phone
@@ -91,6 +125,7 @@ async function main(): Promise<void> {
         longest.push(l);
       }
       results[pets] = { painted, longest };
+      restores[pets] = await restoreRun(context, served.url);
       await context.close();
     }
     const small = results[3] as { painted: number[]; longest: number[] };
@@ -102,6 +137,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `  longest task until a second after: ${BIG.toLocaleString('en')} pets ${Math.max(...big.longest).toFixed(0)} ms  | 3 pets ${Math.max(...small.longest).toFixed(0)} ms (target <= 200 ms; worst of ${RUNS})`,
+    );
+    const [bigMs, bigTask, bigPets] = restores[BIG] as [number, number, number];
+    const [smallMs, smallTask] = restores[3] as [number, number, number];
+    console.log(
+      `restore of the ${bigPets.toLocaleString('en')}-pet backup: ${bigMs.toFixed(0)} ms, longest task ${bigTask.toFixed(0)} ms  | 3 pets ${smallMs.toFixed(0)} ms, longest task ${smallTask.toFixed(0)} ms (target: no task over 200 ms)`,
     );
   } finally {
     await profiles.close();
