@@ -124,6 +124,7 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
   await expect(page.locator('.kestrova-pdf-exports ion-item h2')).toHaveText([
     ...ENTRIES.map((e) => e.title),
     'Lost pet poster',
+    'Logs spreadsheet (CSV)',
   ]);
   await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toContainText(
     'Feeding, walks, medications, and emergency contacts for whoever is caring for Барсик.',
@@ -150,6 +151,8 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
     }
   }
   await expect(page.locator('ion-spinner')).toHaveCount(0);
+  // The share sheet shows for itself that the file went: no line of ours.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   for (const part of [/\/assets\/pdfmake-/, /\/assets\/Helvetica-/, /\/assets\/DejaVuSans-[^B]/]) {
     expect(
       requested.some((url) => part.test(url)),
@@ -226,7 +229,7 @@ test('the lost pet poster asks for the owner’s phone first, then is shared as 
   expect(images).toMatch(/\s330\s+330\s/);
 });
 
-test('where files cannot be shared the document arrives as a download', async ({
+test('where files cannot be shared the document arrives as a download, and one line says so', async ({
   page,
   seed,
   shares,
@@ -238,6 +241,36 @@ test('where files cannot be shared the document arrives as a download', async ({
   const download = await downloads.next(20_000);
   expect(download.suggestedFilename()).toBe(`kestrova-${id}-id-card-${STAMP}.pdf`);
   expect(readBack(await downloadBytes(download)).text).toContain('IN AN EMERGENCY');
+  await expect(
+    page.locator('ion-toast', { hasText: 'Pet ID & emergency card ready.' }),
+  ).toBeVisible();
+
+  await page.locator('ion-item', { hasText: 'Health report (PDF)' }).click();
+  await downloads.next(20_000);
+  await expect(page.locator('ion-toast', { hasText: 'Health report ready.' })).toBeVisible();
+});
+
+test('the logs CSV is one of the exports, shared as on the hub', async ({
+  page,
+  seed,
+  shares,
+  downloads,
+}) => {
+  await openExports(page, seed);
+  await page.locator('ion-item', { hasText: 'Logs spreadsheet (CSV)' }).click();
+  const shared = await shares.next(20_000);
+  expect(shared.text).toBe('Барсик logs');
+  expect(shared.files.map((f) => f.type)).toEqual(['text/csv']);
+  const csv = shared.files[0]?.bytes.toString('utf8') ?? '';
+  expect(csv.split('\n')[0]).toBe('date,type,details');
+  expect(csv).toContain('Kibble');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await shares.configure({ canShareFiles: false });
+  await page.locator('ion-item', { hasText: 'Logs spreadsheet (CSV)' }).click();
+  const download = await downloads.next(20_000);
+  expect(download.suggestedFilename()).toMatch(/^kestrova-.*-logs-20240520\.csv$/);
+  await expect(page.locator('ion-toast', { hasText: 'Logs spreadsheet ready.' })).toBeVisible();
 });
 
 test('the row shows its busy mark while its document is made; a second tap adds nothing', async ({

@@ -3,8 +3,10 @@
  * The file is either one already written (its path) or the bytes themselves; the receiving app
  * sees it under `name`, with a type derived from the name's extension unless given.
  *
- * Resolves once the sheet has handed the file over ('handed-over') or the user dismissed it
- * ('dismissed': no failure, but the file did not go anywhere); any other failure rejects.
+ * Resolves once the sheet has handed the file over ('handed-over'), the platform had no sheet and
+ * downloaded the file instead ('downloaded': it arrived, but nothing on screen said so), or the
+ * user dismissed the sheet ('dismissed': no failure, but the file did not go anywhere); any
+ * other failure rejects.
  */
 export { mimeTypeFor } from '../utils/fileNames';
 
@@ -19,7 +21,7 @@ export type ShareRequest = (
   readonly text: string;
 };
 
-export type ShareResult = 'handed-over' | 'dismissed';
+export type ShareResult = 'handed-over' | 'downloaded' | 'dismissed';
 
 export interface Share {
   shareFile(request: ShareRequest): Promise<ShareResult>;

@@ -36,7 +36,7 @@ export class WebShare implements Share {
     // The download reads the stored file after this returns: it must outlive a removal.
     if (request.path !== undefined) this.files.holdFor(request.path, REVOKE_AFTER_MS);
     download(file);
-    return 'handed-over';
+    return 'downloaded';
   }
 }
 

@@ -1,6 +1,7 @@
 import {
   chevronForward,
   eyedropOutline,
+  gridOutline,
   idCardOutline,
   megaphoneOutline,
   peopleOutline,
@@ -22,19 +23,32 @@ import type { Pet } from '../db/records';
 import { useImperial, useLive, useStore } from '../live/hooks';
 import { petLive } from '../live/values';
 import { platform } from '../platform';
+import { CSV_FAILED, CSV_READY, exportPetLogsCsv } from '../services/csvExport';
 import {
   exportPdf,
   PDF_ENTRIES,
   type PdfEntry,
   type PdfKind,
   POSTER_NEEDS_PHONE,
+  pdfReadyLine,
   posterHasPhone,
 } from '../services/pdf/exports';
 import { SettingsService } from '../services/settings';
 import './PdfExportsScreen.css';
 import { useSay } from '../components/useSay';
 
-const ICONS: Readonly<Record<PdfKind, string>> = {
+/** The pet's log export beside the documents, as on the hub. */
+const CSV_ENTRY = {
+  key: 'csv',
+  title: 'Logs spreadsheet (CSV)',
+  subtitle: () =>
+    'Every feeding, water entry, walk, diary note and weigh-in, to open in any spreadsheet.',
+} as const;
+
+type EntryKey = PdfKind | 'csv';
+
+const ICONS: Readonly<Record<EntryKey, string>> = {
+  csv: gridOutline,
   report: pulseOutline,
   certificate: eyedropOutline,
   idcard: idCardOutline,
@@ -42,7 +56,10 @@ const ICONS: Readonly<Record<PdfKind, string>> = {
   poster: megaphoneOutline,
 };
 
-/** The menu of one pet's five printable documents; each is built, written and shared on a tap. */
+/**
+ * Every export of one pet in one place: the printable documents and the CSV of the logs; each is
+ * built, written and shared on a tap.
+ */
 export function PdfExportsScreen({ petId }: { petId: number }) {
   const petState = useLive(petLive(petId));
   return (
@@ -64,7 +81,24 @@ function Entries({ pet }: { pet: Pet }) {
   const shown = useShown();
   const say = useSay();
   // The document being produced: one key, moved by a later tap, cleared when any run ends.
-  const [busy, setBusy] = useState<PdfKind | null>(null);
+  const [busy, setBusy] = useState<EntryKey | null>(null);
+
+  const _exportCsv = async () => {
+    if (busy === 'csv') return;
+    setBusy('csv');
+    try {
+      const { result } = await exportPetLogsCsv(
+        { store, files: platform.files, share: platform.share },
+        pet,
+        imperial,
+      );
+      if (result === 'downloaded' && shown()) say(CSV_READY);
+    } catch {
+      if (shown()) say(CSV_FAILED);
+    } finally {
+      if (shown()) setBusy(null);
+    }
+  };
 
   const _run = async (entry: PdfEntry) => {
     if (busy === entry.key) return;
@@ -75,7 +109,7 @@ function Entries({ pet }: { pet: Pet }) {
     }
     setBusy(entry.key);
     try {
-      await exportPdf(
+      const { result } = await exportPdf(
         entry.key,
         {
           store,
@@ -87,6 +121,8 @@ function Entries({ pet }: { pet: Pet }) {
         },
         { files: platform.files, share: platform.share },
       );
+      // A download shows nothing on screen by itself: say that the file went.
+      if (result === 'downloaded' && shown()) say(pdfReadyLine(entry.key));
     } catch {
       if (shown()) {
         say('Could not create that PDF.');
@@ -101,36 +137,64 @@ function Entries({ pet }: { pet: Pet }) {
       <p className="kestrova-muted">
         {`Print-ready documents for ${pet.name}, made on this device from the records in Kestrova.`}
       </p>
-      {PDF_ENTRIES.map((entry) => {
-        const running = busy === entry.key;
-        return (
-          <IonCard key={entry.key}>
-            <IonItem
-              button
-              detail={false}
-              lines="none"
-              aria-busy={running}
-              onClick={() => void _run(entry)}
-            >
-              <IonIcon slot="start" icon={ICONS[entry.key]} aria-hidden="true" />
-              <IonLabel className="ion-text-wrap">
-                <h2>{entry.title}</h2>
-                <p>{entry.subtitle(pet)}</p>
-              </IonLabel>
-              {running ? (
-                <IonSpinner
-                  slot="end"
-                  name="circular"
-                  className="kestrova-pdf-busy"
-                  aria-label="Creating PDF"
-                />
-              ) : (
-                <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-              )}
-            </IonItem>
-          </IonCard>
-        );
-      })}
+      {PDF_ENTRIES.map((entry) => (
+        <ExportRow
+          key={entry.key}
+          icon={ICONS[entry.key]}
+          title={entry.title}
+          subtitle={entry.subtitle(pet)}
+          running={busy === entry.key}
+          busyLabel="Creating PDF"
+          onTap={() => void _run(entry)}
+        />
+      ))}
+      <ExportRow
+        icon={ICONS.csv}
+        title={CSV_ENTRY.title}
+        subtitle={CSV_ENTRY.subtitle()}
+        running={busy === 'csv'}
+        busyLabel="Creating CSV"
+        onTap={() => void _exportCsv()}
+      />
     </div>
+  );
+}
+
+/** One export: a card row that runs it on a tap, with a spinner while it runs. */
+function ExportRow({
+  icon,
+  title,
+  subtitle,
+  running,
+  busyLabel,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  running: boolean;
+  busyLabel: string;
+  onTap: () => void;
+}) {
+  return (
+    <IonCard>
+      <IonItem button detail={false} lines="none" aria-busy={running} onClick={onTap}>
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+        <IonLabel className="ion-text-wrap">
+          <h2>{title}</h2>
+          <p>{subtitle}</p>
+        </IonLabel>
+        {running ? (
+          <IonSpinner
+            slot="end"
+            name="circular"
+            className="kestrova-pdf-busy"
+            aria-label={busyLabel}
+          />
+        ) : (
+          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+        )}
+      </IonItem>
+    </IonCard>
   );
 }

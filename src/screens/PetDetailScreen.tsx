@@ -42,7 +42,7 @@ import { latestValue } from '../live/liveValue';
 import { petCountsLive, petSummaryLive, weightLive } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
 import { platform } from '../platform';
-import { CSV_FAILED, exportPetLogsCsv } from '../services/csvExport';
+import { CSV_FAILED, CSV_READY, exportPetLogsCsv } from '../services/csvExport';
 import { formatMonthDay } from '../utils/dateFormat';
 import { microchipDisplay } from '../utils/microchip';
 import { ageText } from '../utils/petAge';
@@ -146,11 +146,13 @@ function PetHub({
   const imperial = useImperial();
   const _exportCsv = async () => {
     try {
-      await exportPetLogsCsv(
+      const { result } = await exportPetLogsCsv(
         { store, files: platform.files, share: platform.share },
         pet,
         imperial,
       );
+      // A download shows nothing on screen by itself: say that the file went.
+      if (result === 'downloaded' && shown()) say(CSV_READY);
     } catch {
       if (shown()) say(CSV_FAILED);
     }

@@ -78,7 +78,7 @@ export async function backUpNow(deps: BackupDeps): Promise<BackupShared> {
       });
     },
   });
-  return { name, handedOver: result === 'handed-over' };
+  return { name, handedOver: result !== 'dismissed' };
 }
 
 /**

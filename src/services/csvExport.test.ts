@@ -104,12 +104,13 @@ describe('the file', () => {
     const { milo } = await seedEverything(db);
     const files = new MemoryFiles('/tmp/k');
     const share = new MemoryShare(files);
-    const name = await exportPetLogsCsv(
+    const { name, result } = await exportPetLogsCsv(
       { store: db, files, share, now: () => local(2024, 3, 5, 23, 59) },
       { id: milo, name: 'Mïlo 🐱' },
       false,
     );
     expect(name).toBe('kestrova-M-lo----logs-20240305.csv');
+    expect(result).toBe('handed-over');
     expect(csvFileName('Mr. Biscuit', local(2024, 3, 5))).toBe(
       'kestrova-Mr--Biscuit-logs-20240305.csv',
     );

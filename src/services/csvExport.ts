@@ -5,13 +5,15 @@
 import type { StoreOperations } from '../db/database';
 import type { FeedLog, HealthNote, Pet, WalkLog, WaterLog, WeightLog } from '../db/records';
 import type { Files } from '../platform/files';
-import type { Share } from '../platform/share';
+import type { Share, ShareResult } from '../platform/share';
 import { formatFileDate, formatIsoLocal } from '../utils/dateFormat';
 import { FL_OZ_PER_ML, LB_PER_KG, MI_PER_KM, oneDecimal } from '../utils/units';
 import { sendFile } from './sendFile';
 
 export const CSV_HEADER = 'date,type,details';
 export const CSV_FAILED = 'Could not export the CSV.';
+/** Said once the CSV has been downloaded where the platform shows no share sheet of its own. */
+export const CSV_READY = 'Logs spreadsheet ready.';
 
 /** Starts that make a spreadsheet read the cell as a formula. */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -137,15 +139,18 @@ export interface CsvExportDeps {
   readonly now?: () => Date;
 }
 
-/** Reads the pet's logs, writes the CSV file and shares it; rejects with any failure. */
+/**
+ * Reads the pet's logs, writes the CSV file and shares it; resolves with the file's name and what
+ * the sheet did, rejects with any failure.
+ */
 export async function exportPetLogsCsv(
   deps: CsvExportDeps,
   pet: Pick<Pet, 'id' | 'name'>,
   imperial: boolean,
-): Promise<string> {
+): Promise<{ name: string; result: ShareResult }> {
   const { weights, feeds, waters, walks, notes } = await readPetLogs(deps.store, pet.id);
   const content = petLogsCsv(weights, feeds, waters, walks, notes, imperial);
   const name = csvFileName(pet.name, (deps.now ?? (() => new Date()))());
-  await sendFile(deps, { name, text: `${pet.name} logs`, content });
-  return name;
+  const result = await sendFile(deps, { name, text: `${pet.name} logs`, content });
+  return { name, result };
 }

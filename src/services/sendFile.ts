@@ -3,7 +3,7 @@
  * directory under its own name (replacing one of that name), then handed to the share sheet with
  * its message. A file that fails part-way is aborted, removed and never shared; a shared one is
  * removed once the sheet returns, so exports never pile up on the device. Resolves with what the
- * sheet did ('handed-over' or 'dismissed').
+ * sheet did ('handed-over', 'downloaded' or 'dismissed').
  */
 import type { FileSink, Files } from '../platform/files';
 import { removePartial, type Share, type ShareResult, shareTemporaryFile } from '../platform/share';

@@ -5,7 +5,7 @@
 import type { AppDatabase } from '../../db/database';
 import type { Pet } from '../../db/records';
 import type { Files } from '../../platform/files';
-import type { Share } from '../../platform/share';
+import type { Share, ShareResult } from '../../platform/share';
 import { formatFileDate } from '../../utils/dateFormat';
 import { hasVisibleText } from '../../utils/visibleText';
 import { sendFile } from '../sendFile';
@@ -70,6 +70,14 @@ export const POSTER_NEEDS_PHONE = 'Add your phone in Settings > Owner contacts';
 export function posterHasPhone(owner: { readonly phone?: string | null }): boolean {
   // A phone of spaces or zero-width characters would print blank in large type.
   return hasVisibleText(owner.phone ?? '');
+}
+
+/**
+ * The line shown once a document has been downloaded where the platform has no share sheet of
+ * its own to show that it went ("Health report ready.").
+ */
+export function pdfReadyLine(key: PdfKind): string {
+  return `${pdfEntry(key).title.replace(/ \(PDF\)$/, '')} ready.`;
 }
 
 export function pdfEntry(key: PdfKind): PdfEntry {
@@ -174,10 +182,14 @@ export async function exportPdf(
   key: PdfKind,
   sources: PdfSources,
   outlet: PdfOutlet,
-): Promise<string> {
+): Promise<{ name: string; result: ShareResult }> {
   const bytes = await buildPdf(key, sources);
   const name = pdfFileName(key, sources.pet.id, (outlet.now ?? (() => new Date()))());
   const entry = pdfEntry(key);
-  await sendFile(outlet, { name, text: entry.shareText ?? entry.title, content: bytes });
-  return name;
+  const result = await sendFile(outlet, {
+    name,
+    text: entry.shareText ?? entry.title,
+    content: bytes,
+  });
+  return { name, result };
 }
