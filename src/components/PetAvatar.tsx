@@ -67,15 +67,16 @@ async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
 function loadPicture(store: AppDatabase, petId: number, side: number): Promise<string | null> {
   return oneAtATime(async () => {
     // The photo's thumbnail, made once when the photo was stored; a larger avatar is drawn from
-    // the display copy. Without copies (none can be made), the photo itself, decoded small.
+    // the display copy. Until they are made (they are then made first), the photo itself,
+    // decoded small.
     const copies = copiesOf(store);
-    const thumbnail = await copies.copy('pet', petId, 'thumbnail');
+    const thumbnail = await copies.copyIfMade('pet', petId, 'thumbnail');
     if (thumbnail && side <= COPY_SIZES.thumbnailSide) {
       return URL.createObjectURL(
         new Blob([thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: thumbnail.type }),
       );
     }
-    const display = thumbnail ? await copies.copy('pet', petId, 'display') : null;
+    const display = thumbnail ? await copies.copyIfMade('pet', petId, 'display') : null;
     const bytes = display?.bytes ?? (await store.getPetPhoto(petId));
     if (bytes === null || bytes.length === 0) return null;
     return URL.createObjectURL(await squarePicture(bytes, side));

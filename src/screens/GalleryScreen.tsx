@@ -9,7 +9,7 @@ import { IonPage } from '../components/ionic/IonPage';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
-import { copyOrOriginal, usePictureCopies } from '../components/pictureCopies';
+import { copyOrOriginal, useCopiesMade, usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useStoredPicture, useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
@@ -200,6 +200,8 @@ function PhotoTile({
 }) {
   const ref = useRef<HTMLLIElement>(null);
   const copies = usePictureCopies();
+  // Shown from the original until its thumbnail is made; then loaded again from it.
+  const made = useCopiesMade(copies, 'photo', photo.id);
   // The tile shows the photo's thumbnail, made once when it was stored; without one, a copy of
   // the photo decoded at the tile's size (a 12-megapixel photo would otherwise stay decoded at
   // full size for a square a few hundred pixels wide).
@@ -218,7 +220,7 @@ function PhotoTile({
         },
       ),
     'image/png',
-    photo.id,
+    `${photo.id}:${made}`,
     root,
   );
   return (

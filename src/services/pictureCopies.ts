@@ -35,6 +35,7 @@ export class PictureCopies {
   private running = false;
   /** Pictures that failed to copy in this run: not tried again by the sweep until the next run. */
   private readonly failedThisRun = new Set<number>();
+  private readonly madeListeners = new Set<(source: PictureSource, id: number) => void>();
   /** The device cannot make copies at all: every reader shows the original, nothing is tried. */
   private unavailable = false;
 
@@ -79,6 +80,12 @@ export class PictureCopies {
       console.warn('A picture copy could not be read', error);
       return null;
     }
+  }
+
+  /** Calls `listener` each time a picture's copies are stored, until the returned function is called. */
+  onMade(listener: (source: PictureSource, id: number) => void): () => void {
+    this.madeListeners.add(listener);
+    return () => this.madeListeners.delete(listener);
   }
 
   /**
@@ -166,7 +173,9 @@ export class PictureCopies {
         console.warn('A picture copy could not be made', error);
         return;
       }
-      await this.store.finishPictureCopies(source, id, copies);
+      if ((await this.store.finishPictureCopies(source, id, copies)) && copies) {
+        for (const listener of this.madeListeners) listener(source, id);
+      }
     } catch (error) {
       this.failedThisRun.add(key);
       console.warn('A picture copy could not be stored', error);
