@@ -175,3 +175,29 @@ test('"Done" with no window open starts the app, which completes the reminder an
   await expect(page.getByText('Rex')).toBeVisible();
   expect(await seed.query('SELECT COUNT(*) AS n FROM reminders')).toEqual([{ n: 2 }]);
 });
+
+test('when the permission cannot be read, the settings draw no "Reminders" heading with nothing under it', async ({
+  page,
+}) => {
+  // Registered after the notifications stub, so it replaces the stub's permission with one
+  // that cannot be read.
+  await page.addInitScript(() => {
+    Object.defineProperty(window.Notification, 'permission', {
+      configurable: true,
+      get: () => {
+        throw new Error('The permission cannot be read.');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText('No pets yet')).toBeVisible();
+  await openSettings(page);
+  const settings = topPage(page);
+  // The failure has its own message (the reminders cannot raise notifications).
+  await expect(
+    page.locator('ion-toast', { hasText: 'The permission cannot be read.' }),
+  ).toBeVisible();
+  await expect(settings.locator('h2', { hasText: 'About' })).toBeVisible();
+  // Counted once the screen is drawn: a heading the screen draws shows by now.
+  expect(await settings.locator('h2', { hasText: /^Reminders$/ }).count()).toBe(0);
+});

@@ -80,48 +80,55 @@ export function NotificationsOffLine() {
   );
 }
 
-/** The settings' "Reminders" card: permission, exact timing (Android), and what is set. */
+/**
+ * The settings' "Reminders" heading and card: permission, exact timing (Android), and what is
+ * set. Both or neither: until the permission has been read (or when no read has answered) there
+ * is nothing to put under the heading.
+ */
 export function ReminderHealthCard() {
   const health = useReminderHealth();
   const say = useSay();
   if (!health) return null;
   const on = health.permission === 'granted';
   return (
-    <IonCard className="kestrova-settings-card kestrova-health-card">
-      <div className="kestrova-health-line">
-        <IonIcon icon={on ? notificationsOutline : notificationsOffOutline} aria-hidden="true" />
-        <span className="kestrova-health-text">{on ? 'Notifications are on.' : OFF_TEXT}</span>
-        {!on && <TurnOn health={health} />}
-      </div>
-      {health.exactAlarm === 'denied' && (
+    <>
+      <h2 className="kestrova-title-small">Reminders</h2>
+      <IonCard className="kestrova-settings-card kestrova-health-card">
         <div className="kestrova-health-line">
-          <IonIcon icon={alarmOutline} aria-hidden="true" />
-          <span className="kestrova-health-text">
-            Exact timing is off — reminders may ring a few minutes late.
-          </span>
-          <IonButton
-            fill="outline"
-            className="kestrova-health-action"
-            onClick={() => {
-              ReminderHealthMonitor.instance?.openExactAlarmSetting().catch((error: unknown) => {
-                say(`Could not open the alarm settings: ${errorText(error)}`);
-              });
-            }}
-          >
-            Open alarm settings
-          </IonButton>
+          <IonIcon icon={on ? notificationsOutline : notificationsOffOutline} aria-hidden="true" />
+          <span className="kestrova-health-text">{on ? 'Notifications are on.' : OFF_TEXT}</span>
+          {!on && <TurnOn health={health} />}
         </div>
-      )}
-      {health.ringing !== null && (
-        <div className="kestrova-health-line">
-          <IonIcon icon={timerOutline} aria-hidden="true" />
-          <span className="kestrova-health-text">
-            {ringingText(health.ringing)}
-            {health.limitReached !== null &&
-              ` The next ${health.limitReached} are set; later ones are set as these pass.`}
-          </span>
-        </div>
-      )}
-    </IonCard>
+        {health.exactAlarm === 'denied' && (
+          <div className="kestrova-health-line">
+            <IonIcon icon={alarmOutline} aria-hidden="true" />
+            <span className="kestrova-health-text">
+              Exact timing is off — reminders may ring a few minutes late.
+            </span>
+            <IonButton
+              fill="outline"
+              className="kestrova-health-action"
+              onClick={() => {
+                ReminderHealthMonitor.instance?.openExactAlarmSetting().catch((error: unknown) => {
+                  say(`Could not open the alarm settings: ${errorText(error)}`);
+                });
+              }}
+            >
+              Open alarm settings
+            </IonButton>
+          </div>
+        )}
+        {health.ringing !== null && (
+          <div className="kestrova-health-line">
+            <IonIcon icon={timerOutline} aria-hidden="true" />
+            <span className="kestrova-health-text">
+              {ringingText(health.ringing)}
+              {health.limitReached !== null &&
+                ` The next ${health.limitReached} are set; later ones are set as these pass.`}
+            </span>
+          </div>
+        )}
+      </IonCard>
+    </>
   );
 }

@@ -234,7 +234,6 @@ export function SettingsScreen() {
             </IonItem>
           </IonCard>
 
-          <h2 className="kestrova-title-small">Reminders</h2>
           <ReminderHealthCard />
 
           <h2 className="kestrova-title-small">About</h2>
