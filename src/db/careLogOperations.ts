@@ -1,0 +1,159 @@
+/** The store's operations on the care logs: weights, feeds, water, walks and diary notes. */
+import type { LiveQuery } from './liveQuery';
+import { PetOperations } from './petOperations';
+import { FEEDS, NOTES, WALKS, WATERS, WEIGHTS } from './queries';
+import type {
+  FeedLog,
+  FeedLogsCompanion,
+  HealthNote,
+  HealthNotesCompanion,
+  WalkLog,
+  WalkLogsCompanion,
+  WaterLog,
+  WaterLogsCompanion,
+  WeightLog,
+  WeightLogsCompanion,
+} from './records';
+import { OF_PET } from './table';
+
+export class CareLogOperations extends PetOperations {
+  // -------------------------------------------------------------------------------------------
+  // Weight logs
+
+  watchWeights(petId: number): LiveQuery<readonly WeightLog[]> {
+    return this.of(WEIGHTS).watch(OF_PET, [petId]);
+  }
+
+  getWeightLogs(petId: number): Promise<WeightLog[]> {
+    return this.of(WEIGHTS).rows(OF_PET, [petId]);
+  }
+
+  insertWeight(log: WeightLogsCompanion): Promise<number> {
+    return this.of(WEIGHTS).insert(log);
+  }
+
+  updateWeight(log: WeightLog): Promise<boolean> {
+    return this.of(WEIGHTS).replace(log);
+  }
+
+  deleteWeight(id: number): Promise<number> {
+    return this.of(WEIGHTS).delete('id', id);
+  }
+
+  getAllWeightLogs(): Promise<WeightLog[]> {
+    return this.of(WEIGHTS).rows();
+  }
+
+  /** The pet's newest weigh-in, or null. */
+  latestWeight(petId: number): Promise<WeightLog | null> {
+    return this.of(WEIGHTS).first(OF_PET, [petId]);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Feed logs
+
+  watchFeed(petId: number): LiveQuery<readonly FeedLog[]> {
+    return this.of(FEEDS).watch(OF_PET, [petId]);
+  }
+
+  getFeedLogs(petId: number): Promise<FeedLog[]> {
+    return this.of(FEEDS).rows(OF_PET, [petId]);
+  }
+
+  insertFeed(log: FeedLogsCompanion): Promise<number> {
+    return this.of(FEEDS).insert(log);
+  }
+
+  updateFeed(log: FeedLog): Promise<boolean> {
+    return this.of(FEEDS).replace(log);
+  }
+
+  deleteFeed(id: number): Promise<number> {
+    return this.of(FEEDS).delete('id', id);
+  }
+
+  getAllFeedLogs(): Promise<FeedLog[]> {
+    return this.of(FEEDS).rows();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Water logs
+
+  watchWater(petId: number): LiveQuery<readonly WaterLog[]> {
+    return this.of(WATERS).watch(OF_PET, [petId]);
+  }
+
+  getWaterLogs(petId: number): Promise<WaterLog[]> {
+    return this.of(WATERS).rows(OF_PET, [petId]);
+  }
+
+  insertWater(log: WaterLogsCompanion): Promise<number> {
+    return this.of(WATERS).insert(log);
+  }
+
+  updateWater(log: WaterLog): Promise<boolean> {
+    return this.of(WATERS).replace(log);
+  }
+
+  deleteWater(id: number): Promise<number> {
+    return this.of(WATERS).delete('id', id);
+  }
+
+  getAllWaterLogs(): Promise<WaterLog[]> {
+    return this.of(WATERS).rows();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Walk logs
+
+  watchWalks(petId: number): LiveQuery<readonly WalkLog[]> {
+    return this.of(WALKS).watch(OF_PET, [petId]);
+  }
+
+  getWalkLogs(petId: number): Promise<WalkLog[]> {
+    return this.of(WALKS).rows(OF_PET, [petId]);
+  }
+
+  insertWalk(log: WalkLogsCompanion): Promise<number> {
+    return this.of(WALKS).insert(log);
+  }
+
+  updateWalk(log: WalkLog): Promise<boolean> {
+    return this.of(WALKS).replace(log);
+  }
+
+  deleteWalk(id: number): Promise<number> {
+    return this.of(WALKS).delete('id', id);
+  }
+
+  getAllWalkLogs(): Promise<WalkLog[]> {
+    return this.of(WALKS).rows();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Diary notes
+
+  watchHealthNotes(petId: number): LiveQuery<readonly HealthNote[]> {
+    return this.of(NOTES).watch(OF_PET, [petId]);
+  }
+
+  getHealthNotes(petId: number): Promise<HealthNote[]> {
+    return this.of(NOTES).rows(OF_PET, [petId]);
+  }
+
+  insertHealthNote(note: HealthNotesCompanion): Promise<number> {
+    return this.of(NOTES).insert(note);
+  }
+
+  updateHealthNote(note: HealthNote): Promise<boolean> {
+    return this.of(NOTES).replace(note);
+  }
+
+  deleteHealthNote(id: number): Promise<number> {
+    return this.of(NOTES).delete('id', id);
+  }
+
+  getAllHealthNotes(): Promise<HealthNote[]> {
+    return this.of(NOTES).rows();
+  }
+}
