@@ -78,9 +78,12 @@ test('a reminder for three pets makes three; a custom repeat of 0 or a word is r
   ]);
   for (const box of await boxes.all()) await expect(box).toBeChecked();
 
-  await page.getByLabel('Title').fill('  ');
-  await page.getByRole('button', { name: 'Create reminder' }).click();
-  await refused(page, 'Give the reminder a title.');
+  // Blank is anything with nothing to see: spaces, zero-width characters, a joiner.
+  for (const blank of ['  ', '\u200B\u2060', ' \u200D\u00A0']) {
+    await page.getByLabel('Title').fill(blank);
+    await page.getByRole('button', { name: 'Create reminder' }).click();
+    await refused(page, 'Give the reminder a title.');
+  }
 
   await page.getByLabel('Title').fill(' Flea drops ');
   await page.getByRole('button', { name: 'Flea & tick' }).click();

@@ -142,9 +142,15 @@ test('an empty name is refused; deleting asks, then removes the record, its remi
   await openVaccines(page, seed);
 
   await openAddForm(page);
-  await page.getByLabel('Vaccine name').fill('   ');
-  await page.getByRole('button', { name: 'Add vaccine' }).click();
-  await expect(page.locator('ion-toast', { hasText: 'Name the vaccine.' })).toBeVisible();
+  // Blank is anything with nothing to see: spaces, zero-width characters, a joiner.
+  for (const blank of ['   ', '\u200B\u2060', ' \u200D\u00A0']) {
+    await page.getByLabel('Vaccine name').fill(blank);
+    await page.getByRole('button', { name: 'Add vaccine' }).click();
+    const refused = page.locator('ion-toast', { hasText: 'Name the vaccine.' });
+    await expect(refused).toBeVisible();
+    await refused.evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await expect(refused).toHaveCount(0);
+  }
   await page.getByRole('button', { name: 'back' }).last().click();
   // Spaces typed are a change: back asks before dropping them.
   await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();

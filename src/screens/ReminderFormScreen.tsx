@@ -37,6 +37,7 @@ import {
   repeatChoiceOf,
 } from '../utils/reminders';
 import { speciesWord } from '../utils/species';
+import { hasVisibleText } from '../utils/visibleText';
 
 const DAY_MS = 86_400_000;
 
@@ -132,11 +133,11 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
 
   const _save = async () => {
     if (saving.current) return;
-    const trimmed = title.trim();
-    if (trimmed === '') {
+    if (!hasVisibleText(title)) {
       say('Give the reminder a title.');
       return;
     }
+    const trimmed = title.trim();
     let repeatDays: number | null = presetDays(repeatChoice);
     if (repeatChoice === CUSTOM_REPEAT) {
       repeatDays = parseCustomRepeat(customDays);

@@ -27,6 +27,7 @@ import {
   vaccinationReminders,
   vaccineReminderChoicesOf,
 } from '../utils/reminders';
+import { hasVisibleText } from '../utils/visibleText';
 
 const DAY_MS = 86_400_000;
 const YEAR_MS = 365 * DAY_MS;
@@ -120,11 +121,11 @@ export function VaccineFormScreen({
 
   const _save = async () => {
     if (saving.current) return;
-    const trimmed = name.trim();
-    if (trimmed === '') {
+    if (!hasVisibleText(name)) {
       say('Name the vaccine.');
       return;
     }
+    const trimmed = name.trim();
     const trimmedNotes = notes.trim();
     const values = {
       name: trimmed,
