@@ -516,6 +516,17 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'documents, rename dialog',
+    open: async (page, seed) => {
+      await openDocuments(page, seed);
+      await page
+        .locator('ion-card', { hasText: 'Scan.PDF' })
+        .getByRole('button', { name: 'Rename' })
+        .click();
+      await expect(page.locator('ion-alert', { hasText: 'Rename document' })).toBeVisible();
+    },
+  },
+  {
     name: 'documents, delete dialog',
     open: async (page, seed) => {
       await openDocuments(page, seed);

@@ -363,3 +363,68 @@ test('a document name holding a right-to-left override shows in the order it was
   await expect(row).toHaveText('invoicegpj.exe');
   expect(await row.evaluate((el) => el.tagName)).toBe('BDI');
 });
+
+test('a document renamed from its row lists, shares and opens by its new name', async ({
+  page,
+  seed,
+  shares,
+}) => {
+  await openDocuments(page, seed);
+  await addThrough(page, 'Choose file', {
+    name: 'Scan.PDF',
+    mimeType: 'application/pdf',
+    buffer: pdf,
+  });
+  await addThrough(page, 'Choose file', {
+    name: 'xray.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpegBytes(page, '#3366cc', 32, 24),
+  });
+  const { 'Scan.PDF': scanId } = await documentIds(seed);
+  const dialog = page.locator('ion-alert', { hasText: 'Rename document' });
+  const nameField = dialog.locator('input');
+  const rename = async (from: string, to: string) => {
+    await card(page, from).getByRole('button', { name: 'Rename' }).click();
+    await expect(nameField).toHaveValue(from);
+    await nameField.fill(to);
+    await dialog.getByRole('button', { name: 'Rename' }).click();
+  };
+  const renamed = async (from: string, to: string) => {
+    await rename(from, to);
+    await expect(dialog).toHaveCount(0);
+  };
+
+  // A blank name or one with a path separator keeps the dialog open and says why.
+  for (const [bad, line] of [
+    ['  ', 'Give the document a name.'],
+    ['2024/rabies.pdf', 'A document name cannot hold / or \\.'],
+  ] as const) {
+    await rename('Scan.PDF', bad);
+    await expect(page.locator('ion-toast', { hasText: line })).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  // Cancel keeps the name.
+  await card(page, 'Scan.PDF').getByRole('button', { name: 'Rename' }).click();
+  await nameField.fill('Other.pdf');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(card(page, 'Scan.PDF')).toBeVisible();
+
+  await renamed('Scan.PDF', ' Rabies certificate.pdf ');
+  await expect(card(page, 'Rabies certificate.pdf')).toBeVisible();
+  await expect(card(page, 'Scan.PDF')).toHaveCount(0);
+  expect(await documentIds(seed)).toMatchObject({ 'Rabies certificate.pdf': scanId });
+  await card(page, 'Rabies certificate.pdf').locator('.kestrova-row-main').click();
+  const shared = await shares.next();
+  expect(shared.files.map((f) => f.name)).toEqual([`kestrova_${scanId}_Rabies certificate.pdf`]);
+
+  // The extension decides, as for a picked file: a picture renamed .txt is shared, not viewed.
+  await renamed('xray.jpg', 'xray.txt');
+  await expect(card(page, 'xray.txt')).toBeVisible();
+  expect(await iconOf(page, 'xray.txt')).toBe(documentOutline);
+  await card(page, 'xray.txt').locator('.kestrova-row-main').click();
+  expect((await shares.next()).files.map((f) => f.name)[0]).toMatch(/_xray\.txt$/);
+  await expect(viewer(page)).toHaveCount(0);
+});

@@ -50,4 +50,24 @@ describe('documents and photos without their bytes', () => {
     expect(await db.getDocumentBytes(9999)).toBeNull();
     await db.close();
   });
+
+  it('a renamed document lists under its new name, keeps its bytes and place; a gone one is not renamed', async () => {
+    const { db } = freshStore();
+    const pet = await db.insertPet({ name: 'Biscuit', species: 'dog' });
+    const at = new Date(2026, 0, 2, 9, 30);
+    const id = await db.insertDocument({ petId: pet, name: 'Scan.PDF', bytes: bytes(10, 1), at });
+    const documents = follow(db.watchDocumentEntries(pet));
+    await settle();
+    expect(await db.renameDocument(id, 'Rabies certificate.pdf')).toBe(true);
+    await settle();
+    expect(documents.values.at(-1)?.map((d) => [d.name, d.size, d.at])).toEqual([
+      ['Rabies certificate.pdf', 10, at],
+    ]);
+    expect(await db.getDocumentBytes(id)).toEqual(bytes(10, 1));
+    expect((await db.getAllDocuments()).map((d) => d.name)).toEqual(['Rabies certificate.pdf']);
+
+    await db.deleteDocument(id);
+    expect(await db.renameDocument(id, 'again.pdf')).toBe(false);
+    await db.close();
+  });
 });

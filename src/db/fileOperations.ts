@@ -41,6 +41,20 @@ export class FileOperations extends VaccinationOperations {
     return this.of(DOCUMENTS).insert(document);
   }
 
+  /**
+   * Gives a document a new name (what the list, the ZIP and the shared file show; its extension
+   * decides whether it opens as a picture). False when the document no longer exists.
+   */
+  async renameDocument(id: number, name: string): Promise<boolean> {
+    const result = await this.scope.run(
+      'UPDATE "documents" SET "name" = ? WHERE "id" = ?',
+      [name, id],
+      'documents',
+      false,
+    );
+    return result.changes > 0;
+  }
+
   deleteDocument(id: number): Promise<number> {
     this.core.freedSpace = true;
     return this.of(DOCUMENTS).delete('id', id);

@@ -6,6 +6,7 @@ import {
   folderOpenOutline,
   imageOutline,
   imagesOutline,
+  pencilOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
@@ -17,6 +18,7 @@ import { IonFabButton } from '../components/ionic/IonFabButton';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonPage } from '../components/ionic/IonPage';
 import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
+import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
@@ -38,6 +40,7 @@ import {
   pictureType,
   temporaryFileName,
 } from '../utils/documentFiles';
+import { hasVisibleText } from '../utils/visibleText';
 import '../components/shared.css';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useSay } from '../components/useSay';
@@ -59,6 +62,7 @@ export function DocumentsScreen({ petId }: { petId: number }) {
   const shown = useShown();
   const say = useSay();
   const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useIonAlert();
   // The picture on view; kept while the viewer closes, so its title stays put.
   const [viewing, setViewing] = useState<DocumentEntry | null>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
@@ -163,6 +167,53 @@ export function DocumentsScreen({ petId }: { petId: number }) {
     }
   };
 
+  /**
+   * Asks for a new name, filled with the current one. A blank name, or one with a path separator
+   * (the ZIP and the share sheet would cut it there), keeps the dialog open and says why.
+   */
+  const _rename = (entry: DocumentEntry) => {
+    void presentAlert({
+      header: 'Rename document',
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          value: entry.name,
+          attributes: { 'aria-label': 'Document name' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Rename',
+          handler: (values: { name?: string }) => {
+            const name = (values.name ?? '').trim();
+            if (!hasVisibleText(name)) {
+              say('Give the document a name.');
+              return false;
+            }
+            if (/[/\\]/.test(name)) {
+              say('A document name cannot hold / or \\.');
+              return false;
+            }
+            if (name !== entry.name) void _saveName(entry, name);
+            return true;
+          },
+        },
+      ],
+    });
+  };
+
+  const _saveName = async (entry: DocumentEntry, name: string) => {
+    try {
+      if (!(await store.renameDocument(entry.id, name))) {
+        throw new Error('This document no longer exists.');
+      }
+    } catch (error) {
+      if (shown()) say(`Could not rename the document: ${errorText(error)}`);
+    }
+  };
+
   const _delete = useConfirmedDelete<DocumentEntry>({
     header: 'Delete document?',
     message: (entry) => `"${displayText(entry.name)}" will be removed.`,
@@ -196,6 +247,7 @@ export function DocumentsScreen({ petId }: { petId: number }) {
                     key={entry.id}
                     entry={entry}
                     onOpen={() => void _open(entry)}
+                    onRename={() => _rename(entry)}
                     onDelete={() => void _delete(entry)}
                   />
                 ))}
@@ -232,10 +284,12 @@ export function DocumentsScreen({ petId }: { petId: number }) {
 function DocumentRow({
   entry,
   onOpen,
+  onRename,
   onDelete,
 }: {
   entry: DocumentEntry;
   onOpen: () => void;
+  onRename: () => void;
   onDelete: () => void;
 }) {
   return (
@@ -251,6 +305,15 @@ function DocumentRow({
             <span className="kestrova-row-line">{formatDate(entry.at)}</span>
           </span>
         </button>
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="Rename"
+          title="Rename"
+          onClick={onRename}
+        >
+          <IonIcon slot="icon-only" icon={pencilOutline} aria-hidden="true" />
+        </IonButton>
         <IonButton
           fill="clear"
           color="medium"
