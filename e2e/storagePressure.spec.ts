@@ -80,6 +80,8 @@ test.describe('on a small disk', () => {
   test.setTimeout(180_000);
   let disk: Awaited<ReturnType<typeof smallDisk>> = null;
   let files: string;
+  /** Closed before the disk goes, also when a test fails part-way. */
+  const contexts: BrowserContext[] = [];
 
   test.beforeEach(async () => {
     disk = await smallDisk(48);
@@ -88,6 +90,7 @@ test.describe('on a small disk', () => {
   });
 
   test.afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => {});
     await disk?.release();
     await rm(files, { recursive: true, force: true });
   });
@@ -105,6 +108,7 @@ test.describe('on a small disk', () => {
         baseURL,
         viewport: { width: 390, height: 844 },
       });
+      contexts.push(context);
       const off = watchOffOrigin(context, origin);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto('/');
