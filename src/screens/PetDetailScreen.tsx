@@ -70,6 +70,7 @@ import { QuickWaterDialog } from './QuickWaterDialog';
 import './PetDetailScreen.css';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useSay } from '../components/useSay';
+import { displayText } from '../utils/bidi';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
 export function PetDetailScreen({ petId }: { petId: number }) {
@@ -328,7 +329,9 @@ function PetHeader({ pet }: { pet: PetSummary }) {
     <div className="kestrova-pet-header">
       <PetAvatar pet={pet} radius={40} />
       <div className="kestrova-pet-header-text">
-        <h1 className="kestrova-headline kestrova-clamp-2">{pet.name}</h1>
+        <h1 className="kestrova-headline kestrova-clamp-2">
+          <bdi>{displayText(pet.name)}</bdi>
+        </h1>
         <p className="kestrova-muted kestrova-clamp-2">{facts.join(' · ')}</p>
         {latest && (
           <p className="kestrova-muted">

@@ -25,6 +25,7 @@ import type { Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petsLive } from '../live/values';
 import { useClosePage } from '../navigation';
+import { displayText } from '../utils/bidi';
 import { deviceUses24HourClock, startOfDay } from '../utils/calendar';
 import { formatDate, formatTimeOfDay } from '../utils/dateFormat';
 import { sameItems, sameMoment } from '../utils/formChanges';
@@ -265,7 +266,9 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
                           <span className="kestrova-pet-pick">
                             <PetAvatar pet={pet} radius={20} />
                             <span className="kestrova-row-text">
-                              <span className="kestrova-row-title">{pet.name}</span>
+                              <span className="kestrova-row-title">
+                                <bdi>{displayText(pet.name)}</bdi>
+                              </span>
                               <span className="kestrova-row-line">
                                 {pet.breed ?? speciesWord(pet.species)}
                               </span>

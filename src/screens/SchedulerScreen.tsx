@@ -55,6 +55,7 @@ import { ReminderFormScreen, VaccineFormScreen } from './lazy';
 import '../components/shared.css';
 import './SchedulerScreen.css';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
+import { displayText } from '../utils/bidi';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
@@ -389,7 +390,9 @@ function _ReminderRow({
         <span className="kestrova-pet-bar" style={{ background: colour }} />
         <button type="button" className="kestrova-row-main" onClick={onEdit}>
           <span className="kestrova-row-text">
-            <span className="kestrova-row-title">{reminder.title}</span>
+            <span className="kestrova-row-title">
+              <bdi>{displayText(reminder.title)}</bdi>
+            </span>
             <span className="kestrova-row-line">{pet ? `${pet.name} · ${when}` : when}</span>
             <span className="kestrova-row-line">
               <InlineIcon icon={reminderTypeIcon(reminder.type)} />
@@ -465,7 +468,9 @@ function _RepeatRow({ entry, context }: { entry: CalendarEntry; context: RowCont
           onClick={() => context.actions.edit(reminder)}
         >
           <span className="kestrova-row-text">
-            <span className="kestrova-row-title">{reminder.title}</span>
+            <span className="kestrova-row-title">
+              <bdi>{displayText(reminder.title)}</bdi>
+            </span>
             <span className="kestrova-row-line">{pet ? `${pet.name} · ${when}` : when}</span>
             <span className="kestrova-row-line">
               <InlineIcon icon={repeatOutline} />

@@ -15,6 +15,7 @@ import type { Vaccination } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petSummaryLive, vaccinationsLive } from '../live/values';
 import { pushScreen } from '../navigation';
+import { displayText } from '../utils/bidi';
 import { formatDate } from '../utils/dateFormat';
 import { type VaccineGroups, vaccineGroups } from '../utils/vaccineOrder';
 import { VaccineFormScreen } from './lazy';
@@ -128,7 +129,9 @@ function VaccineRow({
         <button type="button" className="kestrova-row-main" onClick={onEdit}>
           <IonIcon icon={syringeOutline} aria-hidden="true" />
           <span className="kestrova-row-text">
-            <span className="kestrova-row-title">{record.name}</span>
+            <span className="kestrova-row-title">
+              <bdi>{displayText(record.name)}</bdi>
+            </span>
             {record.givenAt !== null && (
               <span className="kestrova-row-line">{`Given ${formatDate(record.givenAt)}`}</span>
             )}
