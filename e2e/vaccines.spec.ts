@@ -436,3 +436,40 @@ test('"1 week before" makes two linked reminders that move together with the due
   await expect(card).toHaveCount(0);
   await expect.poll(() => reminders(seed)).toEqual([]);
 });
+
+test('with every "Remind me" choice off the line says so, the record reopens with none chosen, and a notes-only edit makes no reminder', async ({
+  page,
+  seed,
+}) => {
+  await openVaccines(page, seed);
+  await openAddForm(page);
+  await page.getByLabel('Vaccine name').fill('FVRCP');
+  await page.getByRole('switch', { name: /Has a due date/ }).click();
+  const chip = (name: string) => page.getByRole('button', { name, exact: true });
+  const line = (text: string) => page.locator('ion-toggle').getByText(text, { exact: true });
+  await expect(line('The app will remind you at 9:00 AM on the due date.')).toBeVisible();
+  // The line says what the chosen reminders will do.
+  await chip('On the due date').click();
+  await expect(line('The app will not remind you of the due date.')).toBeVisible();
+  await chip('1 month before').click();
+  await expect(
+    line('The app will remind you at 9:00 AM 1 month before the due date.'),
+  ).toBeVisible();
+  await chip('1 month before').click();
+  await expect(chip('1 month before')).toHaveAttribute('aria-pressed', 'false');
+  await page.getByRole('button', { name: 'Add vaccine' }).click();
+  const card = page.locator('ion-card', { hasText: 'FVRCP' });
+  await expect(card).toContainText('Due Mar 5, 2027');
+  expect(await reminders(seed)).toEqual([]);
+
+  await card.getByRole('button', { name: /FVRCP/ }).click();
+  await expect(page.locator('ion-title', { hasText: 'Edit vaccine' })).toBeVisible();
+  for (const name of ['On the due date', '1 week before', '1 month before']) {
+    await expect(chip(name)).toHaveAttribute('aria-pressed', 'false');
+  }
+  await expect(line('The app will not remind you of the due date.')).toBeVisible();
+  await page.getByLabel('Notes (optional)').fill('Booster next year');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(card).toContainText('Booster next year');
+  expect(await reminders(seed)).toEqual([]);
+});

@@ -24,8 +24,10 @@ import { sameItems, sameMoment } from '../utils/formChanges';
 import {
   VACCINE_REMINDER_CHOICES,
   type VaccineReminderChoice,
-  vaccinationReminders,
+  vaccinationRemindersToSave,
   vaccineReminderChoicesOf,
+  vaccineReminderLine,
+  vaccineReminderTime,
 } from '../utils/reminders';
 import { hasVisibleText } from '../utils/visibleText';
 
@@ -136,14 +138,20 @@ export function VaccineFormScreen({
     saving.current = true;
     try {
       const stored = (await linked.current) ?? [];
-      const keptAt = new Set(stored.map((r) => r.scheduledAt.getTime()));
-      // A reminder ahead of the due date whose day has already passed is not made: it could only
-      // show up overdue. One the record has already is kept as it is.
-      const reminders = vaccinationReminders(values, remindOn).filter(
-        (spec) =>
-          spec.title.endsWith(' - due') ||
-          spec.scheduledAt.getTime() > Date.now() ||
-          keptAt.has(spec.scheduledAt.getTime()),
+      // Reminders change only when the owner changed the due date or the choices: a notes-only
+      // edit keeps them as stored (none stays none, one moved in the scheduler stays moved).
+      const reminders = vaccinationRemindersToSave(
+        values,
+        remindOn,
+        stored,
+        vaccination
+          ? {
+              name: vaccination.name,
+              dueAt: opened.hasDue ? opened.dueAt : null,
+              choices: remindOpened,
+            }
+          : null,
+        Date.now(),
       );
       // The record and its linked reminders in one write; a record deleted meanwhile fails it.
       await store.saveVaccination({ id: vaccination?.id, petId, ...values }, reminders);
@@ -158,6 +166,12 @@ export function VaccineFormScreen({
   };
 
   const now = Date.now();
+  // The choices that will make a reminder: one ahead of the due date whose day has passed is not
+  // made (see the save), so the switch's line does not promise it.
+  const ringing = remindOn.filter(
+    (choice) =>
+      choice === 'due' || dueAt === null || vaccineReminderTime(dueAt, choice).getTime() > now,
+  );
   const range =
     picking === 'given'
       ? rangeHolding(new Date(1990, 0, 1), new Date(now), givenAt)
@@ -190,7 +204,7 @@ export function VaccineFormScreen({
             >
               <IonLabel>
                 <h2>Has a due date</h2>
-                <p>The app will remind you at 9:00 AM on the due date.</p>
+                <p>{vaccineReminderLine(ringing)}</p>
               </IonLabel>
             </IonToggle>
           </IonItem>

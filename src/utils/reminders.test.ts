@@ -19,8 +19,11 @@ import {
   repeatChoiceOf,
   repeatLabel,
   splitOverdue,
+  type VaccineReminderChoice,
   vaccinationReminders,
+  vaccinationRemindersToSave,
   vaccineReminderChoicesOf,
+  vaccineReminderLine,
   vaccineReminderTime,
 } from './reminders';
 
@@ -199,8 +202,142 @@ describe('a vaccination’s reminders ahead of its due date', () => {
     const dueAt = new Date(2026, 4, 20);
     const saved = vaccinationReminders({ name: 'Rabies', dueAt }, ['week', 'month']);
     expect(vaccineReminderChoicesOf(dueAt, saved)).toEqual(['week', 'month']);
-    // Nothing linked (an older record): the default.
-    expect(vaccineReminderChoicesOf(dueAt, [])).toEqual(['due']);
+    // Nothing linked to a record with a due date: every choice was turned off (or its reminders
+    // deleted), so nothing is chosen. Without a due date, switching one on proposes the default.
+    expect(vaccineReminderChoicesOf(dueAt, [])).toEqual([]);
+    expect(vaccineReminderChoicesOf(null, [])).toEqual(['due']);
+  });
+
+  test.each([
+    [['due'], 'The app will remind you at 9:00 AM on the due date.'],
+    [['week', 'due'], 'The app will remind you at 9:00 AM on the due date.'],
+    [['week'], 'The app will remind you at 9:00 AM 1 week before the due date.'],
+    [['month'], 'The app will remind you at 9:00 AM 1 month before the due date.'],
+    [
+      ['week', 'month'],
+      'The app will remind you at 9:00 AM 1 month and 1 week before the due date.',
+    ],
+    [[], 'The app will not remind you of the due date.'],
+  ] as const)('the due-date line for %j: %s', (choices, line) => {
+    expect(vaccineReminderLine(choices)).toBe(line);
+  });
+
+  describe('an edit saves the linked reminders the way the form does', () => {
+    const NOW = new Date(2026, 0, 10).getTime();
+    const dueAt = new Date(2026, 4, 20);
+
+    /** A record saved with `choices`, then `scheduler` run on its reminders (the owner's own edits). */
+    async function savedWith(
+      choices: readonly VaccineReminderChoice[],
+      scheduler: (
+        db: ReturnType<typeof openDatabase>,
+        ids: number[],
+      ) => Promise<unknown> = async () => {},
+    ) {
+      const db = openDatabase(':memory:');
+      const petId = await db.insertPet({ name: 'Bella', species: 'dog' });
+      const record = { petId, name: 'Rabies', givenAt: null, dueAt, notes: null };
+      const saved = await db.saveVaccination(record, vaccinationReminders(record, choices));
+      await scheduler(
+        db,
+        (await db.getAllReminders()).map((r) => r.id),
+      );
+      return { db, saved };
+    }
+
+    /** Opens the record as the form does (choices read back), changes it, and saves it. */
+    async function edit(
+      db: ReturnType<typeof openDatabase>,
+      saved: Awaited<ReturnType<typeof savedWith>>['saved'],
+      changes: {
+        name?: string;
+        dueAt?: Date;
+        choices?: (opened: VaccineReminderChoice[]) => VaccineReminderChoice[];
+      },
+    ) {
+      const stored = (await db.getRemindersForPet(saved.petId)).filter(
+        (r) => r.vaccinationId === saved.id,
+      );
+      const opened = vaccineReminderChoicesOf(saved.dueAt, stored);
+      const values = {
+        name: changes.name ?? saved.name,
+        givenAt: saved.givenAt,
+        dueAt: changes.dueAt ?? saved.dueAt,
+        notes: 'Given in the left leg',
+      };
+      const choices = changes.choices?.(opened) ?? opened;
+      await db.saveVaccination(
+        { id: saved.id, petId: saved.petId, ...values },
+        vaccinationRemindersToSave(values, choices, stored, { ...saved, choices: opened }, NOW),
+      );
+      return (await db.getAllReminders()).map((r) => ({
+        id: r.id,
+        title: r.title,
+        at: r.scheduledAt.getTime(),
+        done: r.done,
+      }));
+    }
+
+    const asStored = async (db: ReturnType<typeof openDatabase>) =>
+      (await db.getAllReminders()).map((r) => ({
+        id: r.id,
+        title: r.title,
+        at: r.scheduledAt.getTime(),
+        done: r.done,
+      }));
+
+    test.each([
+      ['saved with every choice off', [], async () => {}],
+      [
+        'whose due-date reminder was deleted in the scheduler',
+        ['due'],
+        (db: ReturnType<typeof openDatabase>, [id]: number[]) => db.deleteReminder(id as number),
+      ],
+      [
+        'whose due-date reminder was moved in the scheduler',
+        ['due', 'week'],
+        (db: ReturnType<typeof openDatabase>, [id]: number[]) =>
+          db.editReminder(id as number, { scheduledAt: new Date(2026, 4, 21, 18, 0) }),
+      ],
+      [
+        'with a reminder done and one retitled in the scheduler',
+        ['due', 'month'],
+        async (db: ReturnType<typeof openDatabase>, [due, month]: number[]) => {
+          await db.completeReminder(due as number);
+          await db.editReminder(month as number, { title: 'Book the vet' });
+        },
+      ],
+    ] as const)(
+      'a notes-only edit of a record %s keeps its reminders exactly',
+      async (_, choices, scheduler) => {
+        const { db, saved } = await savedWith(choices, scheduler);
+        const before = await asStored(db);
+        expect(await edit(db, saved, {})).toEqual(before);
+        await db.close();
+      },
+    );
+
+    test('a rename retitles the reminders that carry the old name, and only those', async () => {
+      const { db, saved } = await savedWith(['due', 'week'], (db, [, week]) =>
+        db.editReminder(week as number, { title: 'Ask about the booster' }),
+      );
+      expect(
+        (await edit(db, saved, { name: 'Rabies booster' })).map((r) => r.title).sort(),
+      ).toEqual(['Ask about the booster', 'Rabies booster - due']);
+      await db.close();
+    });
+
+    test('changed choices or a changed due date build the reminders from the choices', async () => {
+      const { db, saved } = await savedWith([]);
+      expect((await edit(db, saved, { choices: () => ['due'] })).map((r) => r.title)).toEqual([
+        'Rabies - due',
+      ]);
+      const moved = await edit(db, { ...saved, dueAt }, { dueAt: new Date(2026, 5, 10) });
+      expect(moved.map((r) => [r.title, r.at])).toEqual([
+        ['Rabies - due', new Date(2026, 5, 10, 9, 0).getTime()],
+      ]);
+      await db.close();
+    });
   });
 
   test('saved with "1 week before", the two reminders move together with the due date and go with the record', async () => {

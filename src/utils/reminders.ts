@@ -269,17 +269,77 @@ export function vaccinationReminders(
 }
 
 /**
- * The choices a stored record's linked reminders stand for: each whose time one of them has. A
- * record with a due date and no linked reminder at all (saved before there were choices, or
- * restored) reads as the default, on the due date.
+ * The choices a stored record's linked reminders stand for: each whose time one of them has.
+ * Nothing linked to a record with a due date reads as nothing chosen: the owner turned every
+ * choice off, or deleted its reminders in the scheduler (a record with a due date has always
+ * been saved with its reminders, so none means none). A record without a due date reads as the
+ * default, so switching one on proposes "On the due date".
  */
 export function vaccineReminderChoicesOf(
   dueAt: Date | null,
   linked: readonly Pick<Reminder, 'scheduledAt'>[],
 ): VaccineReminderChoice[] {
-  if (dueAt === null || linked.length === 0) return ['due'];
+  if (dueAt === null) return ['due'];
   const times = new Set(linked.map((r) => Math.floor(r.scheduledAt.getTime() / 1000)));
   return VACCINE_REMINDER_CHOICES.map((c) => c.key).filter((key) =>
     times.has(Math.floor(vaccineReminderTime(dueAt, key).getTime() / 1000)),
   );
+}
+
+/**
+ * The reminders a vaccination form saves with the record. When the due date and the choices are
+ * as the form opened them (`opened`: the stored record and the choices read from its reminders),
+ * the stored linked reminders are kept exactly as they are (one moved or deleted in the scheduler
+ * stays so); only a rename retitles those that carry the old name's title. Otherwise they are
+ * built from the choices; an ahead reminder whose day has passed by `now` is not made (it could
+ * only show up overdue), unless the record already has one at that time.
+ */
+export function vaccinationRemindersToSave(
+  record: { readonly name: string; readonly dueAt: Date | null },
+  choices: readonly VaccineReminderChoice[],
+  stored: readonly Reminder[],
+  opened: {
+    readonly name: string;
+    readonly dueAt: Date | null;
+    readonly choices: readonly VaccineReminderChoice[];
+  } | null,
+  now: number,
+): LinkedReminderSpec[] {
+  const untouched =
+    opened !== null &&
+    (opened.dueAt?.getTime() ?? null) === (record.dueAt?.getTime() ?? null) &&
+    choices.length === opened.choices.length &&
+    choices.every((c) => opened.choices.includes(c));
+  if (untouched) {
+    const retitled = (title: string): string => {
+      for (const suffix of Object.values(TITLE_SUFFIX)) {
+        if (title === `${opened.name}${suffix}`) return `${record.name}${suffix}`;
+      }
+      return title;
+    };
+    return stored.map((r) => ({
+      type: r.type,
+      title: retitled(r.title),
+      scheduledAt: r.scheduledAt,
+      repeatDays: r.repeatDays,
+    }));
+  }
+  const keptAt = new Set(stored.map((r) => r.scheduledAt.getTime()));
+  return vaccinationReminders(record, choices).filter(
+    (spec) =>
+      spec.title.endsWith(TITLE_SUFFIX.due) ||
+      spec.scheduledAt.getTime() > now ||
+      keptAt.has(spec.scheduledAt.getTime()),
+  );
+}
+
+/** The due-date switch's line: what the chosen reminders will really do. */
+export function vaccineReminderLine(choices: readonly VaccineReminderChoice[]): string {
+  if (choices.includes('due')) return 'The app will remind you at 9:00 AM on the due date.';
+  const ahead = [choices.includes('month') && '1 month', choices.includes('week') && '1 week']
+    .filter((part): part is string => part !== false)
+    .join(' and ');
+  return ahead === ''
+    ? 'The app will not remind you of the due date.'
+    : `The app will remind you at 9:00 AM ${ahead} before the due date.`;
 }
