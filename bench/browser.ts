@@ -164,16 +164,20 @@ export async function seedStore(page: Page, url: string, sql: string): Promise<v
 
 /**
  * Waits until the app has made the small copies of every stored picture (it makes them as they
- * enter; pictures seeded beside it are made once it starts), as on a user's phone.
+ * enter; pictures seeded beside it are made once it starts), as on a user's phone. Polled from
+ * here: a page function handed to `waitForFunction` must not be async (the promise it returns
+ * counts as a truthy answer at once).
  */
 export async function copiesMade(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 900_000;
+  for (;;) {
+    const missing = await page.evaluate(async () => {
       const hook = (window as unknown as { __kestrova?: SeedHook }).__kestrova;
-      if (!hook) return false;
-      return hook.copiesMissing ? (await hook.copiesMissing()) === 0 : true;
-    },
-    undefined,
-    { timeout: 900_000, polling: 500 },
-  );
+      if (!hook) return -1;
+      return hook.copiesMissing ? hook.copiesMissing() : 0;
+    });
+    if (missing === 0) return;
+    if (Date.now() > deadline) throw new Error(`${missing} pictures are still without copies`);
+    await page.waitForTimeout(500);
+  }
 }
