@@ -495,6 +495,14 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'gallery, add sheet',
+    open: async (page, seed) => {
+      await openGallery(page, seed);
+      await page.getByRole('button', { name: 'Add photo' }).click();
+      await expect(page.getByRole('button', { name: 'Choose photo' })).toBeVisible();
+    },
+  },
+  {
     name: 'gallery, viewer',
     open: async (page, seed) => {
       await openGallery(page, seed);

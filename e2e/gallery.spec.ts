@@ -40,10 +40,22 @@ async function seedPhotos(
   );
 }
 
-async function addPhoto(page: Page, buffer: Buffer, name = 'dog.jpg'): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
+/** "+", then "Choose photo" with the given files (several at once where given). */
+async function addPhotos(
+  page: Page,
+  files: readonly { buffer: Buffer; name: string }[],
+  row: 'Choose photo' | 'Take photo' = 'Choose photo',
+): Promise<void> {
   await page.getByRole('button', { name: 'Add photo' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: row }).click();
+  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/jpeg' })));
+  // The sheet takes a moment to leave; until it has, another tap on "+" opens none.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+async function addPhoto(page: Page, buffer: Buffer, name = 'dog.jpg'): Promise<void> {
+  await addPhotos(page, [{ buffer, name }]);
 }
 
 const tiles = (page: Page) => page.locator('.kestrova-gallery-tile');
@@ -203,4 +215,35 @@ test('only the tiles on or near the screen hold a picture; scrolling moves them 
     firstUrl ?? '',
   );
   expect(readable).toBe(false);
+});
+
+test('"+" offers the camera and the library; the library takes several photos at once, in one write', async ({
+  page,
+  seed,
+}) => {
+  await openGallery(page, seed);
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['Take photo', 'Choose photo']);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  const blue = await jpegBytes(page, '#3366cc', 30, 20);
+  const red = await jpegBytes(page, '#cc3333', 30, 20);
+  await addPhotos(page, [
+    { buffer: blue, name: 'one.jpg' },
+    { buffer: Buffer.from('just some text'), name: 'notes.jpg' },
+    { buffer: red, name: 'two.jpg' },
+  ]);
+  await expect(
+    page.locator('ion-toast', { hasText: '2 added; one file is not a picture we can show.' }),
+  ).toBeVisible();
+  await expect(tiles(page)).toHaveCount(2);
+  // One write: both carry the same moment.
+  expect(
+    await seed.query('SELECT count(DISTINCT taken_at) AS n, count(*) AS c FROM pet_photos'),
+  ).toEqual([{ n: 1, c: 2 }]);
+
+  await addPhotos(page, [{ buffer: blue, name: 'camera.jpg' }], 'Take photo');
+  await expect(tiles(page)).toHaveCount(3);
 });

@@ -22,8 +22,10 @@ async function openGallery(page: Page, seed: StoreHook): Promise<void> {
 
 /** Picks a file that is no picture, so the gallery says so in a message. */
 async function sayNotAPicture(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose photo' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await (await chooser).setFiles({
     name: 'notes.jpg',
     mimeType: 'image/jpeg',

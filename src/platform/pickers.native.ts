@@ -46,6 +46,28 @@ export class CapacitorPickers implements Pickers {
     return { name: fileNameOf(uri), bytes: await readNativeFile(uri) };
   }
 
+  async pickImages(): Promise<PickedFile[]> {
+    let uris: string[];
+    try {
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: true,
+        quality: 100,
+        correctOrientation: false,
+        editable: 'no',
+      });
+      uris = results.flatMap((r) => (r.uri ? [r.uri] : []));
+    } catch (error) {
+      if (isCancel(error)) return [];
+      throw error;
+    }
+    const picked: PickedFile[] = [];
+    // One at a time: a dozen full-size photos read at once would hold them all in memory twice.
+    for (const uri of uris)
+      picked.push({ name: fileNameOf(uri), bytes: await readNativeFile(uri) });
+    return picked;
+  }
+
   async pickFile(): Promise<PickedFile | null> {
     const picked = await this.pickOne();
     if (!picked) return null;

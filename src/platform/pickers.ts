@@ -28,6 +28,8 @@ export interface PickedSource {
 export interface Pickers {
   /** The rear camera is preferred; no maximum size and no re-compression are asked for. */
   pickImage(source: ImageSource): Promise<PickedFile | null>;
+  /** Several images from the photo library at once, in the order given; empty when cancelled. */
+  pickImages(): Promise<PickedFile[]>;
   pickFile(): Promise<PickedFile | null>;
   /** Like `pickFile`, without reading the content yet. */
   pickFileSource(): Promise<PickedSource | null>;

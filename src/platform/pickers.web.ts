@@ -12,6 +12,16 @@ export class WebPickers implements Pickers {
     return readPicked(await chooseFile('image/*', source === 'camera'));
   }
 
+  async pickImages(): Promise<PickedFile[]> {
+    const files = await chooseFiles('image/*', false, true);
+    return Promise.all(
+      files.map(async (file) => ({
+        name: file.name,
+        bytes: new Uint8Array(await file.arrayBuffer()),
+      })),
+    );
+  }
+
   async pickFile(): Promise<PickedFile | null> {
     return readPicked(await chooseFile(null, false));
   }
@@ -35,33 +45,39 @@ async function readPicked(file: File | null): Promise<PickedFile | null> {
  * Opens the browser's file dialog at once (still inside the caller's user gesture) and resolves
  * with the chosen file, or null when the dialog is dismissed.
  */
-function chooseFile(accept: string | null, camera: boolean): Promise<File | null> {
+async function chooseFile(accept: string | null, camera: boolean): Promise<File | null> {
+  return (await chooseFiles(accept, camera, false))[0] ?? null;
+}
+
+/** `chooseFile` for one file or, with `multiple`, several: none when the dialog is dismissed. */
+function chooseFiles(accept: string | null, camera: boolean, multiple: boolean): Promise<File[]> {
   const input = document.createElement('input');
   input.type = 'file';
   if (accept) input.accept = accept;
+  input.multiple = multiple;
   if (camera) input.setAttribute('capture', 'environment');
   input.hidden = true;
   document.body.append(input);
 
-  return new Promise<File | null>((resolve) => {
+  return new Promise<File[]>((resolve) => {
     let settled = false;
-    const settle = (file: File | null) => {
+    const settle = (files: File[]) => {
       if (settled) return;
       settled = true;
       window.removeEventListener('focus', onFocusBack);
       input.remove();
-      resolve(file);
+      resolve(files);
     };
     // Browsers without the cancel event only tell us that the page got its focus back; the
     // change event of a real pick follows shortly after, so wait a moment before calling it off.
     const onFocusBack = () => {
       window.setTimeout(() => {
-        if (!input.files?.length) settle(null);
+        if (!input.files?.length) settle([]);
       }, 1000);
     };
-    input.addEventListener('change', () => settle(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('change', () => settle([...(input.files ?? [])]), { once: true });
     if ('oncancel' in input) {
-      input.addEventListener('cancel', () => settle(null), { once: true });
+      input.addEventListener('cancel', () => settle([]), { once: true });
     } else {
       window.addEventListener('focus', onFocusBack);
     }

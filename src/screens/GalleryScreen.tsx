@@ -1,4 +1,4 @@
-import { add, imagesOutline } from 'ionicons/icons';
+import { add, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '../components/ionic/IonButton';
 import { IonContent } from '../components/ionic/IonContent';
@@ -6,6 +6,7 @@ import { IonFab } from '../components/ionic/IonFab';
 import { IonFabButton } from '../components/ionic/IonFabButton';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonPage } from '../components/ionic/IonPage';
+import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
@@ -49,6 +50,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
   const photos = useLive(petPhotoEntriesLive(petId));
   const store = useStore();
   const shown = useShown();
+  const [presentSheet] = useIonActionSheet();
   // Asked over the open viewer: "Cancel" leaves the user on the photo, not on the grid.
   const _delete = useConfirmedDelete<PetPhotoEntry>({
     header: 'Delete photo?',
@@ -91,29 +93,68 @@ export function GalleryScreen({ petId }: { petId: number }) {
   const title = petState.status === 'data' ? `${petState.value.name}'s photos` : 'Gallery';
 
   /**
-   * A dismissed picker, or a picture that cannot be read, ends the add and stores nothing; a file
-   * that is no picture the grid can show is refused with one line.
+   * A dismissed picker, or a picture that cannot be read, ends the add and stores nothing. The
+   * photos that show are stored together, in one write; a file that is no picture the grid can
+   * show is left out and said in one line.
    */
-  const _add = async () => {
-    // Opened first, inside the tap: a browser opens a file dialog only during a user gesture.
-    const pick = platform.pickers.pickImage('library');
-    let picked: PickedFile | null;
+  const _add = async (pick: Promise<PickedFile[]>) => {
+    let picked: PickedFile[];
     try {
       picked = await pick;
     } catch (error) {
       console.warn('The picked photo could not be read', error);
       return;
     }
-    if (!picked || !shown()) return;
-    if (!(await canShowPicture(picked.bytes))) {
-      if (shown()) say(NOT_A_PICTURE);
-      return;
+    if (picked.length === 0 || !shown()) return;
+    const showable: PickedFile[] = [];
+    for (const file of picked) if (await canShowPicture(file.bytes)) showable.push(file);
+    if (!shown()) return;
+    const refused = picked.length - showable.length;
+    if (showable.length > 0) {
+      const takenAt = new Date();
+      try {
+        await store.transaction(async (tx) => {
+          for (const file of showable) {
+            await tx.insertPetPhoto({ petId, photoBytes: file.bytes, takenAt });
+          }
+        });
+      } catch (error) {
+        if (shown()) say(`Could not add the photo: ${errorText(error)}`);
+        return;
+      }
     }
-    try {
-      await store.insertPetPhoto({ petId, photoBytes: picked.bytes, takenAt: new Date() });
-    } catch (error) {
-      if (shown()) say(`Could not add the photo: ${errorText(error)}`);
+    if (refused > 0 && shown()) {
+      say(
+        refused === picked.length
+          ? NOT_A_PICTURE
+          : `${showable.length} added; ${refused === 1 ? 'one file is' : `${refused} files are`} not a picture we can show.`,
+      );
     }
+  };
+
+  const _addSheet = () => {
+    // Each row opens its picker from inside the tap itself: a browser opens a file dialog only
+    // during a user gesture, which is over once the sheet has finished closing.
+    void presentSheet({
+      htmlAttributes: { 'aria-label': 'Add photo' },
+      buttons: [
+        {
+          text: 'Take photo',
+          icon: cameraOutline,
+          handler: () => {
+            const one = platform.pickers.pickImage('camera');
+            void _add(one.then((file) => (file ? [file] : [])));
+          },
+        },
+        {
+          text: 'Choose photo',
+          icon: imagesOutline,
+          handler: () => {
+            void _add(platform.pickers.pickImages());
+          },
+        },
+      ],
+    });
   };
 
   const _view = (photo: PetPhotoEntry) => {
@@ -153,7 +194,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
             id="gallery-fab"
             aria-label="Add photo"
             title="Add photo"
-            onClick={() => void _add()}
+            onClick={_addSheet}
           >
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
