@@ -263,7 +263,7 @@ describe('copies stay derived', () => {
     expect((await copies.copy('pet', id, 'display'))?.bytes).toEqual(displayOf(JPEG));
   });
 
-  test('bytes that are no picture are tried once; a decoder that could not run is tried again on use', async () => {
+  test('bytes that are no picture are tried once, and once more when shown; a decoder that could not run is tried again on use', async () => {
     const junk = await db.insertPetPhoto({ petId: 1, photoBytes: new Uint8Array([1, 2, 3]) });
     await followUntilDone();
     expect(await db.getPictureCopy('photo', junk, 'thumbnail')).toEqual({
@@ -271,8 +271,13 @@ describe('copies stay derived', () => {
       type: null,
       bytes: null,
     });
+    // Shown, it gets one more try in this run (a decoder may have failed for a passing reason),
+    // then none.
     expect(await copies.copy('photo', junk, 'thumbnail')).toBeNull();
-    expect(maker.seen).toHaveLength(1);
+    expect(await copies.copy('photo', junk, 'display')).toBeNull();
+    expect(await copies.copyIfMade('photo', junk, 'thumbnail')).toBeNull();
+    await settle();
+    expect(maker.seen).toHaveLength(2);
 
     maker.fail = true;
     const later = await db.insertPetPhoto({ petId: 1, photoBytes: JPEG });

@@ -35,6 +35,8 @@ export class PictureCopies {
   private running = false;
   /** Pictures that failed to copy in this run: not tried again by the sweep until the next run. */
   private readonly failedThisRun = new Set<number>();
+  /** Failed copies tried once more in this run (see `retryOnce`). */
+  private readonly retried = new Set<number>();
   private readonly madeListeners = new Set<(source: PictureSource, id: number) => void>();
   /** The device cannot make copies at all: every reader shows the original, nothing is tried. */
   private unavailable = false;
@@ -54,7 +56,9 @@ export class PictureCopies {
     try {
       const found = await this.store.getPictureCopy(source, id, size);
       if (found?.state === 'made') return found;
-      if (found?.state === 'failed' || this.unavailable) return null;
+      if (this.unavailable || (found?.state === 'failed' && !this.retryOnce(source, id))) {
+        return null;
+      }
       await this.request(source, id, true);
       const made = await this.store.getPictureCopy(source, id, size);
       return made?.state === 'made' ? made : null;
@@ -72,7 +76,10 @@ export class PictureCopies {
     try {
       const found = await this.store.getPictureCopy(source, id, size);
       if (found?.state === 'made') return found;
-      if (!this.unavailable && (found === null || found.state === 'making')) {
+      if (
+        !this.unavailable &&
+        (found === null || found.state === 'making' || this.retryOnce(source, id))
+      ) {
         void this.request(source, id, true);
       }
       return null;
@@ -80,6 +87,17 @@ export class PictureCopies {
       console.warn('A picture copy could not be read', error);
       return null;
     }
+  }
+
+  /**
+   * True the first time in this run that a picture whose copy failed is shown: a decoder can fail
+   * for a passing reason it cannot tell from "no picture" (memory, say), so it gets one more try.
+   */
+  private retryOnce(source: PictureSource, id: number): boolean {
+    const key = copyKey(source, id);
+    if (this.retried.has(key)) return false;
+    this.retried.add(key);
+    return true;
   }
 
   /** Calls `listener` each time a picture's copies are stored, until the returned function is called. */
