@@ -247,3 +247,54 @@ test('"+" offers the camera and the library; the library takes several photos at
   await addPhotos(page, [{ buffer: blue, name: 'camera.jpg' }], 'Take photo');
   await expect(tiles(page)).toHaveCount(3);
 });
+
+test('the viewer swipes, or steps with the arrow keys, between photos in the grid order', async ({
+  page,
+  seed,
+}) => {
+  await openGallery(page, seed);
+  await seedPhotos(seed, 'Bella', await jpegBytes(page, '#3366cc', 64, 48), [
+    day(1),
+    day(2),
+    day(3),
+  ]);
+  await expect(tiles(page)).toHaveCount(3);
+  const title = () => viewer(page).locator('ion-title');
+  await page.getByRole('button', { name: 'Photo added Feb 2, 2026 12:00 PM' }).click();
+  await expect(title()).toHaveText('Photo added Feb 2, 2026 12:00 PM');
+  await expect(viewer(page).locator('img')).toBeVisible();
+
+  // A swipe to the left shows the next photo of the grid (older), to the right the one before.
+  const swipe = async (dx: number) => {
+    const stage = viewer(page).locator('.kestrova-picture-stage');
+    const box = await stage.boundingBox();
+    if (!box) throw new Error('no stage');
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 4 });
+    await page.mouse.move(x + dx, y, { steps: 4 });
+    await page.mouse.up();
+  };
+  await swipe(-150);
+  await expect(title()).toHaveText('Photo added Feb 1, 2026 12:00 PM');
+  await expect(viewer(page)).toBeVisible();
+  // The last photo stays put.
+  await swipe(-150);
+  await expect(title()).toHaveText('Photo added Feb 1, 2026 12:00 PM');
+  await swipe(150);
+  await expect(title()).toHaveText('Photo added Feb 2, 2026 12:00 PM');
+
+  // A short drag is no swipe.
+  await swipe(-20);
+  await expect(title()).toHaveText('Photo added Feb 2, 2026 12:00 PM');
+
+  await viewer(page).locator('.kestrova-picture-stage').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(title()).toHaveText('Photo added Feb 3, 2026 12:00 PM');
+  await viewer(page).locator('.kestrova-picture-stage').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(title()).toHaveText('Photo added Feb 2, 2026 12:00 PM');
+  await expect(viewer(page).locator('img')).toBeVisible();
+});

@@ -22,6 +22,8 @@ interface View {
 }
 
 const FIT: View = { scale: 1, x: 0, y: 0 };
+/** How far a sideways drag must go to count as a swipe to the next picture, in CSS pixels. */
+const SWIPE_PX = 60;
 
 function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
@@ -31,6 +33,8 @@ function clampScale(scale: number): number {
  * A picture full size in a dialog, to zoom (pinch, wheel, double tap, the zoom buttons) and pan
  * (drag, or the arrow keys). The picture is only ever an `<img>`: whatever the bytes are, nothing
  * in them runs. `footer` holds the dialog's own buttons; without one it has a close button.
+ * With `onStep`, a sideways swipe over the unzoomed picture (or the left and right arrow keys)
+ * asks for the previous or next picture.
  */
 export function PictureViewer({
   isOpen,
@@ -38,16 +42,20 @@ export function PictureViewer({
   label,
   onDismiss,
   footer,
+  onStep,
 }: {
   isOpen: boolean;
   url: string | null;
   label: string;
   onDismiss: () => void;
   footer?: ReactNode;
+  onStep?: (direction: 'previous' | 'next') => void;
 }) {
   const [view, setView] = useState<View>(FIT);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  // Where a one-finger drag over the unzoomed picture began: a long sideways one is a swipe.
+  const swipe = useRef<{ x: number; y: number } | null>(null);
 
   const zoomBy = (factor: number) =>
     setView((v) => {
@@ -66,6 +74,10 @@ export function PictureViewer({
   const onPointerDown = (event: PointerEvent) => {
     event.currentTarget.setPointerCapture(event.pointerId);
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    swipe.current =
+      pointers.current.size === 1 && view.scale === MIN_SCALE
+        ? { x: event.clientX, y: event.clientY }
+        : null;
     if (pointers.current.size === 2) pinch.current = { distance: distance(), scale: view.scale };
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -82,6 +94,14 @@ export function PictureViewer({
   const onPointerUp = (event: PointerEvent) => {
     pointers.current.delete(event.pointerId);
     if (pointers.current.size < 2) pinch.current = null;
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || !onStep || pointers.current.size > 0 || event.type !== 'pointerup') return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) {
+      onStep(dx < 0 ? 'next' : 'previous');
+    }
   };
   const onWheel = (event: WheelEvent) => zoomBy(event.deltaY < 0 ? 1.25 : 0.8);
 
@@ -146,7 +166,11 @@ export function PictureViewer({
               ArrowDown: [0, -step],
             };
             const move = moves[event.key];
-            if (move) {
+            const unzoomed = view.scale === MIN_SCALE;
+            if (onStep && unzoomed && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
+              event.preventDefault();
+              onStep(event.key === 'ArrowLeft' ? 'previous' : 'next');
+            } else if (move) {
               event.preventDefault();
               panBy(move[0], move[1]);
             } else if (event.key === '+' || event.key === '=') zoomBy(1.25);

@@ -17,6 +17,7 @@ import { useShown } from '../components/useShown';
 import type { AppDatabase } from '../db/database';
 import type { PetPhotoEntry } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
+import { latestValue } from '../live/liveValue';
 import { petPhotoEntriesLive, petSummaryLive } from '../live/values';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
@@ -157,6 +158,14 @@ export function GalleryScreen({ petId }: { petId: number }) {
     });
   };
 
+  // The viewer steps through the grid's order; at either end it stays where it is.
+  const _step = (direction: 'previous' | 'next') => {
+    const list = latestValue(photos) ?? [];
+    const at = list.findIndex((p) => p.id === viewing?.id);
+    const next = at < 0 ? undefined : list[at + (direction === 'next' ? 1 : -1)];
+    if (next) setViewing(next);
+  };
+
   const _view = (photo: PetPhotoEntry) => {
     setViewing(photo);
     setViewerOpen(true);
@@ -207,6 +216,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
             url={pictureUrl}
             label={_photoLabel(viewing)}
             onDismiss={() => setViewerOpen(false)}
+            onStep={_step}
             footer={
               <>
                 <IonButton
