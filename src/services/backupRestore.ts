@@ -9,6 +9,7 @@ import type { AppDatabase, StoreOperations } from '../db/database';
 import type { CompanionTypes, RecordKind } from '../db/records';
 import type { ByteSource } from '../platform/files';
 import { handOver } from '../platform/sqlDriver';
+import { nextTask } from '../utils/nextTask';
 import { convert, ownerOf, versionText } from './backupFields';
 import {
   BACKUP_VERSIONS,
@@ -196,19 +197,6 @@ async function readSource(
 /** Bytes handed to the reader at a time, and the work between two turns given back. */
 const SLICE_BYTES = 64 * 1024;
 const BUSY_MS = 30;
-
-/** Resolves in a task of its own (a message, which background pages do not hold back as timers). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      channel.port2.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 async function isUtf8(source: ByteSource): Promise<boolean> {
   const utf8 = new TextDecoder('utf-8', { fatal: true });

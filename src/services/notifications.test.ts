@@ -184,6 +184,53 @@ describe('rescheduleFromDb', () => {
   });
 });
 
+describe('a rebuild of many reminders', () => {
+  /** A scheduler that takes each request synchronously and busily, as a blocking plugin would. */
+  class BusyScheduler extends MemoryNotificationScheduler {
+    override async schedule(request: NotificationRequest): Promise<void> {
+      const until = performance.now() + 8;
+      while (performance.now() < until) {
+        // the platform's own work
+      }
+      return super.schedule(request);
+    }
+  }
+
+  test('gives the page turns while it runs, and still sets every notification', async () => {
+    const notifier = new BusyScheduler({ now: () => NOW });
+    const service = new NotificationService({
+      notifier,
+      openScheduler: vi.fn(),
+      now: () => NOW,
+      log: vi.fn(),
+    });
+    const rex = await addPet('Rex');
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await addReminder(rex, '2025-01-11T09:00:00Z'));
+    // Read before the rebuild starts, so the turns counted are those taken during the scheduling.
+    const source: ReminderSource = {
+      getAllReminders: () => db.getAllReminders(),
+      getPetNames: () => db.getPetNames(),
+    };
+    let turns = 0;
+    let settled = false;
+    const rebuild = service.rescheduleFromDb(source).then(() => {
+      settled = true;
+    });
+    // A task of the page's own, queued once the rebuild has begun handing requests over.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!settled) turns += 1;
+      channel.port1.close();
+    };
+    channel.port2.postMessage(null);
+    await rebuild;
+    expect(turns).toBe(1);
+    expect([...notifier.pending.keys()].sort((a, b) => a - b)).toEqual(ids);
+    expect(notifier.pending.get(ids[0] as number)?.body).toBe('For Rex');
+  });
+});
+
 async function reminderById(id: number) {
   const found = (await db.getAllReminders()).find((r) => r.id === id);
   if (!found) throw new Error(`no reminder ${id}`);

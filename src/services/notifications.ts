@@ -6,6 +6,7 @@ import {
   type NotificationRequest,
   type NotificationScheduler,
 } from '../platform/notifier';
+import { busyClock, nextTask } from '../utils/nextTask';
 
 /** The part of the record store a rebuild reads: any open `AppDatabase` fits. */
 export interface ReminderSource {
@@ -57,6 +58,9 @@ export type DoneListener = (payload: string | null, opened: boolean) => void;
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
 const CUT_OFF_MS = 60_000;
+
+/** The longest a rebuild works before it gives the page a turn (thousands of reminders). */
+const BUSY_MS = 30;
 
 export type SkipReason = NotificationRefusedError['reason'] | 'over-platform-limit';
 
@@ -309,7 +313,14 @@ export class NotificationService {
     const kept = this._withinPendingLimit(eligible, now);
     const set: number[] = [];
     const heldBack: number[] = [];
+    let since = busyClock();
     for (const reminder of eligible) {
+      // Tens of thousands of reminders would be one long task: the page gets a turn between
+      // stretches of work, so it keeps painting and taking input while the rebuild runs.
+      if (busyClock() - since >= BUSY_MS) {
+        await nextTask();
+        since = busyClock();
+      }
       if (!kept.has(reminder)) {
         skipped.push({ id: reminder.id, reason: 'over-platform-limit' });
         heldBack.push(reminder.scheduledAt.getTime());
