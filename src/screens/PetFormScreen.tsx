@@ -3,23 +3,17 @@ import { useRef, useState } from 'react';
 import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
 import { IonButton } from '../components/ionic/IonButton';
 import { IonContent } from '../components/ionic/IonContent';
-import { IonDatetime } from '../components/ionic/IonDatetime';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonInput } from '../components/ionic/IonInput';
 import { IonItem } from '../components/ionic/IonItem';
 import { IonLabel } from '../components/ionic/IonLabel';
 import { IonPage } from '../components/ionic/IonPage';
-import { IonRadio } from '../components/ionic/IonRadio';
-import { IonRadioGroup } from '../components/ionic/IonRadioGroup';
 import { IonSegment } from '../components/ionic/IonSegment';
 import { IonSegmentButton } from '../components/ionic/IonSegmentButton';
 import { IonSelect } from '../components/ionic/IonSelect';
 import { IonSelectOption } from '../components/ionic/IonSelectOption';
 import { IonTextarea } from '../components/ionic/IonTextarea';
-import { IonModal } from '../components/ionic/overlays';
 import { errorText } from '../components/LiveStates';
-import { useObjectUrl } from '../components/PetAvatar';
-import { holdPickerLayout } from '../components/pickerLayout';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useShown } from '../components/useShown';
@@ -48,12 +42,13 @@ import {
   validateApproxAge,
 } from '../utils/birthDate';
 import { breedRowSubtitle } from '../utils/breedSearch';
-import { dayOfPickerValue, isoDay } from '../utils/calendar';
-import { formatDate } from '../utils/dateFormat';
+import { dayOfPickerValue } from '../utils/calendar';
 import { sameMoment } from '../utils/formChanges';
 import { MICROCHIP_HINT, microchipNeedsHint } from '../utils/microchip';
 import { hasVisibleText } from '../utils/visibleText';
 import './PetFormScreen.css';
+import { BirthdayChoice, BirthdayDateDialog, type DatePick } from '../components/BirthdayChoice';
+import { PhotoArea } from '../components/PhotoArea';
 import { useDiscardGuard } from '../components/useDiscardGuard';
 import { useSay } from '../components/useSay';
 
@@ -64,8 +59,6 @@ function _opt(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
 }
-
-type DatePick = 'exact' | 'rough';
 
 /** Adding a pet (no `pet`) or editing the one passed in. */
 export function PetFormScreen({ pet }: { pet?: Pet }) {
@@ -417,53 +410,13 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
           </div>
 
           <h2 className="kestrova-form-heading">Birthday</h2>
-          {/* The group holds its radios directly: a list around it would hold no list items. */}
-          <IonRadioGroup
-            className="kestrova-birthday"
-            aria-label="Birthday"
-            value={mode}
-            onIonChange={(e) => {
-              // The age field inside the group sends its own change events up through it.
-              if (e.target !== e.currentTarget) return;
-              chooseMode(e.detail.value as BirthDateMode);
-            }}
-          >
-            <IonItem lines="none">
-              <IonRadio value="exact" justify="start" labelPlacement="end">
-                <span className="kestrova-radio-title">Exact date</span>
-                {mode === 'exact' && chosenDate !== null && (
-                  <span className="kestrova-radio-subtitle">{formatDate(chosenDate)}</span>
-                )}
-              </IonRadio>
-            </IonItem>
-            <IonItem lines="none">
-              <IonRadio value="rough" justify="start" labelPlacement="end">
-                <span className="kestrova-radio-title">Roughly — month and year</span>
-                <span className="kestrova-radio-subtitle">For rescues with a guess on file</span>
-              </IonRadio>
-            </IonItem>
-            <IonItem lines="none">
-              <IonRadio value="approximate" justify="start" labelPlacement="end">
-                <span className="kestrova-radio-title">Approximate age</span>
-              </IonRadio>
-            </IonItem>
-            {mode === 'approximate' && (
-              <div className="kestrova-age-field">
-                <IonInput
-                  label="Age in years"
-                  labelPlacement="floating"
-                  inputmode="numeric"
-                  value={approxAge}
-                  onIonInput={(e) => setApproxAge(e.detail.value ?? '')}
-                />
-              </div>
-            )}
-            <IonItem lines="none">
-              <IonRadio value="unknown" justify="start" labelPlacement="end">
-                <span className="kestrova-radio-title">Don't know</span>
-              </IonRadio>
-            </IonItem>
-          </IonRadioGroup>
+          <BirthdayChoice
+            mode={mode}
+            chosenDate={chosenDate}
+            approxAge={approxAge}
+            onMode={chooseMode}
+            onApproxAge={setApproxAge}
+          />
 
           <h2 className="kestrova-form-heading">Vet &amp; ID</h2>
           <IonInput
@@ -525,58 +478,13 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
         />
         <CustomBreedDialog isOpen={customOpen} initial={breed ?? ''} onDone={applyCustomBreed} />
 
-        <IonModal
-          isOpen={datePick !== null}
-          className="kestrova-date-dialog"
-          aria-label="Birthday"
-          onDidDismiss={onDatePickClosed}
-        >
-          {datePick !== null && (
-            <IonDatetime
-              ref={holdPickerLayout}
-              presentation="date"
-              locale="en-US"
-              min={isoDay(range.first)}
-              max={isoDay(range.last)}
-              value={isoDay(range.initial)}
-              showDefaultButtons
-              doneText="OK"
-              cancelText="Cancel"
-              onIonChange={(e) => onDatePicked(e.detail.value)}
-            >
-              {datePick === 'rough' && <span slot="title">Pick any day in the birth month</span>}
-            </IonDatetime>
-          )}
-        </IonModal>
+        <BirthdayDateDialog
+          pick={datePick}
+          range={range}
+          onClosed={onDatePickClosed}
+          onPicked={onDatePicked}
+        />
       </IonContent>
     </IonPage>
-  );
-}
-
-/** Tap to pick; the picked image shows at once, cropped to cover the width. */
-function PhotoArea({
-  bytes,
-  petName,
-  onTap,
-}: {
-  bytes: Uint8Array | null;
-  petName: string;
-  onTap: () => void;
-}) {
-  const url = useObjectUrl(bytes);
-  return (
-    <button
-      type="button"
-      className="kestrova-photo-area"
-      // With a picture the button holds no text of its own: its tooltip names it.
-      {...(url ? { 'aria-label': 'Change photo', title: 'Change photo' } : {})}
-      onClick={onTap}
-    >
-      {url ? (
-        <img src={url} alt={petName.trim() || 'Your pet'} className="kestrova-photo" />
-      ) : (
-        <span className="kestrova-photo-empty">Tap to add a photo</span>
-      )}
-    </button>
   );
 }
