@@ -1,9 +1,10 @@
-import { checkmark, createOutline, search } from 'ionicons/icons';
+import { caretDown, checkmark, closeCircle, createOutline, paw, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { BreedTemplate } from '../data/breedTemplates';
 import type { Species, Stored } from '../db/records';
 import {
   breedPickerList,
+  breedRowSubtitle,
   customBreedResult,
   isCheckedBreed,
   noBreedMatchText,
@@ -210,5 +211,48 @@ export function GuidanceCard({ template }: { template: BreedTemplate }) {
         </p>
       </IonCardContent>
     </IonCard>
+  );
+}
+
+/** The form's breed line: the chosen breed with a button that clears it, or "Pick a breed". */
+export function BreedRow({
+  species,
+  breed,
+  onOpen,
+  onClear,
+}: {
+  species: Stored<Species>;
+  breed: string | null;
+  onOpen: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <div className="kestrova-breed-row">
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={onOpen}
+        className="kestrova-breed-row-main"
+      >
+        <IonIcon slot="start" icon={paw} aria-hidden="true" />
+        <IonLabel>
+          {breed ?? 'Pick a breed'}
+          {breed === null && <p>{breedRowSubtitle(species)}</p>}
+        </IonLabel>
+        {breed === null && <IonIcon slot="end" icon={caretDown} aria-hidden="true" />}
+      </IonItem>
+      {breed !== null && (
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="Clear breed"
+          title="Clear breed"
+          onClick={onClear}
+        >
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+        </IonButton>
+      )}
+    </div>
   );
 }

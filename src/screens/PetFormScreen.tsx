@@ -1,11 +1,15 @@
-import { caretDown, closeCircle, paw, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { BreedPickerSheet, CustomBreedDialog, GuidanceCard } from '../components/BreedPicker';
+import {
+  BreedPickerSheet,
+  BreedRow,
+  CustomBreedDialog,
+  GuidanceCard,
+} from '../components/BreedPicker';
 import { IonButton } from '../components/ionic/IonButton';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonInput } from '../components/ionic/IonInput';
-import { IonItem } from '../components/ionic/IonItem';
 import { IonLabel } from '../components/ionic/IonLabel';
 import { IonPage } from '../components/ionic/IonPage';
 import { IonSegment } from '../components/ionic/IonSegment';
@@ -41,7 +45,6 @@ import {
   roughPickedDate,
   validateApproxAge,
 } from '../utils/birthDate';
-import { breedRowSubtitle } from '../utils/breedSearch';
 import { dayOfPickerValue } from '../utils/calendar';
 import { sameMoment } from '../utils/formChanges';
 import { MICROCHIP_HINT, microchipNeedsHint } from '../utils/microchip';
@@ -351,36 +354,15 @@ export function PetFormScreen({ pet }: { pet?: Pet }) {
             />
           ) : (
             <>
-              <div className="kestrova-breed-row">
-                <IonItem
-                  button
-                  detail={false}
-                  lines="none"
-                  onClick={_showBreedPicker}
-                  className="kestrova-breed-row-main"
-                >
-                  <IonIcon slot="start" icon={paw} aria-hidden="true" />
-                  <IonLabel>
-                    {breed ?? 'Pick a breed'}
-                    {breed === null && <p>{breedRowSubtitle(species)}</p>}
-                  </IonLabel>
-                  {breed === null && <IonIcon slot="end" icon={caretDown} aria-hidden="true" />}
-                </IonItem>
-                {breed !== null && (
-                  <IonButton
-                    fill="clear"
-                    color="medium"
-                    aria-label="Clear breed"
-                    title="Clear breed"
-                    onClick={() => {
-                      setBreed(null);
-                      setTemplate(null);
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-                  </IonButton>
-                )}
-              </div>
+              <BreedRow
+                species={species}
+                breed={breed}
+                onOpen={_showBreedPicker}
+                onClear={() => {
+                  setBreed(null);
+                  setTemplate(null);
+                }}
+              />
               {template && <GuidanceCard template={template} />}
             </>
           )}
