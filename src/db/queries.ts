@@ -4,6 +4,7 @@
  * reads across the activity tables. `AppDatabase` gives each a name.
  */
 import type { SqlRow } from '../platform/sqlDriver';
+import { mapInTurns } from '../utils/nextTask';
 import { fromSeconds, readRecord } from './codec';
 import type { Core } from './core';
 import { type LiveQuery, LiveQueryImpl } from './liveQuery';
@@ -164,7 +165,10 @@ export function petQuery(core: Core, petId: number): LiveQuery<Pet> {
 export function petSummariesQuery(core: Core): LiveQuery<readonly PetSummary[]> {
   const root = core.root;
   const sql = `${PET_SUMMARY_SELECT} ${desc('created_at')}`;
-  return new LiveQueryImpl(core, ['pets'], async () => (await root.query(sql)).map(readSummary));
+  // Thousands of pets are read in stretches with the page's turns between them.
+  return new LiveQueryImpl(core, ['pets'], async () =>
+    mapInTurns(await root.query(sql), readSummary),
+  );
 }
 
 /** One pet without its photo bytes; no row (or more than one) delivers a `RowCountError`. */

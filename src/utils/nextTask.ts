@@ -18,3 +18,25 @@ export function nextTask(): Promise<void> {
 export function busyClock(): number {
   return globalThis.performance?.now() ?? Date.now();
 }
+
+/**
+ * `rows.map(read)` for tens of thousands of rows, with a turn for the page whenever the reading
+ * has run `busyMs`, so a large read is no long task. Small reads finish in the same task.
+ */
+export async function mapInTurns<T, U>(
+  rows: readonly T[],
+  read: (row: T) => U,
+  busyMs = 30,
+): Promise<U[]> {
+  const out: U[] = new Array(rows.length);
+  let since = busyClock();
+  for (let i = 0; i < rows.length; i++) {
+    out[i] = read(rows[i] as T);
+    // The clock is looked at every 256 rows only: reading it costs more than reading a row.
+    if ((i & 255) === 255 && busyClock() - since >= busyMs) {
+      await nextTask();
+      since = busyClock();
+    }
+  }
+  return out;
+}
