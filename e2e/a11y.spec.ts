@@ -406,7 +406,9 @@ const SCREENS: readonly Screen[] = [
     open: async (page, seed) => {
       await openPet(page, seed, 'Bella');
       await page.getByRole('button', { name: 'Delete' }).click();
-      await expect(page.locator('ion-alert', { hasText: 'Remove Bella?' })).toBeVisible();
+      await expect(
+        page.locator('ion-alert', { hasText: 'Remove \u2068Bella\u2069?' }),
+      ).toBeVisible();
     },
   },
   {

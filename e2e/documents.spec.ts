@@ -279,7 +279,7 @@ test('delete asks first: Cancel keeps the document, Delete removes it; the hub c
   const alert = page.locator('ion-alert');
   await card(page, 'Scan.PDF').getByRole('button', { name: 'Delete' }).click();
   await expect(alert).toContainText('Delete document?');
-  await expect(alert).toContainText('"Scan.PDF" will be removed.');
+  await expect(alert).toContainText('"\u2068Scan.PDF\u2069" will be removed.');
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
   await expect(card(page, 'Scan.PDF')).toBeVisible();

@@ -241,7 +241,7 @@ test('delete asks first; confirming removes the pet and all its records', async 
 
   const dialog = page.locator('ion-alert');
   await page.getByRole('button', { name: 'Delete' }).click();
-  await expect(dialog).toContainText('Remove Bella?');
+  await expect(dialog).toContainText('Remove \u2068Bella\u2069?');
   await expect(dialog).toContainText(
     'This deletes the pet and all of their records, logs, and documents. This cannot be undone.',
   );

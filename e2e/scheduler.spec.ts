@@ -381,7 +381,7 @@ test('from a pet’s hub: "Reminders" with only that pet’s reminders; deleting
   await long.getByRole('button', { name: 'Delete' }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Delete reminder?');
-  await expect(dialog).toContainText('\u201cLong walk\u201d will be removed.');
+  await expect(dialog).toContainText('\u201c\u2068Long walk\u2069\u201d will be removed.');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(long).toHaveCount(0);
   expect((await reminders(seed)).map((r) => r.title).sort()).toEqual(['Bo pill', 'Brush']);

@@ -165,7 +165,9 @@ test('an empty name is refused; deleting asks, then removes the record, its remi
   await rabies.getByRole('button', { name: 'Delete' }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Delete record?');
-  await expect(dialog).toContainText('\u201cRabies\u201d and its linked reminder will be removed.');
+  await expect(dialog).toContainText(
+    '\u201c\u2068Rabies\u2069\u201d and its linked reminder will be removed.',
+  );
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(rabies).toBeVisible();

@@ -1,5 +1,6 @@
 import { addOutline, closeOutline, removeOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useRef, useState, type WheelEvent } from 'react';
+import { displayText } from '../utils/bidi';
 import { IonButton } from './ionic/IonButton';
 import { IonButtons } from './ionic/IonButtons';
 import { IonContent } from './ionic/IonContent';
@@ -113,11 +114,13 @@ export function PictureViewer({
         onDismiss();
       }}
       className="kestrova-picture-viewer"
-      aria-label={label}
+      aria-label={displayText(label)}
     >
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{label}</IonTitle>
+          <IonTitle>
+            <bdi>{displayText(label)}</bdi>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Zoom out"
@@ -148,7 +151,7 @@ export function PictureViewer({
           className="kestrova-picture-stage"
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the picture pans with the arrow keys
           tabIndex={0}
-          aria-label={`${label}, zoom ${Math.round(view.scale * 100)}%`}
+          aria-label={`${displayText(label)}, zoom ${Math.round(view.scale * 100)}%`}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
@@ -180,7 +183,7 @@ export function PictureViewer({
           {url ? (
             <img
               src={url}
-              alt={label}
+              alt={displayText(label)}
               draggable={false}
               decoding="async"
               style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}

@@ -82,8 +82,8 @@ function _ReminderRow({
         <IonCheckbox
           className="kestrova-row-check"
           checked={false}
-          aria-label={`Mark ${reminder.title} done`}
-          title={`Mark ${reminder.title} done`}
+          aria-label={`Mark ${displayText(reminder.title)} done`}
+          title={`Mark ${displayText(reminder.title)} done`}
           onIonChange={(e) => {
             // Always shown unticked: the row leaves the list once the reminder is done.
             e.target.checked = false;
@@ -96,7 +96,16 @@ function _ReminderRow({
             <span className="kestrova-row-title">
               <bdi>{displayText(reminder.title)}</bdi>
             </span>
-            <span className="kestrova-row-line">{pet ? `${pet.name} · ${when}` : when}</span>
+            <span className="kestrova-row-line">
+              {pet ? (
+                <>
+                  <bdi>{displayText(pet.name)}</bdi>
+                  {` · ${when}`}
+                </>
+              ) : (
+                when
+              )}
+            </span>
             <span className="kestrova-row-line">
               <InlineIcon icon={reminderTypeIcon(reminder.type)} />
               <span>{reminderTypeLabel(reminder.type)}</span>
@@ -152,7 +161,16 @@ export function _RepeatRow({ entry, context }: { entry: CalendarEntry; context: 
             <span className="kestrova-row-title">
               <bdi>{displayText(reminder.title)}</bdi>
             </span>
-            <span className="kestrova-row-line">{pet ? `${pet.name} · ${when}` : when}</span>
+            <span className="kestrova-row-line">
+              {pet ? (
+                <>
+                  <bdi>{displayText(pet.name)}</bdi>
+                  {` · ${when}`}
+                </>
+              ) : (
+                when
+              )}
+            </span>
             <span className="kestrova-row-line">
               <InlineIcon icon={repeatOutline} />
               <span>{`Repeat · ${repeatLabel(reminder.repeatDays)} from ${formatDate(reminder.scheduledAt)}`}</span>

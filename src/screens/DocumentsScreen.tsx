@@ -32,7 +32,7 @@ import { documentEntriesLive, petSummaryLive } from '../live/values';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
 import { sendFile } from '../services/sendFile';
-import { displayText } from '../utils/bidi';
+import { displayText, isolated } from '../utils/bidi';
 import { formatDate, formatDateTime } from '../utils/dateFormat';
 import {
   documentShareType,
@@ -163,7 +163,7 @@ export function DocumentsScreen({ petId }: { petId: number }) {
         content: bytes,
       });
     } catch (error) {
-      if (shown()) say(`Could not open ${displayText(entry.name)}: ${errorText(error)}`);
+      if (shown()) say(`Could not open ${isolated(entry.name)}: ${errorText(error)}`);
     }
   };
 
@@ -216,7 +216,7 @@ export function DocumentsScreen({ petId }: { petId: number }) {
 
   const _delete = useConfirmedDelete<DocumentEntry>({
     header: 'Delete document?',
-    message: (entry) => `"${displayText(entry.name)}" will be removed.`,
+    message: (entry) => `"${isolated(entry.name)}" will be removed.`,
     failure: 'Could not delete the document',
     remove: (entry) => store.deleteDocument(entry.id),
   });

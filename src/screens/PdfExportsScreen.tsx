@@ -36,6 +36,7 @@ import {
 import { SettingsService } from '../services/settings';
 import './PdfExportsScreen.css';
 import { useSay } from '../components/useSay';
+import { displayText } from '../utils/bidi';
 
 /** The pet's log export beside the documents, as on the hub. */
 const CSV_ENTRY = {
@@ -135,7 +136,8 @@ function Entries({ pet }: { pet: Pet }) {
   return (
     <div className="kestrova-pdf-exports">
       <p className="kestrova-muted">
-        {`Print-ready documents for ${pet.name}, made on this device from the records in Kestrova.`}
+        Print-ready documents for <bdi>{displayText(pet.name)}</bdi>, made on this device from the
+        records in Kestrova.
       </p>
       {PDF_ENTRIES.map((entry) => (
         <ExportRow

@@ -70,7 +70,7 @@ import { QuickWaterDialog } from './QuickWaterDialog';
 import './PetDetailScreen.css';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useSay } from '../components/useSay';
-import { displayText } from '../utils/bidi';
+import { displayText, isolated } from '../utils/bidi';
 
 /** One pet's hub: its profile at a glance, live counts of its records, and the actions on it. */
 export function PetDetailScreen({ petId }: { petId: number }) {
@@ -120,7 +120,7 @@ function PetHub({
   const closeQuick = () => setQuick(null);
 
   const deletePet = useConfirmedDelete<void>({
-    header: `Remove ${pet.name}?`,
+    header: `Remove ${isolated(pet.name)}?`,
     message:
       'This deletes the pet and all of their records, logs, and documents. This cannot be undone.',
     failure: 'Could not delete the pet',
@@ -322,9 +322,9 @@ const allergyColours = {
 function PetHeader({ pet }: { pet: PetSummary }) {
   const imperial = useImperial();
   const latest = latestValue(useLive(weightLive(pet.id)))?.[0];
-  const facts = [pet.breed, speciesWord(pet.species), ageText(pet)].filter(
-    (part): part is string => part !== null,
-  );
+  const facts = [speciesWord(pet.species), ageText(pet)]
+    .filter((part): part is string => part !== null)
+    .join(' · ');
   return (
     <div className="kestrova-pet-header">
       <PetAvatar pet={pet} radius={40} />
@@ -332,7 +332,16 @@ function PetHeader({ pet }: { pet: PetSummary }) {
         <h1 className="kestrova-headline kestrova-clamp-2">
           <bdi>{displayText(pet.name)}</bdi>
         </h1>
-        <p className="kestrova-muted kestrova-clamp-2">{facts.join(' · ')}</p>
+        <p className="kestrova-muted kestrova-clamp-2">
+          {/* The breed is the owner's text: isolated, so it cannot reorder the words after it. */}
+          {pet.breed !== null && (
+            <>
+              <bdi>{displayText(pet.breed)}</bdi>
+              {' · '}
+            </>
+          )}
+          {facts}
+        </p>
         {latest && (
           <p className="kestrova-muted">
             {`${formatWeight(latest.weightKg, imperial)} · weighed ${formatMonthDay(latest.at)}`}

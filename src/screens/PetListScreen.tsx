@@ -295,7 +295,10 @@ function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
           {lines.reminder && (
             <p className="kestrova-card-line">
               <IonIcon icon={notificationsOutline} aria-hidden="true" />
-              <span>{`${lines.reminder.title} · ${formatMonthDay(lines.reminder.scheduledAt)}`}</span>
+              <span>
+                <bdi>{displayText(lines.reminder.title)}</bdi>
+                {` · ${formatMonthDay(lines.reminder.scheduledAt)}`}
+              </span>
             </p>
           )}
           {lines.activity && (

@@ -28,6 +28,7 @@ import { MonthCalendar } from '../components/MonthCalendar';
 import { ReminderRowFor, type RowActions, type RowContext } from '../components/ReminderRows';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useGrowingLimit } from '../components/useGrowingLimit';
+import { isolated } from '../utils/bidi';
 
 type Tab = 'upcoming' | 'calendar';
 
@@ -43,7 +44,7 @@ export function SchedulerScreen({ petId }: { petId?: number }) {
   const shown = useShown();
   const deleteReminder = useConfirmedDelete<Reminder>({
     header: 'Delete reminder?',
-    message: (reminder) => `\u201c${reminder.title}\u201d will be removed.`,
+    message: (reminder) => `\u201c${isolated(reminder.title)}\u201d will be removed.`,
     failure: 'Could not delete the reminder',
     remove: (reminder) => store.deleteReminder(reminder.id),
   });

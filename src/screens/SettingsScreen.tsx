@@ -7,7 +7,7 @@ import {
   medkitOutline,
   resizeOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { IonCard } from '../components/ionic/IonCard';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonIcon } from '../components/ionic/IonIcon';
@@ -38,6 +38,7 @@ import { ZIP_FAILED, ZIP_NO_SPACE } from '../services/zipMessages';
 import { formatDate } from '../utils/dateFormat';
 import { OwnerContactsScreen } from './lazy';
 import './SettingsScreen.css';
+import { displayText } from '../utils/bidi';
 
 /** The app-wide settings and the whole-store operations. */
 export function SettingsScreen() {
@@ -254,14 +255,28 @@ export function SettingsScreen() {
 }
 
 /** The subtitle of the contacts row: who is set, or what the row is for. */
-export function contactsSubtitle(profile: OwnerProfile): string {
+export function contactsSubtitle(profile: OwnerProfile): ReactNode {
   if (profile.isEmpty) {
     return 'Your name and an emergency contact — printed on ID cards, sitter sheets, and health reports.';
   }
-  const parts: string[] = [];
-  if (profile.name !== '') parts.push(`Owner: ${profile.name}`);
-  if (profile.emergencyName !== '') parts.push(`Emergency: ${profile.emergencyName}`);
-  return parts.join(' · ');
+  // The names are the owner's texts: each isolated, so neither reorders the words beside it.
+  const owner = profile.name !== '' && (
+    <>
+      Owner: <bdi>{displayText(profile.name)}</bdi>
+    </>
+  );
+  const emergency = profile.emergencyName !== '' && (
+    <>
+      Emergency: <bdi>{displayText(profile.emergencyName)}</bdi>
+    </>
+  );
+  return (
+    <>
+      {owner}
+      {owner && emergency && ' · '}
+      {emergency}
+    </>
+  );
 }
 
 function _OwnerContactsTile({ profile, onSaved }: { profile: OwnerProfile; onSaved: () => void }) {

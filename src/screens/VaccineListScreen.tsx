@@ -15,7 +15,7 @@ import type { Vaccination } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
 import { petSummaryLive, vaccinationsLive } from '../live/values';
 import { pushScreen } from '../navigation';
-import { displayText } from '../utils/bidi';
+import { displayText, isolated } from '../utils/bidi';
 import { formatDate } from '../utils/dateFormat';
 import { type VaccineGroups, vaccineGroups } from '../utils/vaccineOrder';
 import { VaccineFormScreen } from './lazy';
@@ -30,7 +30,8 @@ export function VaccineListScreen({ petId }: { petId: number }) {
 
   const _delete = useConfirmedDelete<Vaccination>({
     header: 'Delete record?',
-    message: (record) => `\u201c${record.name}\u201d and its linked reminder will be removed.`,
+    message: (record) =>
+      `\u201c${isolated(record.name)}\u201d and its linked reminder will be removed.`,
     failure: 'Could not delete the record',
     remove: (record) => store.deleteVaccination(record.id),
   });

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { displayText } from './bidi';
+import { displayText, isolated } from './bidi';
 
 test.each([
   ['invoice\u202Egpj.exe', 'invoicegpj.exe'],
@@ -10,4 +10,11 @@ test.each([
   ['plain', 'plain'],
 ])('%j shows as %j', (stored, shown) => {
   expect(displayText(stored)).toBe(shown);
+});
+
+test('an isolated text holds exactly one isolate, its own, whatever the stored text held', () => {
+  // A stored PDI cannot close the isolate early and a stored FSI cannot leave one open.
+  expect(isolated('a\u2069b\u2068c\u202Ed')).toBe('\u2068abcd\u2069');
+  expect(isolated('Rex')).toBe('\u2068Rex\u2069');
+  expect(isolated('')).toBe('\u2068\u2069');
 });

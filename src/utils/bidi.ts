@@ -10,3 +10,13 @@ const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 export function displayText(text: string): string {
   return text.replace(DIRECTION_CONTROLS, '');
 }
+
+/**
+ * `isolated(text)`: a user's text for a plain string that other words surround (an alert's
+ * question, a toast, a label attribute), where no `<bdi>` can go: `displayText(text)` between
+ * FIRST STRONG ISOLATE and POP DIRECTIONAL ISOLATE, so a right-to-left name cannot pull the
+ * words beside it into its own order. The two characters are invisible.
+ */
+export function isolated(text: string): string {
+  return `\u2068${displayText(text)}\u2069`;
+}
