@@ -1,0 +1,113 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { jpegBytes } from './pictures';
+
+/**
+ * Where each of `parts` starts on screen, left to right, within `where`'s text (the first
+ * occurrence of each, searched after the previous one). Read from the laid-out text, so a
+ * reordering the browser draws shows even where the text content reads in order.
+ */
+async function startsOnScreen(where: Locator, parts: string[]): Promise<number[]> {
+  return where.evaluate((root, wanted) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    const text = nodes.map((n) => n.data).join('');
+    const xs: number[] = [];
+    let from = 0;
+    for (const part of wanted) {
+      const at = text.indexOf(part, from);
+      if (at < 0) throw new Error(`"${part}" is not in "${text}"`);
+      from = at + part.length;
+      // The text node holding the part's first character.
+      let offset = at;
+      let node = 0;
+      while (offset >= nodes[node].data.length) offset -= nodes[node++].data.length;
+      const range = document.createRange();
+      range.setStart(nodes[node], offset);
+      range.setEnd(nodes[node], offset + 1);
+      xs.push(range.getBoundingClientRect().left);
+    }
+    return xs;
+  }, parts);
+}
+
+async function expectInOrder(where: Locator, parts: string[]): Promise<void> {
+  const xs = await startsOnScreen(where, parts);
+  expect(xs, `${parts.join(' | ')} at ${xs.join(', ')}`).toEqual([...xs].sort((a, b) => a - b));
+  expect(new Set(xs).size).toBe(xs.length);
+}
+
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+test('a pet and a document named with a right-to-left override read as typed in the scheduler, the delete questions and the viewer', async ({
+  page,
+  seed,
+}) => {
+  // As stored, with the override: an app that let it act would show "Rexpuppy" and
+  // "scanjpg.gpj", and pull the words after the name into its reversed run.
+  const petName = 'Rex\u202Eyppup';
+  const docName = 'scan\u202Egpj.jpg';
+  await page.goto('/');
+  const jpeg = [...(await jpegBytes(page, '#3366cc', 40, 30))];
+  await seed.store(
+    async (db, { pet, doc, bytes }) => {
+      const petId = await db.insertPet({ name: pet, species: 'dog' });
+      await db.insertDocument({ petId, name: doc, bytes: new Uint8Array(bytes) });
+      await db.insertReminder({
+        petId,
+        title: 'Walk',
+        scheduledAt: new Date(Date.now() + 2 * 86_400_000),
+      });
+    },
+    { pet: petName, doc: docName, bytes: jpeg },
+  );
+  await page.reload();
+
+  // The scheduler row: the pet's name, then the time, in that order.
+  await page.getByRole('button', { name: 'Scheduler' }).click();
+  const line = page.locator('.kestrova-scheduler ion-card .kestrova-row-line').first();
+  await expect(line).toHaveText(/^Rexyppup · \S/);
+  await expectInOrder(line, ['R', 'yppup', '·']);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+
+  // The document: its row, the viewer's title, the delete question.
+  await page.locator('ion-card.kestrova-pet-card', { hasText: 'Rexyppup' }).click();
+  await page
+    .getByRole('button', { name: /^Documents/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /scangpj/ }).click();
+  const viewer = page.locator('ion-modal.kestrova-picture-viewer');
+  const title = viewer.locator('ion-title');
+  await expect(title).toHaveText('scangpj.jpg');
+  await expectInOrder(title, ['scan', 'gpj', '.jpg']);
+  await expect(viewer.getByRole('img', { name: 'scangpj.jpg' })).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toBeHidden();
+
+  const alert = page.locator('ion-alert');
+  await page
+    .locator('ion-card', { hasText: 'scangpj' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  const message = alert.locator('.alert-message');
+  await expect(message).toHaveText('"\u2068scangpj.jpg\u2069" will be removed.');
+  await expectInOrder(message, ['"', 'scan', 'gpj', '.jpg', 'will', 'removed']);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+
+  // The pet's delete question.
+  await topPage(page).getByRole('button', { name: 'Delete' }).click();
+  const header = alert.locator('.alert-title');
+  await expect(header).toHaveText('Remove \u2068Rexyppup\u2069?');
+  await expectInOrder(header, ['Remove', 'R', 'yppup', '?']);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+
+  // Shown without the override; stored with it.
+  const stored = await seed.query(
+    'SELECT (SELECT name FROM pets) AS pet, (SELECT name FROM documents) AS doc',
+  );
+  expect(stored).toEqual([{ pet: petName, doc: docName }]);
+});
