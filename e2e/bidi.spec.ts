@@ -40,7 +40,7 @@ async function expectInOrder(where: Locator, parts: string[]): Promise<void> {
 
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-test('a pet and a document named with a right-to-left override read as typed in the scheduler, the delete questions and the viewer', async ({
+test('a pet and a document named with a right-to-left override read as typed in the scheduler, the screen title, the delete questions and the viewer', async ({
   page,
   seed,
 }) => {
@@ -77,6 +77,9 @@ test('a pet and a document named with a right-to-left override read as typed in 
     .getByRole('button', { name: /^Documents/ })
     .first()
     .click();
+  const screenTitle = topPage(page).locator('ion-title');
+  await expect(screenTitle).toHaveText("Rexyppup's documents");
+  await expectInOrder(screenTitle, ['R', 'yppup', "'s", 'documents']);
   await page.getByRole('button', { name: /scangpj/ }).click();
   const viewer = page.locator('ion-modal.kestrova-picture-viewer');
   const title = viewer.locator('ion-title');

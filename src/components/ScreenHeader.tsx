@@ -12,14 +12,16 @@ const BACK_TOOLTIP = { title: 'Back' };
 
 /**
  * The app bar of a pushed screen: back, the title (if any), then the screen's own buttons; `below`
- * is a second bar that stays fixed under it (a tab bar).
+ * is a second bar that stays fixed under it (a tab bar). A title that is a user's text (a pet's
+ * name) is given as a string; one that holds a user's text among the app's words ("Rex's
+ * documents") as `{ name, after }`, so the name alone is isolated and the words keep their order.
  */
 export function ScreenHeader({
   title,
   children,
   below,
 }: {
-  title?: string;
+  title?: string | { readonly name: string; readonly after: string };
   children?: ReactNode;
   below?: ReactNode;
 }) {
@@ -42,7 +44,14 @@ export function ScreenHeader({
         </IonButtons>
         {title !== undefined && (
           <IonTitle>
-            <bdi>{displayText(title)}</bdi>
+            {typeof title === 'string' ? (
+              <bdi>{displayText(title)}</bdi>
+            ) : (
+              <>
+                <bdi>{displayText(title.name)}</bdi>
+                {title.after}
+              </>
+            )}
           </IonTitle>
         )}
         {children && <IonButtons slot="end">{children}</IonButtons>}

@@ -83,7 +83,8 @@ export function DocumentsScreen({ petId }: { petId: number }) {
     viewing?.id ?? 0,
   );
 
-  const title = petState.status === 'data' ? `${petState.value.name}'s documents` : 'Documents';
+  const title =
+    petState.status === 'data' ? { name: petState.value.name, after: "'s documents" } : 'Documents';
 
   /**
    * Stores what a picker brings in under `name`. A dismissed picker, or a file that cannot be

@@ -91,7 +91,8 @@ export function GalleryScreen({ petId }: { petId: number }) {
     };
   }, []);
 
-  const title = petState.status === 'data' ? `${petState.value.name}'s photos` : 'Gallery';
+  const title =
+    petState.status === 'data' ? { name: petState.value.name, after: "'s photos" } : 'Gallery';
 
   /**
    * A dismissed picker, or a picture that cannot be read, ends the add and stores nothing. The

@@ -26,7 +26,10 @@ export function VaccineListScreen({ petId }: { petId: number }) {
   const vaccinations = useLive(vaccinationsLive(petId));
   const store = useStore();
 
-  const title = petState.status === 'data' ? `${petState.value.name}\u2019s vaccines` : 'Vaccines';
+  const title =
+    petState.status === 'data'
+      ? { name: petState.value.name, after: '\u2019s vaccines' }
+      : 'Vaccines';
 
   const _delete = useConfirmedDelete<Vaccination>({
     header: 'Delete record?',

@@ -35,7 +35,7 @@ export function WeightScreen({ petId }: { petId: number }) {
   const weights = useLive(weightLive(petId));
   const content = useRef<HTMLIonContentElement>(null);
 
-  const title = pet.status === 'data' ? `${pet.value.name}'s weight` : 'Weight';
+  const title = pet.status === 'data' ? { name: pet.value.name, after: "'s weight" } : 'Weight';
   return (
     <IonPage>
       <ScreenHeader title={title} />
