@@ -95,14 +95,20 @@ async function seedGallery(page: Page, petId: number, photos: number): Promise<v
 }
 
 /**
- * Waits until the list shows `cards` cards and every avatar's picture has loaded (with `photos`:
- * a paw there means the picture is still on its way).
+ * Waits until the list shows `cards` cards (or, windowed, those that fill the screen) and every
+ * drawn avatar's picture has loaded (with `photos`: a paw there means the picture is still on its
+ * way).
  */
 async function listShown(page: Page, cards: number, photos = false): Promise<void> {
   await page.waitForFunction(
     ({ cards, photos }) => {
       const all = [...document.querySelectorAll('ion-card.kestrova-pet-card')];
-      if (all.length !== cards) return false;
+      // The list is windowed: with more cards than fit, those drawn reach past the screen's foot.
+      const last = all[all.length - 1];
+      if (all.length === 0 || all.length > cards) return false;
+      if (all.length < cards && (last?.getBoundingClientRect().bottom ?? 0) < innerHeight) {
+        return false;
+      }
       return all.every((card) => {
         const img = card.querySelector('.kestrova-avatar img') as HTMLImageElement | null;
         const paw = card.querySelector('.kestrova-avatar ion-icon');
