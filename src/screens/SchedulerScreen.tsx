@@ -28,7 +28,7 @@ import { MonthCalendar } from '../components/MonthCalendar';
 import { ReminderRowFor, type RowActions, type RowContext } from '../components/ReminderRows';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useGrowingLimit } from '../components/useGrowingLimit';
-import { isolated } from '../utils/bidi';
+import { displayText, isolated } from '../utils/bidi';
 
 type Tab = 'upcoming' | 'calendar';
 
@@ -173,7 +173,7 @@ function SchedulerBody({
           {pets.map((pet) => (
             <ChoiceChip key={pet.id} selected={filter === pet.id} onClick={() => onFilter(pet.id)}>
               <PetAvatar pet={pet} radius={12} />
-              {pet.name}
+              <bdi>{displayText(pet.name)}</bdi>
             </ChoiceChip>
           ))}
         </div>

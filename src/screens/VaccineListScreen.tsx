@@ -149,7 +149,7 @@ function VaccineRow({
               </span>
             )}
             {record.notes !== null && record.notes !== '' && (
-              <span className="kestrova-row-line kestrova-ellipsis">{record.notes}</span>
+              <bdi className="kestrova-row-line kestrova-ellipsis">{displayText(record.notes)}</bdi>
             )}
           </span>
         </button>
