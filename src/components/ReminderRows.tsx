@@ -93,19 +93,7 @@ function _ReminderRow({
         <span className="kestrova-pet-bar" style={{ background: colour }} />
         <button type="button" className="kestrova-row-main" onClick={onEdit}>
           <span className="kestrova-row-text">
-            <span className="kestrova-row-title">
-              <bdi>{displayText(reminder.title)}</bdi>
-            </span>
-            <span className="kestrova-row-line">
-              {pet ? (
-                <>
-                  <bdi>{displayText(pet.name)}</bdi>
-                  {` · ${when}`}
-                </>
-              ) : (
-                when
-              )}
-            </span>
+            <RowHeading title={reminder.title} petName={pet?.name ?? null} when={when} />
             <span className="kestrova-row-line">
               <InlineIcon icon={reminderTypeIcon(reminder.type)} />
               <span>{reminderTypeLabel(reminder.type)}</span>
@@ -130,6 +118,35 @@ function _ReminderRow({
         </IonButton>
       </div>
     </IonCard>
+  );
+}
+
+/** A row's title and its "pet · when" line, each user text isolated. */
+function RowHeading({
+  title,
+  petName,
+  when,
+}: {
+  title: string;
+  petName: string | null;
+  when: string;
+}) {
+  return (
+    <>
+      <span className="kestrova-row-title">
+        <bdi>{displayText(title)}</bdi>
+      </span>
+      <span className="kestrova-row-line">
+        {petName !== null ? (
+          <>
+            <bdi>{displayText(petName)}</bdi>
+            {` · ${when}`}
+          </>
+        ) : (
+          when
+        )}
+      </span>
+    </>
   );
 }
 
@@ -158,19 +175,7 @@ export function _RepeatRow({ entry, context }: { entry: CalendarEntry; context: 
           onClick={() => context.actions.edit(reminder)}
         >
           <span className="kestrova-row-text">
-            <span className="kestrova-row-title">
-              <bdi>{displayText(reminder.title)}</bdi>
-            </span>
-            <span className="kestrova-row-line">
-              {pet ? (
-                <>
-                  <bdi>{displayText(pet.name)}</bdi>
-                  {` · ${when}`}
-                </>
-              ) : (
-                when
-              )}
-            </span>
+            <RowHeading title={reminder.title} petName={pet?.name ?? null} when={when} />
             <span className="kestrova-row-line">
               <InlineIcon icon={repeatOutline} />
               <span>{`Repeat · ${repeatLabel(reminder.repeatDays)} from ${formatDate(reminder.scheduledAt)}`}</span>
