@@ -9,7 +9,7 @@
  * `import { audit } from './audit'; await audit(page, 'what is on screen');`.
  */
 import type { Page } from '@playwright/test';
-import { audit } from './audit';
+import { audit, settle } from './audit';
 import { expect, type StoreHook, test } from './fixtures';
 import { jpegBytes } from './pictures';
 
@@ -851,9 +851,11 @@ async function focused(page: Page): Promise<{ name: string; ring: string }> {
 
 /**
  * The first `count` controls Tab reaches on entering the page: tabs out of the page first (focus
- * goes to the browser after the last control), then notes each control from the top.
+ * goes to the browser after the last control), then notes each control from the top. It starts
+ * once the page has settled: while a page slides in, the one it covers is still in the tab order.
  */
 async function tabWalk(page: Page, count: number) {
+  await settle(page);
   await page.locator('ion-title').last().click();
   for (let i = 0; ; i += 1) {
     if (i === 50) throw new Error('Tab never left the page');
