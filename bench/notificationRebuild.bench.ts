@@ -3,8 +3,8 @@
  * the same pets and reminders and no photos (the baseline), measured in the same run:
  * 1. under Node, `rescheduleFromDb` over a real store in a file, handing 200 pending reminders to
  *    the in-memory scheduler (what the app runs after every write to reminders or pets);
- * 2. in Chromium (a persistent profile, the app's own store in OPFS), the reads a rebuild makes:
- *    every reminder and every pet's name.
+ * 2. in Chromium (a persistent profile, the app's own store in OPFS), the read a rebuild makes:
+ *    the pending reminders with their pets' names.
  * Each also prints the rebuild's earlier read of whole pets (`getAllPets`) with photos beside the
  * same baseline, for scale. Target: with photos within 1.2x of without.
  */
@@ -84,10 +84,14 @@ async function timedRuns(runs: number, f: () => Promise<unknown>): Promise<numbe
   return median(times);
 }
 
-/** The rebuild as it read before: whole pets, photos and all, for their names. */
+/** The rebuild as it once read: every reminder, and whole pets, photos and all, for their names. */
 const wholePets = (db: AppDatabase): ReminderSource => ({
-  getAllReminders: () => db.getAllReminders(),
-  getPetNames: async () => (await db.getAllPets()).map((p) => ({ id: p.id, name: p.name })),
+  getPendingNotices: async () => {
+    const names = new Map((await db.getAllPets()).map((p) => [p.id, p.name]));
+    return (await db.getAllReminders())
+      .filter((r) => !r.done)
+      .map((r) => ({ ...r, petName: names.get(r.petId) ?? null }));
+  },
 });
 
 async function nodeCase(): Promise<void> {
@@ -144,7 +148,7 @@ interface HookWindow {
     query(sql: string): Promise<Record<string, unknown>[]>;
     store(): {
       getAllReminders(): Promise<unknown[]>;
-      getPetNames(): Promise<unknown[]>;
+      getPendingNotices(since: Date): Promise<unknown[]>;
       getAllPets(): Promise<unknown[]>;
     };
   };
@@ -198,8 +202,8 @@ function readOnce(page: Page, what: 'names' | 'whole'): Promise<number> {
   return page.evaluate(async (what) => {
     const store = (window as unknown as HookWindow).__kestrova.store();
     const t0 = performance.now();
-    await store.getAllReminders();
-    await (what === 'names' ? store.getPetNames() : store.getAllPets());
+    if (what === 'names') await store.getPendingNotices(new Date());
+    else await Promise.all([store.getAllReminders(), store.getAllPets()]);
     return performance.now() - t0;
   }, what);
 }

@@ -70,7 +70,7 @@ describe('start-up', () => {
       {
         openStore: () => {
           const store = openDatabase(':memory:');
-          store.getAllReminders = () => Promise.reject(new StoreInUseError());
+          store.getPendingNotices = () => Promise.reject(new StoreInUseError());
           return store;
         },
       },
@@ -81,7 +81,7 @@ describe('start-up', () => {
       {
         openStore: () => {
           const store = openDatabase(':memory:');
-          store.getPetNames = () => Promise.reject(new Error('file is not a database'));
+          store.getPendingNotices = () => Promise.reject(new Error('file is not a database'));
           return store;
         },
       },

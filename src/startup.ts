@@ -6,7 +6,7 @@ export interface StartupDeps {
   readonly notifications: {
     init(): Promise<void>;
     requestPermission(): Promise<void>;
-    rescheduleFromDb(store: Pick<AppDatabase, 'getAllReminders' | 'getPetNames'>): Promise<void>;
+    rescheduleFromDb(store: Pick<AppDatabase, 'getPendingNotices'>): Promise<void>;
   };
   /** Opens the start-up connection of its own, closed again before the app shows. */
   readonly openStore: () => AppDatabase;
@@ -56,8 +56,7 @@ export async function runStartup(deps: StartupDeps): Promise<StartupOutcome> {
     // The store's own reads are told apart from the scheduler's failures: only the first stop
     // the app.
     const reads = {
-      getAllReminders: () => opened.getAllReminders().catch(failed),
-      getPetNames: () => opened.getPetNames().catch(failed),
+      getPendingNotices: (since: Date) => opened.getPendingNotices(since).catch(failed),
     };
     try {
       await deps.notifications.rescheduleFromDb(reads);

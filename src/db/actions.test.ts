@@ -299,7 +299,7 @@ describe('savePet', () => {
   });
 });
 
-describe('onCommit and getPetNames', () => {
+describe('onCommit', () => {
   test('one call per commit of writes to the followed tables; none for others', async () => {
     const calls: number[] = [];
     db.onCommit(['reminders', 'pets'], () => calls.push(calls.length));
@@ -310,7 +310,7 @@ describe('onCommit and getPetNames', () => {
     });
     await settle();
     expect(calls).toHaveLength(1);
-    const [{ id: petId }] = await db.getPetNames();
+    const [{ id: petId }] = await db.getAllPets();
     await db.insertWalk({ petId, durationMin: 5 });
     await settle();
     expect(calls).toHaveLength(1);
@@ -332,20 +332,5 @@ describe('onCommit and getPetNames', () => {
     await db.insertReminder(reminder(petId));
     await settle();
     expect(calls).toEqual([]);
-  });
-
-  test('names are read from their covering index, never from the rows with the photos', async () => {
-    await db.insertPet(pet());
-    const plan = await driver.query('EXPLAIN QUERY PLAN SELECT "id", "name" FROM "pets"');
-    expect(plan.map((r) => r.detail)).toEqual(['SCAN pets USING COVERING INDEX pets_names']);
-  });
-
-  test('names come without photos, in id order', async () => {
-    const milo = await db.insertPet(pet({ name: 'Milo', photoBytes: new Uint8Array(10) }));
-    const rex = await db.insertPet(pet());
-    expect(await db.getPetNames()).toEqual([
-      { id: milo, name: 'Milo' },
-      { id: rex, name: 'Rex' },
-    ]);
   });
 });

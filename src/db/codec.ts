@@ -244,7 +244,8 @@ function opt(r: SqlRow, column: string): SqlValue {
   return v === undefined ? null : v;
 }
 
-function time(table: string, column: string, v: SqlValue): Date {
+/** A stored date-time column's value as an instant; anything but a number is a `RowReadError`. */
+export function storedTime(table: string, column: string, v: SqlValue): Date {
   if (typeof v !== 'number') {
     throw new RowReadError(`${table}.${column} holds ${typeof v}, not a date-time`);
   }
@@ -252,11 +253,11 @@ function time(table: string, column: string, v: SqlValue): Date {
 }
 
 const reqTime = (r: SqlRow, table: string, column: string): Date =>
-  time(table, column, req(r, table, column));
+  storedTime(table, column, req(r, table, column));
 
 function optTime(r: SqlRow, table: string, column: string): Date | null {
   const v = opt(r, column);
-  return v === null ? null : time(table, column, v);
+  return v === null ? null : storedTime(table, column, v);
 }
 
 type Row = SqlRow;

@@ -67,6 +67,7 @@ const READS: [string, Read][] = [
   ['lastActivityForAll', (db) => db.lastActivityForAll()],
   ['nextReminderForAll', (db) => db.nextReminderForAll()],
   ['overdueCountForAll', (db) => db.overdueCountForAll()],
+  ['getPendingNotices', (db) => db.getPendingNotices(new Date(0))],
   ['deletePet', (db) => db.deletePet(1)],
 ];
 
@@ -86,7 +87,10 @@ describe('reads by pet', () => {
         String(r.detail),
       );
       // Only the pets themselves may be walked in full (the card lines visit every pet once).
-      const scans = plan.filter((d) => /^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d));
+      // A subquery's own rows (a co-routine's) are no table walked.
+      const scans = plan.filter(
+        (d) => /^SCAN /.test(d) && !/USING (COVERING )?INDEX|^SCAN \(subquery-\d+\)$/.test(d),
+      );
       expect(
         scans.filter((d) => !/^SCAN (pets|p)\b/.test(d)),
         `${sql}\n${plan.join('\n')}`,
@@ -126,6 +130,29 @@ describe('documents and photos in their order', () => {
     expect(plan).not.toMatch(/TEMP B-TREE/);
     await db.close();
   });
+});
+
+test('pending notices come from reminders_pending in their order, each pet by its key', async () => {
+  const driver = new RecordingDriver(':memory:');
+  const db = new AppDatabase(driver);
+  await db.getAllPets();
+  driver.sent.length = 0;
+  await db.getPendingNotices(new Date(0));
+  const [statement] = driver.sent;
+  if (!statement) throw new Error('no statement');
+  const plan = (await driver.query(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params)).map(
+    (r) => String(r.detail),
+  );
+  // The subquery runs as a co-routine that the aggregate reads row by row, in its order.
+  expect(plan).toEqual([
+    'CO-ROUTINE (subquery-1)',
+    expect.stringMatching(
+      /^SEARCH r USING INDEX reminders_pending \(done=\? AND scheduled_at>\?\)$/,
+    ),
+    expect.stringMatching(/^SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)( LEFT-JOIN)?$/),
+    'SCAN (subquery-1)',
+  ]);
+  await db.close();
 });
 
 let tmp: ReturnType<typeof tempDir>;

@@ -67,18 +67,6 @@ export class PetOperations extends StoreBase {
     });
   }
 
-  /**
-   * Every pet's id and name, in id order: what a notification's text needs. No photo byte is
-   * read: the names come from their covering index (`pets_names`) where the file has it, else
-   * from the rows, where the name sits before the photo.
-   */
-  async getPetNames(): Promise<{ id: number; name: string }[]> {
-    const rows = await this.scope.query('SELECT "id", "name" FROM "pets"');
-    return rows
-      .map((r) => ({ id: Number(r.id), name: String(r.name) }))
-      .sort((a, b) => a.id - b.id);
-  }
-
   /** One pet, or null. */
   async getPet(petId: number): Promise<Pet | null> {
     return this.of(PETS).first('"id" = ?', [petId]);

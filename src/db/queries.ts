@@ -114,6 +114,17 @@ export const OVERDUE_COUNT_FOR_ALL = `SELECT "pet_id", "n" FROM (SELECT "p"."id"
 export const OVERDUE_COUNT_FOR_LISTED = `SELECT "pet_id", "n" FROM (SELECT "p"."id" AS "pet_id", (SELECT COUNT(*) FROM "reminders" WHERE "pet_id" = "p"."id" AND "done" = 0 AND "scheduled_at" < ?) AS "n" FROM "pets" AS "p" WHERE ${OF_LISTED('"p"."id"')}) WHERE "n" > 0`;
 
 /**
+ * The reminders not done and due at or after the second bound, soonest first (ties by id), each
+ * as `[id, title, scheduled_at, pet name]` with the name of the pet it names (null when that pet
+ * is not in the store), all in one JSON text: a rebuild of the notifications in one statement
+ * and one value. Tens of thousands of rows cross to the page far faster as one text than value
+ * by value. `reminders_pending` hands them over in this order, so neither a done nor a past
+ * reminder is read, nor any pet that no pending reminder names; the aggregate takes the rows in
+ * the order of its subquery, which SQLite never merges into an aggregate query.
+ */
+export const PENDING_NOTICES = `SELECT json_group_array(json_array("id", "title", "scheduled_at", "name")) AS "notices" FROM (SELECT "r"."id", "r"."title", "r"."scheduled_at", "p"."name" FROM "reminders" AS "r" LEFT JOIN "pets" AS "p" ON "p"."id" = "r"."pet_id" WHERE "r"."done" = 0 AND "r"."scheduled_at" >= ? ORDER BY "r"."scheduled_at" ASC, "r"."id" ASC)`;
+
+/**
  * Pets without their photo bytes: NULL stands in for them, and the photo's length and this
  * connection's revision of it (see `PHOTO_REVISIONS_SCRIPT`) make its version. Neither reads the
  * bytes: SQLite takes a blob's length from the row header.

@@ -105,6 +105,15 @@ export interface Pet {
  */
 export type PetSummary = Omit<Pet, 'photoBytes'> & { readonly photoVersion: string | null };
 
+/** A pending reminder as its notification shows it: what a rebuild of the notifications reads. */
+export interface ReminderNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly scheduledAt: Date;
+  /** The name of the pet the reminder names; null when no such pet is in the store. */
+  readonly petName: string | null;
+}
+
 /** How many records a pet has of each kind the hub counts (logs: feed, water, walks and notes). */
 export interface PetCounts {
   readonly weighIns: number;

@@ -67,11 +67,11 @@ const EXPECTED_INDEXES: [string, string][] = [
     'pet_photos_by_pet_taken_at',
     'CREATE INDEX "pet_photos_by_pet_taken_at" ON "pet_photos" ("pet_id", "taken_at")',
   ],
-  ['pets_names', 'CREATE INDEX "pets_names" ON "pets" ("name")'],
   [
     'reminders_by_pet_done_scheduled_at',
     'CREATE INDEX "reminders_by_pet_done_scheduled_at" ON "reminders" ("pet_id", "done", "scheduled_at")',
   ],
+  ['reminders_pending', 'CREATE INDEX "reminders_pending" ON "reminders" ("done", "scheduled_at")'],
   ['vaccinations_by_pet', 'CREATE INDEX "vaccinations_by_pet" ON "vaccinations" ("pet_id")'],
   ['walk_logs_by_pet_at', 'CREATE INDEX "walk_logs_by_pet_at" ON "walk_logs" ("pet_id", "at")'],
   ['water_logs_by_pet_at', 'CREATE INDEX "water_logs_by_pet_at" ON "water_logs" ("pet_id", "at")'],

@@ -292,13 +292,18 @@ export const INDEXES: readonly IndexSpec[] = [
   // would walk every file's bytes on the way.
   byPetAt('documents'),
   byPetAt('pet_photos', 'taken_at'),
-  // Every pet's id and name (a notification's text) from a few index pages: each pet row with
-  // its photo fills a page of the table of its own, so a scan of the table reads one per pet.
-  { name: 'pets_names', table: 'pets', columns: ['name'] },
+  // The reminders that notifications are made of, in schedule order, without the done ones and
+  // those long past (completed repeats pile up over the years).
+  { name: 'reminders_pending', table: 'reminders', columns: ['done', 'scheduled_at'] },
 ];
 
 /** Indexes of earlier versions that a newer one replaces: dropped on open when present. */
-export const RETIRED_INDEXES: readonly string[] = ['documents_by_pet', 'pet_photos_by_pet'];
+export const RETIRED_INDEXES: readonly string[] = [
+  'documents_by_pet',
+  'pet_photos_by_pet',
+  // Every pet's name, for notifications: they now read only the names their reminders need.
+  'pets_names',
+];
 
 /** The statement that creates `index` unless the file has it. */
 export function createIndexSql(index: IndexSpec): string {

@@ -2,8 +2,10 @@
  * The store's operations across its tables: reads over several tables, the same reads for every
  * pet at once, clearing the whole store, and the paged reads backups use.
  */
+
+import type { SqlValue } from '../platform/sqlDriver';
 import { countRows, petIdsOf, rowById, rowsAfter } from './backupReads';
-import { readRecords, toSeconds } from './codec';
+import { readRecords, storedTime, toSeconds } from './codec';
 import { FileOperations } from './fileOperations';
 import {
   CLEAR_ORDER,
@@ -14,9 +16,10 @@ import {
   NEXT_REMINDER_FOR_LISTED,
   OVERDUE_COUNT_FOR_ALL,
   OVERDUE_COUNT_FOR_LISTED,
+  PENDING_NOTICES,
   PET_DEPENDANTS,
 } from './queries';
-import type { RecordKind, RecordTypes, Reminder } from './records';
+import type { RecordKind, RecordTypes, Reminder, ReminderNotice } from './records';
 
 export class WholeStoreOperations extends FileOperations {
   // -------------------------------------------------------------------------------------------
@@ -69,6 +72,28 @@ export class WholeStoreOperations extends FileOperations {
       ? this.scope.query(OVERDUE_COUNT_FOR_LISTED, [nowSeconds, JSON.stringify(petIds)])
       : this.scope.query(OVERDUE_COUNT_FOR_ALL, [nowSeconds]));
     return new Map(rows.map((row) => [Number(row.pet_id), Number(row.n)]));
+  }
+
+  /**
+   * Every reminder that is not done and is due at or after `since` (to the whole second below
+   * it), soonest first, with its pet's name: what the notifications are built from. One
+   * statement, reading neither done nor past reminders nor any pet that none of these names, and
+   * never a photo.
+   */
+  async getPendingNotices(since: Date): Promise<ReminderNotice[]> {
+    const rows = await this.scope.query(PENDING_NOTICES, [Math.floor(since.getTime() / 1000)]);
+    const listed = JSON.parse(String(rows[0]?.notices ?? '[]')) as [
+      number,
+      string,
+      SqlValue,
+      string | null,
+    ][];
+    return listed.map(([id, title, scheduledAt, name]) => ({
+      id,
+      title: String(title),
+      scheduledAt: storedTime('reminders', 'scheduled_at', scheduledAt),
+      petName: name === null ? null : String(name),
+    }));
   }
 
   /** Deletes every row of every table in one transaction; id high-water marks are kept. */

@@ -159,6 +159,19 @@ describe('rescheduleFromDb', () => {
     db = openDatabase(':memory:');
   });
 
+  test('among many pets, most without reminders, each notification names its own pet', async () => {
+    const { notifier, service } = setUp();
+    const expected = new Map<number, string>();
+    for (let i = 1; i <= 300; i++) {
+      const petId = await addPet(`Pet ${i}`);
+      if (i % 13 === 0) {
+        expected.set(await addReminder(petId, '2025-01-11T09:00:00Z'), `For Pet ${i}`);
+      }
+    }
+    await service.rescheduleFromDb(db);
+    expect(new Map([...notifier.pending].map(([id, n]) => [id, n.body]))).toEqual(expected);
+  });
+
   test('where the platform keeps only so many pending, the soonest are handed over', async () => {
     const { notifier, log, service } = setUp({ pendingLimit: 2 });
     const rex = await addPet('Rex');
@@ -167,8 +180,8 @@ describe('rescheduleFromDb', () => {
     const justDue = await addReminder(rex, '2025-01-10T11:59:30Z');
     const next = await addReminder(rex, '2025-01-11T09:00:00Z');
     await service.rescheduleFromDb(db);
-    // Store order is kept among the chosen; the one just due takes no place (it is refused).
-    expect(notifier.attempts.map((r) => r.id)).toEqual([soon, justDue, next]);
+    // Handed over soonest first; the one just due takes no place (it is refused).
+    expect(notifier.attempts.map((r) => r.id)).toEqual([justDue, soon, next]);
     expect([...notifier.pending.keys()]).toEqual([soon, next]);
     expect(log.mock.calls[0][0]).toContain(`beyond the pending limit: ${late}`);
   });
@@ -209,8 +222,7 @@ describe('a rebuild of many reminders', () => {
     for (let i = 0; i < 12; i++) ids.push(await addReminder(rex, '2025-01-11T09:00:00Z'));
     // Read before the rebuild starts, so the turns counted are those taken during the scheduling.
     const source: ReminderSource = {
-      getAllReminders: () => db.getAllReminders(),
-      getPetNames: () => db.getPetNames(),
+      getPendingNotices: (since) => db.getPendingNotices(since),
     };
     let turns = 0;
     let settled = false;
@@ -317,11 +329,10 @@ describe('overlapping rebuilds', () => {
     await addReminder(await addPet('Rex'), '2025-01-11T09:00:00Z');
     let rebuild = 0;
     const source: ReminderSource = {
-      getAllReminders: () => {
+      getPendingNotices: (since) => {
         rebuild += 1;
-        return db.getAllReminders();
+        return db.getPendingNotices(since);
       },
-      getPetNames: () => db.getPetNames(),
     };
     const failIn = c.failing === 'the first' ? 1 : 2;
     notifier.failWith = () => (rebuild === failIn ? new Error('plugin crashed') : null);
@@ -423,7 +434,7 @@ test('the shared instance exists only after install, and is one instance', () =>
 describe('following the store', () => {
   /** The notifications the store's reminders call for now, by id: [title, body]. */
   async function expected(store: AppDatabase): Promise<Map<number, [string, string]>> {
-    const names = new Map((await store.getPetNames()).map((p) => [p.id, p.name]));
+    const names = new Map((await store.getAllPets()).map((p) => [p.id, p.name]));
     const due = new Map<number, [string, string]>();
     for (const r of await store.getAllReminders()) {
       if (r.done || r.scheduledAt.getTime() < NOW - 60_000) continue;

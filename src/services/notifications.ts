@@ -1,4 +1,4 @@
-import type { Reminder } from '../db/records';
+import type { ReminderNotice } from '../db/records';
 import {
   isNotificationId,
   NotificationPlatformError,
@@ -10,9 +10,11 @@ import { busyClock, nextTask } from '../utils/nextTask';
 
 /** The part of the record store a rebuild reads: any open `AppDatabase` fits. */
 export interface ReminderSource {
-  getAllReminders(): Promise<readonly Reminder[]>;
-  /** Names only: a rebuild needs no photo, and pets' photos can be megabytes each. */
-  getPetNames(): Promise<readonly { readonly id: number; readonly name: string }[]>;
+  /**
+   * The reminders not done and due at or after `since`, each with its pet's name: a rebuild
+   * reads neither the done and past ones nor any photo.
+   */
+  getPendingNotices(since: Date): Promise<readonly ReminderNotice[]>;
 }
 
 /** A store the service follows: it rebuilds after every committed write to reminders or pets. */
@@ -286,20 +288,19 @@ export class NotificationService {
   }
 
   private async _rebuild(store: ReminderSource): Promise<RebuildOutcome> {
-    const reminders = await store.getAllReminders();
-    const pets = await store.getPetNames();
-    const petNames = new Map<number, string>();
-    for (const pet of pets) petNames.set(pet.id, pet.name);
+    // The clock is read once, before the store: a clock set back while the rebuild runs cannot
+    // make it pass over reminders it never read.
+    const now = this._now();
+    const cutOff = now - CUT_OFF_MS;
+    const reminders = await store.getPendingNotices(new Date(cutOff));
 
     await this.init();
     await this._notifier.cancelAll();
 
-    const now = this._now();
-    const cutOff = now - CUT_OFF_MS;
     const skipped: SkippedReminder[] = [];
-    const eligible: Reminder[] = [];
+    const eligible: ReminderNotice[] = [];
     for (const reminder of reminders) {
-      if (reminder.done) continue;
+      // The store answers to the whole second: what lies within it, before the cut-off, waits.
       if (reminder.scheduledAt.getTime() < cutOff) continue;
       // Ids come from the store's 64-bit keys (a restored backup can carry any); the scheduler
       // only takes 32-bit ones, so such a reminder cannot have a notification.
@@ -326,8 +327,8 @@ export class NotificationService {
         heldBack.push(reminder.scheduledAt.getTime());
         continue;
       }
-      const name = petNames.get(reminder.petId);
-      const body = name === undefined ? 'Pet care reminder' : `For ${name}`;
+      const name = reminder.petName;
+      const body = name === null ? 'Pet care reminder' : `For ${name}`;
       try {
         await this._schedule(
           reminder.id,
@@ -404,7 +405,10 @@ export class NotificationService {
    * The reminders to hand over when the platform keeps only so many pending: the soonest future
    * ones. Reminders already due go through, as the scheduler refuses them without taking a place.
    */
-  private _withinPendingLimit(eligible: readonly Reminder[], now: number): Set<Reminder> {
+  private _withinPendingLimit(
+    eligible: readonly ReminderNotice[],
+    now: number,
+  ): Set<ReminderNotice> {
     const limit = this._notifier.pendingLimit;
     const future = eligible.filter((r) => r.scheduledAt.getTime() > now);
     if (limit === null || future.length <= limit) return new Set(eligible);
