@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { sqliteTrimPlugin } from './build/sqliteTrim';
 import { pwaPlugin } from './pwa/plugin';
 import { darkScheme, lightScheme, themeStylesheet } from './src/theme';
 
@@ -112,7 +113,7 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteTrimPlugin()] },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { strictPort: true },

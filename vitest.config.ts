@@ -36,7 +36,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'pwa/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'src/**/*.test.tsx',
+            'pwa/**/*.test.ts',
+            'build/**/*.test.ts',
+          ],
         },
       },
       nativeRun('android'),

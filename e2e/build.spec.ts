@@ -49,6 +49,7 @@ test('the production build carries no e2e hook, and the SQLite engine', async ()
     const assets = await readdir(join(outDir, 'assets'));
     expect(assets.filter((f) => /^sqlite3-.*\.wasm$/.test(f))).toHaveLength(1);
     expect(assets.filter((f) => /^sqliteWorker-.*\.js$/.test(f))).toHaveLength(1);
+    expect(assets.filter((f) => /^storeWorker-.*\.js$/.test(f))).toHaveLength(1);
     // The build under test does carry it, so the search above looks for the right thing.
     expect(
       await carrying(

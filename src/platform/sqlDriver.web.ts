@@ -1,6 +1,6 @@
 /**
  * The browser's SqlDriver: statements go as messages to the one SQLite worker of this page
- * (sqliteWorker.ts), which keeps the records in the Origin Private File System.
+ * (storeWorker.ts, then sqliteWorker.ts), which keeps the records in the Origin Private File System.
  *
  * The worker starts, takes the store and opens the file when start-up asks for it early
  * (`prepareWebStore`) or else on the first statement of the first driver; it then lives as long as the page, so the page keeps the store to itself. Every driver
@@ -66,7 +66,7 @@ function fail(err: Error): void {
 }
 
 function startWorker(): Worker {
-  const w = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+  const w = new Worker(new URL('./storeWorker.ts', import.meta.url), {
     type: 'module',
     name: 'kestrova-sqlite',
   });

@@ -1,15 +1,16 @@
 /**
  * The browser's record store: SQLite (WebAssembly) in this one dedicated worker per page, kept in
  * the Origin Private File System through the `opfs-sahpool` VFS. The page talks to it only
- * through the messages below; see sqlDriver.web.ts.
+ * through the messages below; see sqlDriver.web.ts. The worker's entry (storeWorker.ts) compiles
+ * the WebAssembly and hands it over with the requests that came first (`serve`).
  *
  * - Requests are handled one at a time in arrival order, so each connection's statements run in
  *   the order the page issued them.
  * - Each connection id is its own SQLite connection to the one file; a connection inside a
  *   transaction has the file to itself until it ends (see `dispatch`).
  * - The store is opened at the page's early `prepare`, or else at the first statement: take the
- *   page-wide lock, load SQLite, install the pool. If another tab holds it, every statement fails
- *   with "in use" and nothing is touched.
+ *   page-wide lock while SQLite starts, then install the pool. If another tab holds it, every
+ *   statement fails with "in use" and nothing is touched.
  */
 import sqlite3InitModule, {
   type Database,
@@ -99,6 +100,8 @@ class Unavailable extends Error {
 }
 
 let store: Promise<Store> | undefined;
+/** SQLite's WebAssembly, compiled by the worker's entry from its first moment. */
+let wasm: Promise<WebAssembly.Module> | undefined;
 const connections = new Map<number, Connection>();
 
 function sleep(ms: number): Promise<void> {
@@ -158,7 +161,45 @@ const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed: true,
 };
 
+/**
+ * The library's start passes Emscripten's `instantiateWasm` hook on (as it does `locateFile`), the
+ * way in for a module compiled beforehand; its declared type leaves the argument out.
+ */
+const initWith = sqlite3InitModule as unknown as (options: {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object;
+}) => Promise<Sqlite3Static>;
+
+/** Starts SQLite on the compiled WebAssembly; touches no file. */
+function startSqlite(): Promise<Sqlite3Static> {
+  // A failed statement is reported to its caller; the library need not also warn about it.
+  const warn = console.warn.bind(console);
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (args[0] !== 'sqlite3_step() rc=') warn(...args);
+    },
+  };
+  const compiled = wasm ?? Promise.reject(new Error('SQLite was not compiled'));
+  // The library waits for `done` without end: a compile or instantiation failure ends it here.
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  const started = initWith({
+    instantiateWasm(imports, done) {
+      compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, fail);
+      return {};
+    },
+  });
+  return Promise.race([started, failed]);
+}
+
 async function openStore(): Promise<Store> {
+  // SQLite starts while the lock is asked for: neither waits for the other.
+  const starting = startSqlite();
+  starting.catch(() => {});
   let mine: boolean;
   try {
     mine = await takeLock();
@@ -171,14 +212,7 @@ async function openStore(): Promise<Store> {
   if (!mine) throw new InUse();
   let sqlite3: Sqlite3Static;
   try {
-    // A failed statement is reported to its caller; the library need not also warn about it.
-    const warn = console.warn.bind(console);
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-      warn: (...args: unknown[]) => {
-        if (args[0] !== 'sqlite3_step() rc=') warn(...args);
-      },
-    };
-    sqlite3 = await sqlite3InitModule();
+    sqlite3 = await starting;
   } catch (err) {
     throw new Unavailable('The record store could not be started in this browser.', err);
   }
@@ -473,7 +507,19 @@ async function dispatch(req: WorkerRequest): Promise<void> {
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event) => {
-  queue = queue.then(() => dispatch(event.data));
-};
+/**
+ * Takes over the worker's messages from its entry: `compiled` is SQLite's WebAssembly, `early` the
+ * requests that came before this code loaded, in their order.
+ */
+export function serve(
+  compiled: Promise<WebAssembly.Module>,
+  early: readonly WorkerRequest[],
+): void {
+  wasm = compiled;
+  let queue: Promise<void> = Promise.resolve();
+  const take = (request: WorkerRequest) => {
+    queue = queue.then(() => dispatch(request));
+  };
+  for (const request of early) take(request);
+  scope.onmessage = (event) => take(event.data);
+}
