@@ -21,6 +21,7 @@ import { IonLabel } from './ionic/IonLabel';
 import { IonList } from './ionic/IonList';
 import { IonModal } from './ionic/overlays';
 import './BreedPicker.css';
+import { RowIconButton } from './RowIconButton';
 
 /**
  * The breed picker: a bottom sheet with a search field and the species' templates grouped as the
@@ -242,17 +243,7 @@ export function BreedRow({
         </IonLabel>
         {breed === null && <IonIcon slot="end" icon={caretDown} aria-hidden="true" />}
       </IonItem>
-      {breed !== null && (
-        <IonButton
-          fill="clear"
-          color="medium"
-          aria-label="Clear breed"
-          title="Clear breed"
-          onClick={onClear}
-        >
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-        </IonButton>
-      )}
+      {breed !== null && <RowIconButton label="Clear breed" icon={closeCircle} onClick={onClear} />}
     </div>
   );
 }

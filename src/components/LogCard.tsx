@@ -1,9 +1,9 @@
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { displayText } from '../utils/bidi';
-import { IonButton } from './ionic/IonButton';
 import { IonIcon } from './ionic/IonIcon';
 import './LogCard.css';
+import { RowIconButton } from './RowIconButton';
 import { useConfirmedDelete } from './useConfirmedDelete';
 
 /**
@@ -54,12 +54,8 @@ export function LogCard({
       ) : (
         <div className="kestrova-log-main">{text}</div>
       )}
-      <IonButton fill="clear" color="medium" aria-label="Edit" title="Edit" onClick={onEdit}>
-        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton fill="clear" color="medium" aria-label="Delete" title="Delete" onClick={onDelete}>
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
+      <RowIconButton label="Edit" icon={createOutline} onClick={onEdit} />
+      <RowIconButton label="Delete" icon={trashOutline} onClick={onDelete} />
     </div>
   );
 }

@@ -12,11 +12,11 @@ import { reminderTypeLabel, repeatLabel } from '../utils/reminders';
 import type { CalendarEntry } from '../utils/repeats';
 import { InlineIcon } from './InlineIcon';
 import { reminderTypeIcon } from './icons';
-import { IonButton } from './ionic/IonButton';
 import { IonCard } from './ionic/IonCard';
 import { IonCheckbox } from './ionic/IonCheckbox';
 import { IonIcon } from './ionic/IonIcon';
 import './ReminderRows.css';
+import { RowIconButton } from './RowIconButton';
 
 export interface RowActions {
   readonly complete: (reminder: Reminder) => void;
@@ -107,15 +107,7 @@ function _ReminderRow({
             </span>
           </span>
         </button>
-        <IonButton
-          fill="clear"
-          color="medium"
-          aria-label="Delete"
-          title="Delete"
-          onClick={onDelete}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
+        <RowIconButton label="Delete" icon={trashOutline} onClick={onDelete} />
       </div>
     </IonCard>
   );

@@ -10,7 +10,6 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { IonButton } from '../components/ionic/IonButton';
 import { IonCard } from '../components/ionic/IonCard';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonFab } from '../components/ionic/IonFab';
@@ -42,6 +41,7 @@ import {
 } from '../utils/documentFiles';
 import { hasVisibleText } from '../utils/visibleText';
 import '../components/shared.css';
+import { RowIconButton } from '../components/RowIconButton';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import { useSay } from '../components/useSay';
 
@@ -306,24 +306,8 @@ function DocumentRow({
             <span className="kestrova-row-line">{formatDate(entry.at)}</span>
           </span>
         </button>
-        <IonButton
-          fill="clear"
-          color="medium"
-          aria-label="Rename"
-          title="Rename"
-          onClick={onRename}
-        >
-          <IonIcon slot="icon-only" icon={pencilOutline} aria-hidden="true" />
-        </IonButton>
-        <IonButton
-          fill="clear"
-          color="medium"
-          aria-label="Delete"
-          title="Delete"
-          onClick={onDelete}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
+        <RowIconButton label="Rename" icon={pencilOutline} onClick={onRename} />
+        <RowIconButton label="Delete" icon={trashOutline} onClick={onDelete} />
       </div>
     </IonCard>
   );

@@ -1,6 +1,5 @@
 import { add, trashOutline } from 'ionicons/icons';
 import { syringeOutline } from '../components/icons';
-import { IonButton } from '../components/ionic/IonButton';
 import { IonCard } from '../components/ionic/IonCard';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonFab } from '../components/ionic/IonFab';
@@ -9,6 +8,7 @@ import { IonIcon } from '../components/ionic/IonIcon';
 import { IonPage } from '../components/ionic/IonPage';
 import { LiveBody } from '../components/LiveStates';
 import '../components/shared.css';
+import { RowIconButton } from '../components/RowIconButton';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useConfirmedDelete } from '../components/useConfirmedDelete';
 import type { Vaccination } from '../db/records';
@@ -153,15 +153,7 @@ function VaccineRow({
             )}
           </span>
         </button>
-        <IonButton
-          fill="clear"
-          color="medium"
-          aria-label="Delete"
-          title="Delete"
-          onClick={onDelete}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
+        <RowIconButton label="Delete" icon={trashOutline} onClick={onDelete} />
       </div>
     </IonCard>
   );
