@@ -91,7 +91,11 @@ export interface NotificationScheduler {
   requestExactAlarm(): Promise<void>;
   /** Cancels every pending notification of the app. */
   cancelAll(): Promise<void>;
-  /** Schedules one notification, replacing a pending one with the same id. */
+  /**
+   * Schedules one notification, replacing a pending one with the same id. While `postPermission`
+   * is not `granted` it refuses every request (`not-permitted`, after the checks of `refusalOf`),
+   * so a caller with many may ask the permission once instead.
+   */
   schedule(request: NotificationRequest): Promise<void>;
 }
 

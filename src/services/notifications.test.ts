@@ -139,16 +139,31 @@ describe('rescheduleFromDb', () => {
     await expect(service.rescheduleFromDb(db)).rejects.toBe(failure);
   });
 
-  test('without permission to post, every reminder is skipped and the run completes', async () => {
-    const { notifier, log, service } = setUp({ postPermitted: false });
-    const rex = await addPet('Rex');
-    const a = await addReminder(rex, '2025-01-10T15:00:00Z');
-    const b = await addReminder(rex, '2025-01-11T15:00:00Z');
+  test.each(['denied', 'prompt', 'unsupported'] as const)(
+    'with posting %s, every reminder is skipped for the reason the scheduler would give, none handed over',
+    async (permission) => {
+      const { notifier, log, service } = setUp({ permission });
+      const rex = await addPet('Rex');
+      const justDue = await addReminder(rex, '2025-01-10T11:59:30Z');
+      const a = await addReminder(rex, '2025-01-10T15:00:00Z');
+      const b = await addReminder(rex, '2025-01-11T15:00:00Z');
+      await service.rescheduleFromDb(db);
+      expect(notifier.cancelAllCount).toBe(1);
+      expect(notifier.attempts).toEqual([]);
+      expect(notifier.pending.size).toBe(0);
+      expect(log).toHaveBeenCalledWith(
+        `Reminders without a notification (time not in the future: ${justDue}; notifications not permitted: ${a}, ${b})`,
+      );
+      expect(service.lastRebuild).toEqual({ set: [], heldBack: [] });
+    },
+  );
+
+  test('when the permission cannot be read, each reminder is handed over as usual', async () => {
+    const { notifier, service } = setUp();
+    notifier.postPermission = () => Promise.reject(new NotificationPlatformError('no bridge'));
+    const id = await addReminder(await addPet('Rex'), '2025-01-10T15:00:00Z');
     await service.rescheduleFromDb(db);
-    expect(notifier.pending.size).toBe(0);
-    expect(log).toHaveBeenCalledWith(
-      `Reminders without a notification (notifications not permitted: ${a}, ${b})`,
-    );
+    expect([...notifier.pending.keys()]).toEqual([id]);
   });
 
   test('store errors reach the caller before anything is cancelled', async () => {

@@ -312,6 +312,7 @@ export class NotificationService {
     }
 
     const kept = this._withinPendingLimit(eligible, now);
+    const permitted = await this._postPermitted();
     const set: number[] = [];
     const heldBack: number[] = [];
     let since = busyClock();
@@ -325,6 +326,12 @@ export class NotificationService {
       if (!kept.has(reminder)) {
         skipped.push({ id: reminder.id, reason: 'over-platform-limit' });
         heldBack.push(reminder.scheduledAt.getTime());
+        continue;
+      }
+      if (!permitted) {
+        // What the scheduler would have said of it, in the order it checks.
+        const due = reminder.scheduledAt.getTime() <= now;
+        skipped.push({ id: reminder.id, reason: due ? 'not-in-future' : 'not-permitted' });
         continue;
       }
       const name = reminder.petName;
@@ -345,6 +352,20 @@ export class NotificationService {
     }
     if (skipped.length > 0) this._log(skippedMessage(skipped));
     return { set, heldBack };
+  }
+
+  /**
+   * Whether the scheduler may post at all. Every scheduler refuses each notification while it may
+   * not, so a rebuild then hands none over: tens of thousands of refusals, each made and thrown
+   * (or, on a phone, each asking the platform again), cost seconds of start-up. When the answer
+   * cannot be had, each request asks for itself as usual.
+   */
+  private async _postPermitted(): Promise<boolean> {
+    try {
+      return (await this._notifier.postPermission()) === 'granted';
+    } catch {
+      return true;
+    }
   }
 
   /**
