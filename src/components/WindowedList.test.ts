@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { computeWindow } from './WindowedList';
 
 const items = Array.from({ length: 1000 }, (_, i) => i);
-const key = (i: number) => i;
+const key = (i: number) => items[i];
 
 describe('the rows a windowed list draws', () => {
   // 600 px are drawn beyond each edge of the visible part.
@@ -12,24 +12,26 @@ describe('the rows a windowed list draws', () => {
     ['the middle', 25_000, 800, 488, 528, 488 * 50, (1000 - 528) * 50],
     ['the very end', 49_200, 800, 972, 1000, 972 * 50, 0],
   ])('%s', (_, top, height, start, end, above, below) => {
-    const drawn = computeWindow(items, key, new Map(), 50, { top, height });
-    expect(drawn).toEqual({ start, end, above, below });
+    const drawn = computeWindow(items.length, key, new Map(), 50, { top, height });
+    expect(drawn).toEqual({ start, end, above, below, guess: 50 });
     // Drawn and kept space add up to the whole list.
     expect(drawn.above + (drawn.end - drawn.start) * 50 + drawn.below).toBe(50_000);
   });
 
   test('a list shorter than the screen is drawn whole', () => {
-    expect(computeWindow([1, 2, 3], key, new Map(), 50, { top: 0, height: 800 })).toEqual({
+    expect(computeWindow(3, key, new Map(), 50, { top: 0, height: 800 })).toEqual({
       start: 0,
       end: 3,
       above: 0,
       below: 0,
+      guess: 50,
     });
-    expect(computeWindow([], key, new Map(), 50, { top: 0, height: 800 })).toEqual({
+    expect(computeWindow(0, key, new Map(), 50, { top: 0, height: 800 })).toEqual({
       start: 0,
       end: 0,
       above: 0,
       below: 0,
+      guess: 50,
     });
   });
 
@@ -39,7 +41,7 @@ describe('the rows a windowed list draws', () => {
       [0, 100],
       [1, 300],
     ]);
-    const drawn = computeWindow(items, key, heights, 50, { top: 10_000, height: 800 });
+    const drawn = computeWindow(items.length, key, heights, 50, { top: 10_000, height: 800 });
     // Row i (i >= 2) starts at 400 + (i - 2) * 200. Drawn: from the first row that ends below
     // 10,000 - 600 to the last that starts above 10,000 + 800 + 600.
     expect(drawn.start).toBe(47);

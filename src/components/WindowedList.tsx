@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import type { Page } from '../db/pagedQuery';
 
 /** Rows drawn beyond each edge of the visible part, in pixels, so a fling shows no gap. */
 const OVERSCAN = 600;
@@ -13,21 +14,36 @@ interface DrawnRows {
 }
 
 /**
+ * What the list holds: every row, or a page of a longer list (a paged live read), which is told
+ * through `onShow` which rows are drawn, so it can read them.
+ */
+type Rows<T> =
+  | { readonly items: readonly T[]; readonly page?: undefined; readonly onShow?: undefined }
+  | {
+      readonly page: Page<T>;
+      readonly onShow: (from: number, to: number) => void;
+      readonly items?: undefined;
+    };
+
+/**
  * A list that draws only the rows near the visible part of `content`'s scroll area, so a list of
  * thousands opens as fast as a short one. Rows may differ in height: each drawn row is measured
  * (all of a frame's rows at once, after the browser's own layout, never by forcing one) and
- * remembered; rows not yet drawn count as the average of those measured so far (or `estimate`). Space for the rows not drawn is kept above and below, so the scroll bar and the
- * scroll position stay true.
+ * remembered; rows not yet drawn count as the average of those measured so far (or `estimate`).
+ * Space for the rows not drawn is kept above and below, so the scroll bar and the scroll position
+ * stay true. Of a paged list, a drawn row whose page has not arrived yet is an empty stand-in of
+ * that height until it does.
  */
 export function WindowedList<T>({
   items,
+  page,
+  onShow,
   itemKey,
   renderItem,
   content,
   estimate,
   className,
-}: {
-  items: readonly T[];
+}: Rows<T> & {
   itemKey: (item: T) => number | string;
   renderItem: (item: T) => ReactNode;
   content: RefObject<HTMLIonContentElement | null>;
@@ -122,8 +138,19 @@ export function WindowedList<T>({
     [],
   );
 
-  const drawn = computeWindow(items, itemKey, heights.current, estimate, viewport);
+  const total = page ? page.total : items.length;
+  const offset = page ? page.offset : 0;
+  const rows = page ? page.rows : items;
+  const rowAt = (index: number): T | undefined =>
+    index >= offset && index - offset < rows.length ? rows[index - offset] : undefined;
+  const keyAt = (index: number) => {
+    const row = rowAt(index);
+    return row === undefined ? undefined : itemKey(row);
+  };
+  const drawn = computeWindow(total, keyAt, heights.current, estimate, viewport);
   void measured; // a new measurement re-runs the window above
+
+  useEffect(() => onShow?.(drawn.start, drawn.end), [onShow, drawn.start, drawn.end]);
 
   const rowRef = useCallback(
     (node: HTMLLIElement) => {
@@ -134,49 +161,64 @@ export function WindowedList<T>({
     [observe],
   );
 
+  const drawnRows: ReactNode[] = [];
+  for (let index = drawn.start; index < drawn.end; index++) {
+    const item = rowAt(index);
+    if (item === undefined) {
+      // The row's page is on its way: an empty stand-in keeps its place.
+      drawnRows.push(
+        <li key={`gap:${index}`} aria-hidden="true" style={{ height: drawn.guess }} />,
+      );
+      continue;
+    }
+    const key = itemKey(item);
+    drawnRows.push(
+      <li key={key} data-window-key={key} ref={rowRef}>
+        {renderItem(item)}
+      </li>,
+    );
+  }
+
   return (
     <ul
       ref={listRef}
       className={className}
       style={{ paddingTop: drawn.above, paddingBottom: drawn.below }}
     >
-      {items.slice(drawn.start, drawn.end).map((item) => {
-        const key = itemKey(item);
-        return (
-          <li key={key} data-window-key={key} ref={rowRef}>
-            {renderItem(item)}
-          </li>
-        );
-      })}
+      {drawnRows}
     </ul>
   );
 }
 
-/** The rows to draw for the visible part, and the space kept for the rows above and below it. */
-export function computeWindow<T>(
-  items: readonly T[],
-  itemKey: (item: T) => number | string,
+/**
+ * The rows to draw for the visible part of a list of `count` rows, and the space kept for the rows
+ * above and below it. `keyAt` names a row's key, or undefined for a row not at hand (not read
+ * yet), which counts as `guess`: the average of the measured rows, else `estimate`.
+ */
+export function computeWindow(
+  count: number,
+  keyAt: (index: number) => number | string | undefined,
   heights: ReadonlyMap<number | string, number>,
   estimate: number,
   viewport: { readonly top: number; readonly height: number },
-): DrawnRows {
+): DrawnRows & { readonly guess: number } {
   let sum = 0;
-  let count = 0;
-  for (const height of heights.values()) {
-    sum += height;
-    count += 1;
-  }
-  const guess = count > 0 ? sum / count : estimate;
+  for (const height of heights.values()) sum += height;
+  const guess = heights.size > 0 ? sum / heights.size : estimate;
   const from = viewport.top - OVERSCAN;
   const to = viewport.top + viewport.height + OVERSCAN;
 
+  const heightAt = (index: number) => {
+    const key = keyAt(index);
+    return (key === undefined ? undefined : heights.get(key)) ?? guess;
+  };
   let offset = 0;
-  let start = items.length;
-  let end = items.length;
+  let start = count;
+  let end = count;
   let above = 0;
-  for (let i = 0; i < items.length; i++) {
-    const height = heights.get(itemKey(items[i] as T)) ?? guess;
-    if (start === items.length && offset + height > from) {
+  for (let i = 0; i < count; i++) {
+    const height = heightAt(i);
+    if (start === count && offset + height > from) {
       start = i;
       above = offset;
     }
@@ -186,8 +228,8 @@ export function computeWindow<T>(
     }
     offset += height;
   }
-  if (start === items.length) above = offset;
+  if (start === count) above = offset;
   let below = 0;
-  for (let i = end; i < items.length; i++) below += heights.get(itemKey(items[i] as T)) ?? guess;
-  return { start, end: Math.max(start, end), above, below };
+  for (let i = end; i < count; i++) below += heightAt(i);
+  return { start, end: Math.max(start, end), above, below, guess };
 }

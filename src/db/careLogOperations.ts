@@ -1,7 +1,8 @@
 /** The store's operations on the care logs: weights, feeds, water, walks and diary notes. */
 import type { LiveQuery } from './liveQuery';
+import type { PagedLiveQuery } from './pagedQuery';
 import { PetOperations } from './petOperations';
-import { FEEDS, NOTES, WALKS, WATERS, WEIGHTS } from './queries';
+import { FEEDS, NOTES, WALKS, WATERS, WEIGHTS, weightTrendQuery } from './queries';
 import type {
   FeedLog,
   FeedLogsCompanion,
@@ -13,6 +14,7 @@ import type {
   WaterLogsCompanion,
   WeightLog,
   WeightLogsCompanion,
+  WeightTrend,
 } from './records';
 import { OF_PET } from './table';
 
@@ -22,6 +24,11 @@ export class CareLogOperations extends PetOperations {
 
   watchWeights(petId: number): LiveQuery<readonly WeightLog[]> {
     return this.of(WEIGHTS).watch(OF_PET, [petId]);
+  }
+
+  /** `watchWeights` a page at a time, for a list that may hold thousands. */
+  watchWeightPage(petId: number): PagedLiveQuery<WeightLog> {
+    return this.of(WEIGHTS).watchPage(OF_PET, [petId]);
   }
 
   getWeightLogs(petId: number): Promise<WeightLog[]> {
@@ -44,6 +51,16 @@ export class CareLogOperations extends PetOperations {
     return this.of(WEIGHTS).rows();
   }
 
+  /** `latestWeight`, kept current. */
+  watchLatestWeight(petId: number): LiveQuery<WeightLog | null> {
+    return this.of(WEIGHTS).watchFirst(OF_PET, [petId]);
+  }
+
+  /** What the trend chart draws of every weigh-in, from one row: no weigh-in is read whole. */
+  watchWeightTrend(petId: number): LiveQuery<WeightTrend> {
+    return weightTrendQuery(this.core, petId);
+  }
+
   /** The pet's newest weigh-in, or null. */
   latestWeight(petId: number): Promise<WeightLog | null> {
     return this.of(WEIGHTS).first(OF_PET, [petId]);
@@ -54,6 +71,11 @@ export class CareLogOperations extends PetOperations {
 
   watchFeed(petId: number): LiveQuery<readonly FeedLog[]> {
     return this.of(FEEDS).watch(OF_PET, [petId]);
+  }
+
+  /** `watchFeed` a page at a time, for a list that may hold thousands. */
+  watchFeedPage(petId: number): PagedLiveQuery<FeedLog> {
+    return this.of(FEEDS).watchPage(OF_PET, [petId]);
   }
 
   getFeedLogs(petId: number): Promise<FeedLog[]> {
@@ -83,6 +105,11 @@ export class CareLogOperations extends PetOperations {
     return this.of(WATERS).watch(OF_PET, [petId]);
   }
 
+  /** `watchWater` a page at a time, for a list that may hold thousands. */
+  watchWaterPage(petId: number): PagedLiveQuery<WaterLog> {
+    return this.of(WATERS).watchPage(OF_PET, [petId]);
+  }
+
   getWaterLogs(petId: number): Promise<WaterLog[]> {
     return this.of(WATERS).rows(OF_PET, [petId]);
   }
@@ -110,6 +137,11 @@ export class CareLogOperations extends PetOperations {
     return this.of(WALKS).watch(OF_PET, [petId]);
   }
 
+  /** `watchWalks` a page at a time, for a list that may hold thousands. */
+  watchWalkPage(petId: number): PagedLiveQuery<WalkLog> {
+    return this.of(WALKS).watchPage(OF_PET, [petId]);
+  }
+
   getWalkLogs(petId: number): Promise<WalkLog[]> {
     return this.of(WALKS).rows(OF_PET, [petId]);
   }
@@ -135,6 +167,11 @@ export class CareLogOperations extends PetOperations {
 
   watchHealthNotes(petId: number): LiveQuery<readonly HealthNote[]> {
     return this.of(NOTES).watch(OF_PET, [petId]);
+  }
+
+  /** `watchHealthNotes` a page at a time, for a list that may hold thousands. */
+  watchHealthNotePage(petId: number): PagedLiveQuery<HealthNote> {
+    return this.of(NOTES).watchPage(OF_PET, [petId]);
   }
 
   getHealthNotes(petId: number): Promise<HealthNote[]> {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { readRecord, readRecords } from './codec';
 import type { StoreOperations } from './database';
 import type { LiveQuery } from './liveQuery';
+import { FIRST_PAGE } from './pagedQuery';
 import type { RecordKind } from './records';
 import { follow, freshStore, pet, reminder, settle, walk } from './testSupport';
 
@@ -230,6 +231,19 @@ describe('live queries under random writes', () => {
           'SELECT * FROM walk_logs WHERE pet_id = ? ORDER BY at DESC, id DESC',
           [p],
         );
+        watched.push({
+          name: `walk page ${p}`,
+          live: follow(db.watchWalkPage(p)),
+          expected: async () => {
+            const sql = 'FROM walk_logs WHERE pet_id = ?';
+            const [count] = await driver.query(`SELECT COUNT(*) AS n ${sql}`, [p]);
+            const rows = await driver.query(
+              `SELECT * ${sql} ORDER BY at DESC, id DESC LIMIT ${FIRST_PAGE}`,
+              [p],
+            );
+            return { value: { total: count?.n, offset: 0, rows: readRecords('WalkLog', rows) } };
+          },
+        });
         list(
           `reminders ${p}`,
           db.watchReminders(p),

@@ -8,7 +8,14 @@ import { mapInTurns } from '../utils/nextTask';
 import { fromSeconds, readRecord } from './codec';
 import type { Core } from './core';
 import { type LiveQuery, LiveQueryImpl } from './liveQuery';
-import type { DocumentEntry, Pet, PetCounts, PetPhotoEntry, PetSummary } from './records';
+import type {
+  DocumentEntry,
+  Pet,
+  PetCounts,
+  PetPhotoEntry,
+  PetSummary,
+  WeightTrend,
+} from './records';
 import { TABLE_BY_KIND } from './schema';
 import { asc, desc, OF_PET, tableOf } from './table';
 
@@ -236,4 +243,24 @@ export function petPhotoEntriesQuery(
       size: Number(row.size),
     })),
   );
+}
+
+/**
+ * The weights alone, as one JSON array in chart order, with the extremes beside them: a thousand
+ * weigh-ins come back as one row instead of a thousand records to decode.
+ */
+const WEIGHT_TREND = `SELECT json_group_array("weight_kg" ORDER BY "at" ASC, "id" ASC) AS "kg", MIN("weight_kg") AS "lo", MAX("weight_kg") AS "hi" FROM "weight_logs" WHERE ${OF_PET}`;
+
+/** The pet's weigh-ins as the trend chart draws them. */
+export function weightTrendQuery(core: Core, petId: number): LiveQuery<WeightTrend> {
+  const root = core.root;
+  return new LiveQueryImpl(core, ['weight_logs'], async () => {
+    const row = (await root.query(WEIGHT_TREND, [petId]))[0] ?? {};
+    const weightsKg = JSON.parse(String(row.kg ?? '[]')) as unknown[];
+    if (!weightsKg.every((kg) => typeof kg === 'number' && Number.isFinite(kg))) {
+      throw new Error('A weigh-in of this pet holds a weight that is not a number.');
+    }
+    const extreme = (v: unknown) => (typeof v === 'number' ? v : null);
+    return { weightsKg: weightsKg as number[], minKg: extreme(row.lo), maxKg: extreme(row.hi) };
+  });
 }

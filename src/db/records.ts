@@ -124,6 +124,15 @@ export interface PetCounts {
   readonly photos: number;
 }
 
+/** Every weigh-in of a pet as the trend chart draws it. */
+export interface WeightTrend {
+  /** Oldest first (ties by id), as the chart runs. */
+  readonly weightsKg: readonly number[];
+  /** The lightest and heaviest; null without weigh-ins. */
+  readonly minKg: number | null;
+  readonly maxKg: number | null;
+}
+
 export interface WeightLog {
   readonly id: number;
   readonly petId: number;

@@ -13,6 +13,7 @@ import {
 } from './codec';
 import type { Scope } from './connection';
 import { type LiveQuery, type LiveQueryHost, LiveQueryImpl } from './liveQuery';
+import { type PagedLiveQuery, pagedQuery } from './pagedQuery';
 import type { CompanionTypes, RecordKind, RecordTypes } from './records';
 import { TABLE_BY_KIND } from './schema';
 
@@ -87,6 +88,30 @@ export class TableAccess<K extends RecordKind> {
     return new LiveQueryImpl(this.host, [name], async () =>
       readRecords(kind, await root.query(sql, params)),
     );
+  }
+
+  /** `watch` read a page at a time: the rows' count, and those around the part on screen. */
+  watchPage(where = '', params: readonly SqlValue[] = []): PagedLiveQuery<RecordTypes[K]> {
+    const { kind, name, order } = this.table;
+    const count = `SELECT COUNT(*) AS "n" FROM "${name}"${where ? ` WHERE ${where}` : ''}`;
+    const page = `${this.from(where)} ${order} LIMIT ? OFFSET ?`;
+    const root = this.root;
+    return pagedQuery(this.host, [name], {
+      count: async () => Number((await root.query(count, params))[0]?.n ?? 0),
+      rows: async (offset, limit) =>
+        readRecords(kind, await root.query(page, [...params, limit, offset])),
+    });
+  }
+
+  /** The first row in the table's order (or null), kept current. */
+  watchFirst(where: string, params: readonly SqlValue[]): LiveQuery<RecordTypes[K] | null> {
+    const { kind, name, order } = this.table;
+    const sql = `${this.from(where)} ${order} LIMIT 1`;
+    const root = this.root;
+    return new LiveQueryImpl(this.host, [name], async () => {
+      const rows = await root.query(sql, params);
+      return rows.length > 0 ? readRecord(kind, rows[0]) : null;
+    });
   }
 
   /** Rows in storage order, or in the table's order when `ordered`. */

@@ -8,7 +8,7 @@ import { UnitsNotifier } from '../services/unitsNotifier';
 import { LiveContainer } from './container';
 import type { LiveState } from './liveValue';
 import * as values from './values';
-import { documentLive, petLive, petsLive, walkLive } from './values';
+import { documentLive, petLive, petsLive, walkPageLive } from './values';
 
 /** Resolves with the first state of `value` that satisfies `ok`. */
 function until<T>(
@@ -76,13 +76,15 @@ describe('live values', () => {
     const rex = await store.insertPet(PetsCompanion.insert({ name: 'Rex' }));
     const mia = await store.insertPet(PetsCompanion.insert({ name: 'Mia' }));
     await store.insertWalk(WalkLogsCompanion.insert({ petId: rex, durationMin: 20 }));
-    const rexWalks = container.value(walkLive(rex));
-    const miaWalks = container.value(walkLive(mia));
+    const rexWalks = container.window(walkPageLive(rex));
+    const miaWalks = container.window(walkPageLive(mia));
     expect(rexWalks).not.toBe(miaWalks);
     rexWalks.start();
     miaWalks.start();
-    expect(await until(rexWalks, isData)).toMatchObject({ value: [{ durationMin: 20 }] });
-    expect(await until(miaWalks, isData)).toMatchObject({ value: [] });
+    expect(await until(rexWalks, isData)).toMatchObject({
+      value: { total: 1, rows: [{ durationMin: 20 }] },
+    });
+    expect(await until(miaWalks, isData)).toMatchObject({ value: { total: 0, rows: [] } });
 
     const pet = container.value(petLive(rex));
     pet.start();
@@ -91,7 +93,7 @@ describe('live values', () => {
     const gone = await until(pet, (s) => s.status === 'error');
     // The error keeps the last good value, so counts can go on showing what they knew.
     expect(gone).toMatchObject({ status: 'error', lastValue: { name: 'Rex' } });
-    expect(await until(rexWalks, (s) => s.status === 'data' && s.value.length === 0)).toBeTruthy();
+    expect(await until(rexWalks, (s) => s.status === 'data' && s.value.total === 0)).toBeTruthy();
   });
 
   test('document lists are released when nobody follows them, and load again on the next use', async () => {

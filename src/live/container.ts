@@ -1,7 +1,8 @@
 import type { AppDatabase } from '../db/database';
 import type { UnitsNotifier } from '../services/unitsNotifier';
 import { LiveValue } from './liveValue';
-import type { LiveDescriptor } from './values';
+import { LiveWindow } from './liveWindow';
+import type { LiveDescriptor, LiveWindowDescriptor } from './values';
 
 /**
  * All live values of the running app. Created once when the app is shown; values come into being
@@ -24,10 +25,26 @@ export class LiveContainer {
   }
 
   value<T>(descriptor: LiveDescriptor<T>): LiveValue<T> {
-    let value = this.values.get(descriptor.key) as LiveValue<T> | undefined;
+    return this.made(descriptor, (query, release) => new LiveValue(query, release));
+  }
+
+  /** A paged list's value: its length and the rows around what the screen `show`s. */
+  window<T>(descriptor: LiveWindowDescriptor<T>): LiveWindow<T> {
+    return this.made(descriptor, (query, release) => new LiveWindow(query, release));
+  }
+
+  private made<Q, V extends LiveValue<unknown>>(
+    descriptor: {
+      readonly key: string;
+      readonly query: (store: AppDatabase) => Q;
+      readonly release?: boolean;
+    },
+    make: (query: () => Q, release: boolean) => V,
+  ): V {
+    let value = this.values.get(descriptor.key) as V | undefined;
     if (!value) {
-      value = new LiveValue(() => descriptor.query(this.storeLive()), descriptor.release ?? false);
-      this.values.set(descriptor.key, value as LiveValue<unknown>);
+      value = make(() => descriptor.query(this.storeLive()), descriptor.release ?? false);
+      this.values.set(descriptor.key, value);
     }
     return value;
   }

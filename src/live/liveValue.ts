@@ -39,6 +39,11 @@ export class LiveValue<T> {
     };
   };
 
+  /** The query to follow from now on (each follow after a release runs a new one). */
+  protected open(): LiveQuery<T> {
+    return this.query();
+  }
+
   /** Set by `start`: kept until the container ends, followed or not. */
   private held = false;
 
@@ -50,7 +55,7 @@ export class LiveValue<T> {
 
   private follow(): void {
     if (this.stopQuery) return;
-    this.stopQuery = this.query().subscribe({
+    this.stopQuery = this.open().subscribe({
       next: (value) => this.set({ status: 'data', value }),
       error: (error) => {
         const last = this.state;

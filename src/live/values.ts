@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../db/database';
 import type { LiveQuery } from '../db/liveQuery';
+import type { Page, PagedLiveQuery } from '../db/pagedQuery';
 import type {
   Document,
   DocumentEntry,
@@ -14,6 +15,7 @@ import type {
   WalkLog,
   WaterLog,
   WeightLog,
+  WeightTrend,
 } from '../db/records';
 
 /** Names one live value of the container: its key, the store query that feeds it, its lifetime. */
@@ -28,6 +30,11 @@ export interface LiveDescriptor<T> {
   readonly release?: boolean;
 }
 
+/** A paged list's value (see `LiveWindow`): its length and the rows around what shows. */
+export interface LiveWindowDescriptor<T> extends LiveDescriptor<Page<T>> {
+  readonly query: (store: AppDatabase) => PagedLiveQuery<T>;
+}
+
 type List<T> = readonly T[];
 
 /** A value per pet id, released when no screen follows it. */
@@ -35,6 +42,18 @@ function family<T>(
   name: string,
   query: (store: AppDatabase, petId: number) => LiveQuery<T>,
 ): (petId: number) => LiveDescriptor<T> {
+  return (petId) => ({
+    key: `${name}:${petId}`,
+    query: (store) => query(store, petId),
+    release: true,
+  });
+}
+
+/** A paged list per pet id, released when no screen follows it. */
+function pagedFamily<T>(
+  name: string,
+  query: (store: AppDatabase, petId: number) => PagedLiveQuery<T>,
+): (petId: number) => LiveWindowDescriptor<T> {
   return (petId) => ({
     key: `${name}:${petId}`,
     query: (store) => query(store, petId),
@@ -62,13 +81,23 @@ export const petLive = family<Pet>('pet', (s, id) => s.watchPet(id));
 export const petSummaryLive = family<PetSummary>('petSummary', (s, id) => s.watchPetSummary(id));
 /** The hub's six tile counts, from one counting query. */
 export const petCountsLive = family<PetCounts>('petCounts', (s, id) => s.watchPetCounts(id));
-export const feedLive = family<List<FeedLog>>('feed', (s, id) => s.watchFeed(id));
-export const waterLive = family<List<WaterLog>>('water', (s, id) => s.watchWater(id));
-export const walkLive = family<List<WalkLog>>('walk', (s, id) => s.watchWalks(id));
-export const healthNoteLive = family<List<HealthNote>>('healthNote', (s, id) =>
-  s.watchHealthNotes(id),
+// The care logs can grow to thousands: their lists are read a page at a time, and what needs
+// every entry (the chart, the hub's latest weigh-in) reads a summary of its own.
+export const feedPageLive = pagedFamily<FeedLog>('feedPage', (s, id) => s.watchFeedPage(id));
+export const waterPageLive = pagedFamily<WaterLog>('waterPage', (s, id) => s.watchWaterPage(id));
+export const walkPageLive = pagedFamily<WalkLog>('walkPage', (s, id) => s.watchWalkPage(id));
+export const healthNotePageLive = pagedFamily<HealthNote>('healthNotePage', (s, id) =>
+  s.watchHealthNotePage(id),
 );
-export const weightLive = family<List<WeightLog>>('weight', (s, id) => s.watchWeights(id));
+export const weightPageLive = pagedFamily<WeightLog>('weightPage', (s, id) =>
+  s.watchWeightPage(id),
+);
+export const weightTrendLive = family<WeightTrend>('weightTrend', (s, id) =>
+  s.watchWeightTrend(id),
+);
+export const latestWeightLive = family<WeightLog | null>('latestWeight', (s, id) =>
+  s.watchLatestWeight(id),
+);
 export const vaccinationsLive = family<List<Vaccination>>('vaccinations', (s, id) =>
   s.watchVaccinations(id),
 );

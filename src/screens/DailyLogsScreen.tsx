@@ -14,9 +14,9 @@ import { type DeleteEntry, LogCard, LogEmpty, useDeleteEntry } from '../componen
 import { ScreenHeader } from '../components/ScreenHeader';
 import { WindowedList } from '../components/WindowedList';
 import type { FeedLog, HealthNote, WalkLog, WaterLog } from '../db/records';
-import { useImperial, useLive, useStore } from '../live/hooks';
-import type { LiveDescriptor } from '../live/values';
-import { feedLive, healthNoteLive, walkLive, waterLive } from '../live/values';
+import { useImperial, useLiveWindow, useStore } from '../live/hooks';
+import type { LiveWindowDescriptor } from '../live/values';
+import { feedPageLive, healthNotePageLive, walkPageLive, waterPageLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { formatDate, formatMonthDayTime } from '../utils/dateFormat';
 import { formatDistance, formatWater } from '../utils/units';
@@ -120,7 +120,7 @@ interface TabProps {
 
 /** What differs between the four tabs; the list, its states and the add button are shared. */
 interface LogTabSpec<T extends { readonly id: number }> {
-  readonly live: LiveDescriptor<readonly T[]>;
+  readonly live: LiveWindowDescriptor<T>;
   readonly what: string;
   readonly addLabel: string;
   readonly fabId: string;
@@ -144,19 +144,20 @@ function LogTab<T extends { readonly id: number }>({
   content: RefObject<HTMLIonContentElement | null>;
   deleteEntry: DeleteEntry;
 }) {
-  const state = useLive(spec.live);
+  const { state, show } = useLiveWindow(spec.live);
   const open = (entry?: T) => void pushScreen(spec.form(entry));
 
   return (
     <>
       <LiveBody state={state} what={spec.what}>
         {(entries) =>
-          entries.length === 0 ? (
+          entries.total === 0 ? (
             <LogEmpty icon={spec.icon} heading="Nothing logged yet" hint={spec.hint} />
           ) : (
             <div className="kestrova-log-list">
               <WindowedList
-                items={entries}
+                page={entries}
+                onShow={show}
                 itemKey={(entry) => entry.id}
                 content={content}
                 estimate={spec.estimate}
@@ -204,7 +205,7 @@ function FeedTab({ petId, content, deleteEntry }: TabProps) {
       content={content}
       deleteEntry={deleteEntry}
       spec={{
-        live: feedLive(petId),
+        live: feedPageLive(petId),
         what: 'feedings',
         addLabel: 'Log feeding',
         fabId: 'feed-fab',
@@ -231,7 +232,7 @@ function WaterTab({ petId, content, deleteEntry }: TabProps) {
       content={content}
       deleteEntry={deleteEntry}
       spec={{
-        live: waterLive(petId),
+        live: waterPageLive(petId),
         what: 'water',
         addLabel: 'Log water',
         fabId: 'water-fab',
@@ -258,7 +259,7 @@ function WalkTab({ petId, content, deleteEntry }: TabProps) {
       content={content}
       deleteEntry={deleteEntry}
       spec={{
-        live: walkLive(petId),
+        live: walkPageLive(petId),
         what: 'walks',
         addLabel: 'Log walk',
         fabId: 'walk-fab',
@@ -287,7 +288,7 @@ function DiaryTab({ petId, content, deleteEntry }: TabProps) {
       content={content}
       deleteEntry={deleteEntry}
       spec={{
-        live: healthNoteLive(petId),
+        live: healthNotePageLive(petId),
         what: 'diary',
         addLabel: 'New diary note',
         fabId: 'diary-fab',

@@ -39,7 +39,7 @@ import { useShown } from '../components/useShown';
 import type { PetCounts, PetSummary } from '../db/records';
 import { useImperial, useLive, useStore } from '../live/hooks';
 import { latestValue } from '../live/liveValue';
-import { petCountsLive, petSummaryLive, weightLive } from '../live/values';
+import { latestWeightLive, petCountsLive, petSummaryLive } from '../live/values';
 import { pushScreen, useClosePage } from '../navigation';
 import { platform } from '../platform';
 import { CSV_FAILED, CSV_READY, exportPetLogsCsv } from '../services/csvExport';
@@ -321,7 +321,7 @@ const allergyColours = {
 
 function PetHeader({ pet }: { pet: PetSummary }) {
   const imperial = useImperial();
-  const latest = latestValue(useLive(weightLive(pet.id)))?.[0];
+  const latest = latestValue(useLive(latestWeightLive(pet.id)));
   const facts = [speciesWord(pet.species), ageText(pet)]
     .filter((part): part is string => part !== null)
     .join(' · ');

@@ -11,9 +11,10 @@ import { LiveBody } from '../components/LiveStates';
 import { LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { WindowedList } from '../components/WindowedList';
-import type { WeightLog } from '../db/records';
-import { useImperial, useLive, useStore } from '../live/hooks';
-import { petLive, weightLive } from '../live/values';
+import type { Page } from '../db/pagedQuery';
+import type { WeightLog, WeightTrend } from '../db/records';
+import { useImperial, useLive, useLiveWindow, useStore } from '../live/hooks';
+import { petLive, weightPageLive, weightTrendLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { formatDate } from '../utils/dateFormat';
 import { formatWeight } from '../utils/units';
@@ -32,7 +33,8 @@ const CHART_HEIGHT = 180;
 /** One pet's weigh-ins: the trend chart, then every weigh-in, newest first. */
 export function WeightScreen({ petId }: { petId: number }) {
   const pet = useLive(petLive(petId));
-  const weights = useLive(weightLive(petId));
+  // The rows are read a page at a time; the chart and its axis from a summary of every weigh-in.
+  const { state: weights, show } = useLiveWindow(weightPageLive(petId));
   const content = useRef<HTMLIonContentElement>(null);
 
   const title = pet.status === 'data' ? { name: pet.value.name, after: "'s weight" } : 'Weight';
@@ -41,15 +43,15 @@ export function WeightScreen({ petId }: { petId: number }) {
       <ScreenHeader title={title} />
       <IonContent ref={content}>
         <LiveBody state={weights} what="weights">
-          {(list) =>
-            list.length === 0 ? (
+          {(page) =>
+            page.total === 0 ? (
               <LogEmpty
                 icon={scaleOutline}
                 heading="No weigh-ins yet"
                 hint="Log their weight over time and watch the trend here."
               />
             ) : (
-              <WeightList petId={petId} weights={list} content={content} />
+              <WeightList petId={petId} page={page} show={show} content={content} />
             )
           }
         </LiveBody>
@@ -70,42 +72,33 @@ export function WeightScreen({ petId }: { petId: number }) {
 
 function WeightList({
   petId,
-  weights,
+  page,
+  show,
   content,
 }: {
   petId: number;
-  weights: readonly WeightLog[];
+  page: Page<WeightLog>;
+  show: (from: number, to: number) => void;
   content: RefObject<HTMLIonContentElement | null>;
 }) {
   const store = useStore();
   const imperial = useImperial();
   const deleteEntry = useDeleteEntry();
-  // The live list is newest first; the chart runs oldest to newest.
-  const chronological = useMemo(() => [...weights].reverse(), [weights]);
-
-  let maxKg = Number.NEGATIVE_INFINITY;
-  let minKg = Number.POSITIVE_INFINITY;
-  for (const log of weights) {
-    if (log.weightKg > maxKg) maxKg = log.weightKg;
-    if (log.weightKg < minKg) minKg = log.weightKg;
-  }
+  const trend = useLive(weightTrendLive(petId));
 
   return (
     <div className="kestrova-log-list">
       <IonCard className="kestrova-trend-card">
         <IonCardContent>
           <h2 className="kestrova-trend-title">Trend</h2>
-          <div className="kestrova-trend-area">
-            <div className="kestrova-trend-axis">
-              <span>{formatWeight(maxKg, imperial)}</span>
-              <span>{formatWeight(minKg, imperial)}</span>
-            </div>
-            <WeightChartPainter weights={chronological} />
-          </div>
+          <LiveBody state={trend} what="weights">
+            {(value) => <TrendArea trend={value} imperial={imperial} />}
+          </LiveBody>
         </IonCardContent>
       </IonCard>
       <WindowedList
-        items={weights}
+        page={page}
+        onShow={show}
         itemKey={(log) => log.id}
         content={content}
         estimate={72}
@@ -131,13 +124,26 @@ function WeightList({
   );
 }
 
+function TrendArea({ trend, imperial }: { trend: WeightTrend; imperial: boolean }) {
+  const { minKg, maxKg } = trend;
+  return (
+    <div className="kestrova-trend-area">
+      <div className="kestrova-trend-axis">
+        <span>{maxKg === null ? '' : formatWeight(maxKg, imperial)}</span>
+        <span>{minKg === null ? '' : formatWeight(minKg, imperial)}</span>
+      </div>
+      <WeightChartPainter weightsKg={trend.weightsKg} />
+    </div>
+  );
+}
+
 /**
  * The trend line: every weigh-in as a dot over a line through them, oldest at the left. Drawn as
  * SVG at the area's measured width; it redraws only for a new list (colours follow the theme's
  * variables by themselves).
  */
 const WeightChartPainter = memo(
-  function WeightChartPainter({ weights }: { weights: readonly WeightLog[] }) {
+  function WeightChartPainter({ weightsKg }: { weightsKg: readonly number[] }) {
     const area = useRef<HTMLDivElement>(null);
     const [width, setWidth] = useState(0);
     useEffect(() => {
@@ -150,13 +156,8 @@ const WeightChartPainter = memo(
     }, []);
 
     const geometry = useMemo(
-      () =>
-        weightChartGeometry(
-          weights.map((log) => log.weightKg),
-          width,
-          CHART_HEIGHT,
-        ),
-      [weights, width],
+      () => weightChartGeometry(weightsKg, width, CHART_HEIGHT),
+      [weightsKg, width],
     );
     const path = chartPath(geometry.points);
     return (
@@ -192,5 +193,5 @@ const WeightChartPainter = memo(
       </div>
     );
   },
-  (old, next) => old.weights === next.weights,
+  (old, next) => old.weightsKg === next.weightsKg,
 );
