@@ -833,3 +833,82 @@ test('a long tab draws only what is near the screen, and scrolls to its oldest e
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await expect(top(page).getByText('Meal 600', { exact: true })).toBeInViewport();
 });
+
+test('deep in a long tab, a delete there, writes above it and an edit redraw the rows in place', async ({
+  page,
+  seed,
+}) => {
+  const hour0 = Math.floor(new Date(2026, 0, 1).getTime() / 1000);
+  const petId = await openBella(page, seed, async (petId) => {
+    await seed.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+      INSERT INTO feed_logs (pet_id, food, at)
+        SELECT ${petId}, 'Meal ' || i, ${hour0} + i * 3600 FROM n;
+    `);
+  });
+  await tile(page, 'Logs', 2000).click();
+  await expect(cards(page).first()).toContainText('Meal 2000');
+  const content = top(page).locator('ion-content');
+  for (let i = 0; i < 20; i++)
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollByPoint(0, 3000, 0));
+  const meals = async () =>
+    (await cards(page).locator('.kestrova-log-title').allTextContents()).map((t) =>
+      t.replace('Meal ', ''),
+    );
+  /** Waits until two reads of the drawn rows agree, and gives them. */
+  const steady = async () => {
+    let run = await meals();
+    await expect
+      .poll(async () => {
+        const again = await meals();
+        const same = again.join() === run.join();
+        run = again;
+        return same;
+      })
+      .toBe(true);
+    return run;
+  };
+  const before = (await steady()).map(Number);
+  expect(before[0]).toBeLessThan(1300);
+  expect(before).toEqual(before.map((_, i) => (before[0] ?? 0) - i));
+
+  // Delete a row on screen: it goes, and its neighbours close up.
+  const gone = before[Math.floor(before.length / 2)] ?? 0;
+  const card = cards(page).filter({ has: page.getByText(`Meal ${gone}`, { exact: true }) });
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(top(page).getByText(`Meal ${gone}`, { exact: true })).toHaveCount(0);
+  await expect(top(page).getByText(`Meal ${gone - 1}`, { exact: true })).toBeVisible();
+
+  // Far above the screen: one newer entry added, two deleted; on screen: one renamed.
+  const renamed = gone + 2;
+  await seed.app(
+    async (db, { petId, at, renamed }) => {
+      await db.insertFeed({ petId, food: 'Meal newest', at: new Date(at * 1000) });
+      const all = await db.getFeedLogs(petId);
+      for (const name of ['Meal 2000', 'Meal 1999']) {
+        const row = all.find((f) => f.food === name);
+        if (row) await db.deleteFeed(row.id);
+      }
+      const row = all.find((f) => f.food === `Meal ${renamed}`);
+      if (row) await db.updateFeed({ ...row, food: 'Meal renamed' });
+    },
+    { petId, at: hour0 + 3000 * 3600, renamed },
+  );
+  await expect(top(page).getByText('Meal renamed', { exact: true })).toBeVisible();
+  // Whatever is drawn is still one run of the list in its order, without the deleted rows.
+  const after = (await steady()).filter((m) => m !== 'renamed').map(Number);
+  const expected = after.slice(0, 1);
+  while (expected.length < after.length) {
+    let next = (expected.at(-1) ?? 0) - 1;
+    while (next === gone || next === renamed) next--;
+    expected.push(next);
+  }
+  expect(after).toEqual(expected);
+
+  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await expect(cards(page).first()).toContainText('Meal newest');
+  await expect(cards(page).nth(1)).toContainText('Meal 1998');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(tile(page, 'Logs', 1998)).toBeVisible();
+});
