@@ -1,9 +1,12 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { Page } from '../db/pagedQuery';
 
-/** Rows drawn beyond each edge of the visible part, in pixels, so a fling shows no gap. */
+/**
+ * Rows drawn beyond each edge of the visible part, in pixels, so a fling shows no gap (from the
+ * second frame on).
+ */
 const OVERSCAN = 600;
-/** Before the screen's size is known: enough rows to fill a tall phone. */
+/** Before the screen's size is known, when the window's is not either: a tall phone's. */
 const FIRST_VIEWPORT = 1000;
 
 interface DrawnRows {
@@ -56,8 +59,20 @@ export function WindowedList<T>({
   const listTop = useRef(0);
   const viewportHeight = useRef(0);
   const heights = useRef(new Map<number | string, number>());
-  const [viewport, setViewport] = useState({ top: 0, height: FIRST_VIEWPORT });
+  const [viewport, setViewport] = useState(() => ({
+    top: 0,
+    height: window.innerHeight || FIRST_VIEWPORT,
+  }));
   const [measured, setMeasured] = useState(0);
+  // The first paint draws only what shows; the rows beyond the edges follow on the next frame,
+  // long before a finger can fling there.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // What part of the list shows. A scroll only moves it: no layout is read here, so scrolling
   // over freshly drawn rows never forces one.
@@ -85,6 +100,8 @@ export function WindowedList<T>({
           const target = entry.target as HTMLElement;
           const key = target.dataset.windowKey;
           if (key === undefined) {
+            // The scroll area or the list itself: the screen's size or the list's place.
+            if (target === scrollRef.current) viewportHeight.current = entry.contentRect.height;
             moved = true;
             continue;
           }
@@ -147,7 +164,7 @@ export function WindowedList<T>({
     const row = rowAt(index);
     return row === undefined ? undefined : itemKey(row);
   };
-  const drawn = computeWindow(total, keyAt, heights.current, estimate, viewport);
+  const drawn = computeWindow(total, keyAt, heights.current, estimate, viewport, overscan);
   void measured; // a new measurement re-runs the window above
 
   useEffect(() => onShow?.(drawn.start, drawn.end), [onShow, drawn.start, drawn.end]);
@@ -201,12 +218,13 @@ export function computeWindow(
   heights: ReadonlyMap<number | string, number>,
   estimate: number,
   viewport: { readonly top: number; readonly height: number },
+  overscan = OVERSCAN,
 ): DrawnRows & { readonly guess: number } {
   let sum = 0;
   for (const height of heights.values()) sum += height;
   const guess = heights.size > 0 ? sum / heights.size : estimate;
-  const from = viewport.top - OVERSCAN;
-  const to = viewport.top + viewport.height + OVERSCAN;
+  const from = viewport.top - overscan;
+  const to = viewport.top + viewport.height + overscan;
 
   const heightAt = (index: number) => {
     const key = keyAt(index);
