@@ -127,7 +127,7 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
     'Logs spreadsheet (CSV)',
   ]);
   await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toContainText(
-    'Feeding, walks, medications, and emergency contacts for whoever is caring for Барсик.',
+    'Feeding, walks, medications, and emergency contacts for whoever is caring for \u2068Барсик\u2069.',
   );
 
   // Nothing of the PDF writer has been fetched by the page before the first document.
@@ -354,7 +354,7 @@ test('the sitter entry follows a rename of the pet', async ({ page, seed }) => {
     if (pet) await db.updatePet({ ...pet, name: 'Murka' });
   }, id);
   await expect(page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' })).toContainText(
-    'for whoever is caring for Murka.',
+    'for whoever is caring for \u2068Murka\u2069.',
   );
   await expect(page.getByText('Print-ready documents for Murka,')).toBeVisible();
 });

@@ -7,6 +7,11 @@
  */
 const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
+/** Whether a code point is one of the direction controls `displayText` leaves out. */
+export function isDirectionControl(cp: number): boolean {
+  return (cp >= 0x202a && cp <= 0x202e) || (cp >= 0x2066 && cp <= 0x2069);
+}
+
 export function displayText(text: string): string {
   return text.replace(DIRECTION_CONTROLS, '');
 }

@@ -15,6 +15,7 @@ import { MemoryShare } from '../../platform/share.memory';
 import { OwnerProfile } from '../settings';
 import { buildPdf, exportPdf, type PdfKind, pdfFileName } from './exports';
 import { _activeMeds, _photo, speciesLabel } from './kit';
+import { shorten } from './lostPoster';
 import { PdfService } from './PdfService';
 import { missingInOrder, readPdf, readWords, seedPet, TINY_PNG } from './testSupport';
 
@@ -118,10 +119,10 @@ const emptyPet = () => seedPet(db, { name: 'Rex', species: 'dog' });
 
 describe('every document', () => {
   it.each([
-    ['report', 'Барсик — Health Report'],
-    ['certificate', 'Барсик — Vaccination Certificate'],
-    ['idcard', 'Барсик — Pet ID & Emergency Card'],
-    ['sitter', 'Барсик — Sitter Handoff'],
+    ['report', '\u2068Барсик\u2069 — Health Report'],
+    ['certificate', '\u2068Барсик\u2069 — Vaccination Certificate'],
+    ['idcard', '\u2068Барсик\u2069 — Pet ID & Emergency Card'],
+    ['sitter', '\u2068Барсик\u2069 — Sitter Handoff'],
   ] as const)(
     '%s: Letter pages, the metadata title, the footer, names intact',
     async (key, title) => {
@@ -765,7 +766,7 @@ describe('exporting a document', () => {
     // Each file is removed once the sheet has it: nothing stays behind to fill the device.
     expect([...files.files.keys()]).toEqual([]);
     expect(readPdf(share.shared[2]?.bytes ?? new Uint8Array()).title).toBe(
-      'Барсик — Sitter Handoff',
+      '\u2068Барсик\u2069 — Sitter Handoff',
     );
   });
 
@@ -897,13 +898,147 @@ describe('names in every script', () => {
   });
 });
 
+describe('user texts with direction controls', () => {
+  // Stored as typed, with an override (U+202E) and isolates (U+2066–U+2069) in them. The writer
+  // draws none of these: the texts print as on screen, without a mark where the controls were,
+  // and the app's words around them stay where they are.
+  const CONTROLLED: PetsCompanion = {
+    name: 'Rex\u202Eyppup',
+    species: 'dog',
+    breed: 'Lab\u2066rador\u2069',
+    color: '\u2067Black',
+    vetName: 'Dr. \u202ELee',
+    allergies: '\u2068Chicken\u2069',
+    microchip: '985\u202E112',
+    notes: 'Naps \u2067a lot\u2069\u202E daily',
+  };
+  const OWNER = new OwnerProfile({ name: 'Ana \u202ENúñez', phone: '555\u2069-0199' });
+
+  async function controlledPet(): Promise<Pet> {
+    const pet = await seedPet(db, CONTROLLED);
+    await db.insertFeed({
+      petId: pet.id,
+      food: 'Kib\u202Eble',
+      amount: '1\u2066 cup',
+      at: day(19),
+    });
+    await db.insertReminder({
+      petId: pet.id,
+      type: 'medication',
+      title: 'Ear\u202E drops',
+      scheduledAt: day(22),
+    });
+    await db.insertHealthNote({ petId: pet.id, body: '\u202ESneezed twice', at: day(15) });
+    return pet;
+  }
+
+  it.each([
+    [
+      'sitter',
+      'Sitter Handoff',
+      [
+        'Caring for Rexyppup · Prepared May 20, 2024',
+        'EMERGENCY Dr. Lee',
+        'ABOUT REXYPPUP',
+        'Breed Labrador',
+        'Usual foods: Kibble',
+        'Owner Ana Núñez',
+        'Vet / clinic Dr. Lee',
+        'Naps a lot daily',
+      ],
+    ],
+    [
+      'idcard',
+      'Pet ID & Emergency Card',
+      [
+        'Rexyppup PET ID',
+        'Microchip 985112',
+        'Owner: Ana Núñez',
+        'Call owner: 555-0199',
+        'Vet: Dr. Lee',
+        'Allergies: Chicken',
+        'Medications: Ear drops',
+        'Care notes: Naps a lot daily',
+        'If found, please call the owner at 555-0199. Generated May 20, 2024 by Kestrova.',
+      ],
+    ],
+    [
+      'report',
+      'Health Report',
+      [
+        'Rexyppup · Generated May 20, 2024',
+        'Breed Labrador',
+        'Color Black',
+        'Allergies Chicken',
+        'Owner Ana Núñez',
+        'May 15, 2024 — Sneezed twice',
+        '— Fed Kibble (1 cup)',
+      ],
+    ],
+    [
+      'certificate',
+      'Vaccination Certificate',
+      ['Name Rexyppup', 'Breed Labrador', 'Phone 555-0199'],
+    ],
+    [
+      'poster',
+      'Lost Pet Poster',
+      [
+        'Rexyppup',
+        'Labrador · Black · Age unknown',
+        'Microchip: 985112',
+        'Medical needs: allergic to Chicken · takes Ear drops',
+        'If you see Rexyppup, please call Ana Núñez',
+        '555-0199',
+      ],
+    ],
+  ] as const)('%s prints them as typed, in their places', async (key, suffix, lines) => {
+    const doc = await read(key, await controlledPet(), OWNER);
+    expectInOrder(doc.text, lines);
+    expect(doc.text).not.toMatch(/[\uFFFD\u202A-\u202E\u2066-\u2069]/);
+    // The viewer shows the metadata title itself: the name is isolated there, as on screen.
+    expect(doc.title).toBe(`\u2068Rexyppup\u2069 — ${suffix}`);
+  });
+
+  it('right-to-left texts in one line stay in the line\u2019s order', async () => {
+    // Unisolated, the two titles and the "; " between them were one right-to-left stretch,
+    // drawn second title first.
+    const pet = await seedPet(db, { name: 'Rex', species: 'dog' });
+    for (const [title, at] of [
+      ['אקמול', 22],
+      ['ויטמין', 23],
+    ] as const) {
+      await db.insertReminder({ petId: pet.id, type: 'medication', title, scheduledAt: day(at) });
+    }
+    await db.insertFeed({ petId: pet.id, food: 'חלב', amount: 'כוס', at: day(19) });
+    // poppler's word boxes hold the glyphs as drawn: a right-to-left word's letters reversed.
+    const drawn = (part: string) => [...part].reverse().join('');
+    const xs = (words: ReturnType<typeof readWords>, parts: string[]) => {
+      let from = 0;
+      return parts.map((part) => {
+        const at = words.findIndex(
+          (w, i) => i >= from && (w.text.includes(part) || w.text.includes(drawn(part))),
+        );
+        if (at < 0) throw new Error(`no ${part}`);
+        from = at + 1;
+        return (words[at] as (typeof words)[number]).x;
+      });
+    };
+    const ascending = (values: number[]) => [...values].sort((a, b) => a - b);
+    const card = xs(readWords(await build('idcard', pet)), ['Medications:', 'אקמול', 'ויטמין']);
+    expect(card).toEqual(ascending(card));
+    const report = xs(readWords(await build('report', pet)), ['Fed', 'חלב', 'כוס']);
+    expect(report).toEqual(ascending(report));
+  });
+});
+
 describe('lost pet poster', () => {
   it('prints the title, photo, name, description, needs, last-seen line and phone, in order', async () => {
     const pet = await fullPet();
     const bytes = await build('poster', pet);
     const doc = readPdf(bytes);
     expect(doc.pageCount).toBe(1);
-    expect(doc.title).toBe('Барсик — Lost Pet Poster');
+    expect(doc.title).toBe('\u2068Барсик\u2069 — Lost Pet Poster');
     expectInOrder(doc.text, [
       'LOST CAT',
       'Барсик',
@@ -945,6 +1080,18 @@ describe('lost pet poster', () => {
     expect(doc.text).toContain('Sir Reginald Fluffington');
     expect(doc.text).toContain('…');
     expect(doc.text.match(/555-0199/g)).toHaveLength(7);
+  });
+
+  it.each([
+    ['abcdef', 4, 'abc…'],
+    ['ab cdef', 4, 'ab…'],
+    // Isolate marks print nothing and count for nothing; a cut inside an isolate closes it.
+    ['\u2068abc\u2069', 3, '\u2068abc\u2069'],
+    ['\u2068abcdef\u2069', 4, '\u2068abc\u2069…'],
+    ['\u2068ab\u2069 cd', 3, '\u2068ab\u2069…'],
+    ['ab \u2068cd\u2069', 4, 'ab\u2068\u2069…'],
+  ] as const)('shortens %j to %i characters as %j', (value, max, expected) => {
+    expect(shorten(value, max)).toBe(expected);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  */
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfWriter } from '../../platform/pdfWriter';
+import { isolated } from '../../utils/bidi';
 import { POSTER_NEEDS_PHONE, posterHasPhone } from './exports';
 import { loadFontsFor } from './fonts';
 import { type HealthReportInput, healthReport } from './healthReport';
@@ -53,14 +54,16 @@ export class PdfService implements PdfDocuments {
   }
 
   sitterSheet(input: SitterSheetInput & PhotoInput): Promise<Uint8Array> {
-    return this._build(`${input.pet.name} — Sitter Handoff`, this._photoOf(input), (context) =>
-      sitterSheet(input, context),
+    return this._build(
+      `${isolated(input.pet.name)} — Sitter Handoff`,
+      this._photoOf(input),
+      (context) => sitterSheet(input, context),
     );
   }
 
   idCard(input: IdCardInput & PhotoInput): Promise<Uint8Array> {
     return this._build(
-      `${input.pet.name} — Pet ID & Emergency Card`,
+      `${isolated(input.pet.name)} — Pet ID & Emergency Card`,
       this._photoOf(input),
       (context) => idCard(input, context),
     );
@@ -68,15 +71,17 @@ export class PdfService implements PdfDocuments {
 
   vaccineCertificate(input: VaccineCertificateInput): Promise<Uint8Array> {
     return this._build(
-      `${input.pet.name} — Vaccination Certificate`,
+      `${isolated(input.pet.name)} — Vaccination Certificate`,
       Promise.resolve(null),
       (context) => vaccineCertificate(input, context),
     );
   }
 
   healthReport(input: HealthReportInput & PhotoInput): Promise<Uint8Array> {
-    return this._build(`${input.pet.name} — Health Report`, this._photoOf(input), (context) =>
-      healthReport(input, context),
+    return this._build(
+      `${isolated(input.pet.name)} — Health Report`,
+      this._photoOf(input),
+      (context) => healthReport(input, context),
     );
   }
 
@@ -84,7 +89,7 @@ export class PdfService implements PdfDocuments {
     // Refused before any work: the screen says what is missing.
     if (!posterHasPhone(input.owner)) return Promise.reject(new Error(POSTER_NEEDS_PHONE));
     return this._build(
-      `${input.pet.name} — Lost Pet Poster`,
+      `${isolated(input.pet.name)} — Lost Pet Poster`,
       this._photoOf(input),
       (context) => lostPoster(input, context),
       (title, content) => posterDefinition(title, content, input),

@@ -6,6 +6,7 @@ import type { AppDatabase } from '../../db/database';
 import type { Pet } from '../../db/records';
 import type { Files } from '../../platform/files';
 import type { Share, ShareResult } from '../../platform/share';
+import { isolated } from '../../utils/bidi';
 import { formatFileDate } from '../../utils/dateFormat';
 import { hasVisibleText } from '../../utils/visibleText';
 import { sendFile } from '../sendFile';
@@ -51,7 +52,7 @@ export const PDF_ENTRIES: readonly PdfEntry[] = [
     key: 'sitter',
     title: 'Sitter handoff sheet (PDF)',
     subtitle: (pet) =>
-      `Feeding, walks, medications, and emergency contacts for whoever is caring for ${pet.name}.`,
+      `Feeding, walks, medications, and emergency contacts for whoever is caring for ${isolated(pet.name)}.`,
     fileBase: '-sitter-handoff',
   },
   {

@@ -4,6 +4,7 @@ import * as fontkit from 'fontkit';
 import { describe, expect, it } from 'vitest';
 import {
   DEJAVU,
+  drawnRuns,
   fontRuns,
   HELVETICA,
   inDejaVu,
@@ -252,5 +253,51 @@ describe('visualRuns', () => {
     ],
   ] as [string, [string, string][], [string, string][]][])('%s', (_, runs, expected) => {
     expect(shown(runs.map(([text, font]) => ({ text, font })))).toEqual(expected);
+  });
+});
+
+describe('drawnRuns', () => {
+  // The writer has no bidi algorithm: what the runs say is what is drawn, left to right.
+  it.each([
+    [
+      'an override is left out and reorders nothing',
+      'invoice\u202Egpj.exe',
+      [['invoicegpj.exe', H]],
+    ],
+    [
+      'embeddings and stray isolate marks are left out',
+      '\u202Bab\u202C \u2069c\u2066',
+      [['ab c', H]],
+    ],
+    [
+      'isolate marks print nothing and keep the line one run',
+      'Caring for \u2068Rex\u2069 · Prepared',
+      [['Caring for Rex · Prepared', H]],
+    ],
+    [
+      'two isolated right-to-left names keep the order of the line',
+      'Medications: \u2068ميشو\u2069; \u2068حليب\u2069',
+      [
+        ['Medications: ', H],
+        ['ميشو', D],
+        ['; ', H],
+        ['حليب', D],
+      ],
+    ],
+    [
+      'inside its isolate a right-to-left name of two words is ordered as before',
+      'For \u2068يحب ميشو\u2069 (\u2067كوب\u2069)',
+      [
+        ['For ', H],
+        ['ميشو', D],
+        [' ', H],
+        ['يحب', D],
+        [' (', H],
+        ['كوب', D],
+        [')', H],
+      ],
+    ],
+  ] as [string, string, [string, string][]][])('%s', (_, text, expected) => {
+    expect(drawnRuns(text).map((r) => [r.text, r.font])).toEqual(expected);
   });
 });

@@ -10,6 +10,7 @@
  * The Noto tables are large (a CJK family's is ~50 kB) and loaded on demand: `loadFontsFor`
  * brings in the tables a set of texts may need before `fontRuns` is asked about them.
  */
+import { displayText, isDirectionControl } from '../../utils/bidi';
 import { DEJAVU_RANGES } from './fontCoverage';
 import { NOTO_FAMILIES } from './noto';
 
@@ -110,7 +111,7 @@ export async function loadFontsFor(texts: Iterable<string>): Promise<boolean> {
     if (isAllWinAnsi(text)) continue;
     for (const char of text) {
       const cp = char.codePointAt(0) as number;
-      if (!inWinAnsi(cp) && !inDejaVu(cp) && !isJoiner(cp)) left.add(cp);
+      if (!inWinAnsi(cp) && !inDejaVu(cp) && !isJoiner(cp) && !isDirectionControl(cp)) left.add(cp);
     }
   }
   let any = false;
@@ -272,11 +273,15 @@ export function visualRuns(runs: readonly Run[]): Run[] {
     for (let j = end; j >= i; j--) out.push((pieces[j] as (typeof pieces)[number]).run);
     i = end + 1;
   }
-  // Neighbours in one font join again, except right-to-left words, which are shaped one by one.
+  return joinNeighbours(out);
+}
+
+/** Neighbours in one font joined again, except right-to-left words, which are shaped one by one. */
+function joinNeighbours(runs: readonly Run[]): Run[] {
   const merged: Run[] = [];
-  for (const run of out) {
+  const rtl = (r: Run) => [...r.text].some((c) => isRtl(c.codePointAt(0) as number));
+  for (const run of runs) {
     const last = merged[merged.length - 1];
-    const rtl = (r: Run) => [...r.text].some((c) => isRtl(c.codePointAt(0) as number));
     if (last && last.font === run.font && !rtl(last) && !rtl(run)) {
       merged[merged.length - 1] = { text: last.text + run.text, font: last.font };
     } else {
@@ -284,4 +289,26 @@ export function visualRuns(runs: readonly Run[]): Run[] {
     }
   }
   return merged;
+}
+
+// ------------------------------------------------------------------------------------------------
+// Direction controls
+
+const ISOLATE_MARKS = /[\u2066-\u2069]/;
+
+/**
+ * A text's runs as they are drawn. The writer runs no bidi algorithm of its own and no font here
+ * draws the direction controls, so none is drawn: an embedding or override (U+202A–U+202E) in a
+ * user's text is left out, as on screen, and cannot reorder anything; an isolate
+ * (`isolated(text)`, FSI…PDI, or LRI/RLI…PDI) marks a user's text among the app's words, and
+ * is laid out alone, so its right-to-left words never trade places with the words around it (two
+ * right-to-left names in a list stay in the list's order). Within each piece, right-to-left words
+ * are ordered as `visualRuns` does.
+ */
+export function drawnRuns(text: string): Run[] {
+  const pieces = text.split(ISOLATE_MARKS);
+  if (pieces.length === 1) return visualRuns(fontRuns(displayText(text)));
+  const runs: Run[] = [];
+  for (const piece of pieces) runs.push(...visualRuns(fontRuns(displayText(piece))));
+  return joinNeighbours(runs);
 }

@@ -9,6 +9,7 @@ import type {
   WalkLog,
   WeightLog,
 } from '../../db/records';
+import { isolated } from '../../utils/bidi';
 import { formatDistance, formatWeight } from '../../utils/units';
 import type { OwnerProfileFields } from '../settings';
 import {
@@ -59,7 +60,8 @@ export function healthReport(input: HealthReportInput, context: BuildContext): C
     ...feeds
       .slice(0, 5)
       .map(
-        (f) => `${_dateTimeFmt(f.at)} — Fed ${f.food}${filled(f.amount) ? ` (${f.amount})` : ''}`,
+        (f) =>
+          `${_dateTimeFmt(f.at)} — Fed ${isolated(f.food)}${filled(f.amount) ? ` (${isolated(f.amount)})` : ''}`,
       ),
     ...walks
       .slice(0, 5)
@@ -70,7 +72,7 @@ export function healthReport(input: HealthReportInput, context: BuildContext): C
   ];
 
   return [
-    _header('Health Report', `${pet.name} · Generated ${_d(context.now)}`),
+    _header('Health Report', `${isolated(pet.name)} · Generated ${_d(context.now)}`),
     _section('Profile'),
     _profileBlock(pet, imperial, latest, { now: context.now, photo: context.photo }),
     ...(vet.length > 0 ? [_section('Veterinary'), _rows(vet)] : []),
@@ -104,7 +106,7 @@ export function healthReport(input: HealthReportInput, context: BuildContext): C
       open.slice(0, 15).map((r) => [r.title, _dateTimeFmt(r.scheduledAt)]),
     ),
     _section('Health diary — recent entries'),
-    _lines(notes.slice(0, 10).map((n) => `${_dateFmt(n.at)} — ${n.body}`)),
+    _lines(notes.slice(0, 10).map((n) => `${_dateFmt(n.at)} — ${isolated(n.body)}`)),
     _section('Recent activity'),
     _lines(activity),
   ];

@@ -1,6 +1,7 @@
 /** The wallet or fridge card: who the pet is and whom to call. */
 import type { Content } from 'pdfmake/interfaces';
 import type { Pet, Reminder, WeightLog } from '../../db/records';
+import { isolated } from '../../utils/bidi';
 import type { OwnerProfileFields } from '../settings';
 import {
   _activeMeds,
@@ -72,14 +73,14 @@ export function idCard(input: IdCardInput, context: BuildContext): Content[] {
   const contact = (line: string, style: TextStyle) =>
     text(line, style, { margin: [0, panelLines.length > 1 ? CONTACT_SPACING : 0, 0, 0] });
   const CALL: TextStyle = { size: 12, color: _ink, bold: true };
-  if (filled(owner.name)) panelLines.push(contact(`Owner: ${owner.name}`, BODY));
-  if (filled(owner.phone)) panelLines.push(contact(`Call owner: ${owner.phone}`, CALL));
+  if (filled(owner.name)) panelLines.push(contact(`Owner: ${isolated(owner.name)}`, BODY));
+  if (filled(owner.phone)) panelLines.push(contact(`Call owner: ${isolated(owner.phone)}`, CALL));
   const emergency = [owner.emergencyName, owner.emergencyPhone].filter(filled);
   if (emergency.length > 0) {
-    panelLines.push(contact(`Emergency contact: ${emergency.join(' · ')}`, BODY));
+    panelLines.push(contact(`Emergency contact: ${emergency.map(isolated).join(' · ')}`, BODY));
   }
-  if (filled(pet.vetName)) panelLines.push(contact(`Vet: ${pet.vetName}`, BODY));
-  if (filled(pet.vetPhone)) panelLines.push(contact(`Call: ${pet.vetPhone}`, CALL));
+  if (filled(pet.vetName)) panelLines.push(contact(`Vet: ${isolated(pet.vetName)}`, BODY));
+  if (filled(pet.vetPhone)) panelLines.push(contact(`Call: ${isolated(pet.vetPhone)}`, CALL));
   if (!hasVet) {
     panelLines.push(
       contact(
@@ -92,18 +93,20 @@ export function idCard(input: IdCardInput, context: BuildContext): Content[] {
   }
   panelLines.push(
     text(
-      `Allergies: ${filled(pet.allergies) ? pet.allergies : 'none recorded'}`,
+      `Allergies: ${filled(pet.allergies) ? isolated(pet.allergies) : 'none recorded'}`,
       { ...BODY, bold: true },
       { margin: [0, 6, 0, 0] },
     ),
     text(
       meds.length > 0
-        ? `Medications: ${meds.map((m) => m.title).join('; ')}`
+        ? `Medications: ${meds.map((m) => isolated(m.title)).join('; ')}`
         : 'Medications: none recorded.',
       BODY,
       { margin: [0, 6, 0, 0] },
     ),
-    text(`Care notes: ${filled(pet.notes) ? pet.notes : '—'}`, BODY, { margin: [0, 6, 0, 0] }),
+    text(`Care notes: ${filled(pet.notes) ? isolated(pet.notes) : '—'}`, BODY, {
+      margin: [0, 6, 0, 0],
+    }),
   );
 
   const bodyWidth = CONTENT_WIDTH - 2 * CARD_BORDER - 2 * CARD_PADDING;
@@ -120,7 +123,7 @@ export function idCard(input: IdCardInput, context: BuildContext): Content[] {
     : rows;
 
   const found = filled(owner.phone)
-    ? `If found, please call the owner at ${owner.phone}. Generated ${_d(context.now)} by Kestrova.`
+    ? `If found, please call the owner at ${isolated(owner.phone)}. Generated ${_d(context.now)} by Kestrova.`
     : `If found, please call the veterinary clinic above. Generated ${_d(context.now)} by Kestrova.`;
 
   const band: Content = {

@@ -9,6 +9,7 @@
  */
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Pet, Reminder } from '../../db/records';
+import { isDirectionControl, isolated } from '../../utils/bidi';
 import { microchipDisplay } from '../../utils/microchip';
 import type { OwnerProfileFields } from '../settings';
 import { HELVETICA } from './fonts';
@@ -46,19 +47,42 @@ const PHOTO_SIDE = 290;
 let segmenter: Intl.Segmenter | undefined;
 const graphemes = () => (segmenter ??= new Intl.Segmenter('en-US', { granularity: 'grapheme' }));
 
-/** At most `max` user-perceived characters, the last one "…" when the text was longer. */
+/** The user-perceived characters of a text, without the direction controls, which print nothing. */
+function characters(value: string): string[] {
+  const parts: string[] = [];
+  for (const { segment } of graphemes().segment(value)) {
+    if (!isDirectionControl(segment.codePointAt(0) as number)) parts.push(segment);
+  }
+  return parts;
+}
+
+/**
+ * At most `max` user-perceived characters, the last one "…" when the text was longer. Isolate
+ * marks count for nothing; a cut that leaves one open closes it before the "…".
+ */
 export function shorten(value: string, max: number): string {
-  const parts = [...graphemes().segment(value)].map((s) => s.segment);
-  return parts.length <= max
-    ? value
-    : `${parts
-        .slice(0, max - 1)
-        .join('')
-        .trimEnd()}…`;
+  if (characters(value).length <= max) return value;
+  let kept = '';
+  let count = 0;
+  let open = false;
+  for (const { segment } of graphemes().segment(value)) {
+    const cp = segment.codePointAt(0) as number;
+    if (isDirectionControl(cp)) {
+      if (cp >= 0x2066 && cp <= 0x2068) open = true;
+      else if (cp === 0x2069) open = false;
+      kept += segment;
+      continue;
+    }
+    if (count === max - 1) break;
+    kept += segment;
+    count++;
+  }
+  // Spaces before the cut go, as before any marks that end the kept text.
+  return `${kept.replace(/\s+([\u2066-\u2069]*)$/, '$1')}${open ? '\u2069' : ''}…`;
 }
 
 function length(value: string): number {
-  return [...graphemes().segment(value)].length;
+  return characters(value).length;
 }
 
 /** "LOST DOG", "LOST CAT", or "LOST PET" for any other species. */
@@ -69,22 +93,21 @@ export function posterTitle(species: string): string {
 /** The description under the name: breed (or the species word), colour, sex, age. */
 function description(pet: Pet, now: Date): string {
   const kind = filled(pet.breed)
-    ? pet.breed
+    ? isolated(pet.breed)
     : pet.species === 'dog'
       ? 'Dog'
       : pet.species === 'cat'
         ? 'Cat'
         : 'Pet';
-  return [kind, pet.color, pet.gender, _age(pet, now)]
-    .filter((part): part is string => filled(part))
-    .join(' · ');
+  const mine = [pet.color, pet.gender].filter(filled).map(isolated);
+  return [kind, ...mine, _age(pet, now)].join(' · ');
 }
 
 function medicalNeeds(pet: Pet, reminders: readonly Reminder[]): string {
   const parts: string[] = [];
-  if (filled(pet.allergies)) parts.push(`allergic to ${pet.allergies}`);
+  if (filled(pet.allergies)) parts.push(`allergic to ${isolated(pet.allergies)}`);
   const meds = _activeMeds(reminders);
-  if (meds.length > 0) parts.push(`takes ${meds.map((m) => m.title).join('; ')}`);
+  if (meds.length > 0) parts.push(`takes ${meds.map((m) => isolated(m.title)).join('; ')}`);
   return parts.length > 0 ? `Medical needs: ${parts.join(' · ')}` : 'Medical needs: none recorded';
 }
 
@@ -161,7 +184,7 @@ export function lostPoster(input: LostPosterInput, context: BuildContext): Conte
     ...(filled(pet.microchip)
       ? [
           text(
-            `Microchip: ${shorten(microchipDisplay(pet.microchip), 40)}`,
+            `Microchip: ${isolated(shorten(microchipDisplay(pet.microchip), 40))}`,
             { size: 13, color: _ink },
             { ...CENTRE, margin: [0, 4, 0, 0] },
           ),
@@ -182,8 +205,8 @@ export function lostPoster(input: LostPosterInput, context: BuildContext): Conte
     ),
     text(
       filled(owner.name)
-        ? `If you see ${shorten(pet.name, 30)}, please call ${shorten(owner.name, 40)}`
-        : `If you see ${shorten(pet.name, 30)}, please call`,
+        ? `If you see ${isolated(shorten(pet.name, 30))}, please call ${isolated(shorten(owner.name, 40))}`
+        : `If you see ${isolated(shorten(pet.name, 30))}, please call`,
       { size: 16, color: _muted },
       { ...CENTRE, margin: [0, 16, 0, 0] },
     ),

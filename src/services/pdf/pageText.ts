@@ -4,7 +4,8 @@
  * side on one baseline.
  */
 import type { Content } from 'pdfmake/interfaces';
-import { fontMetrics, fontRuns, HELVETICA, inWinAnsi, visualRuns } from './fonts';
+import { isDirectionControl } from '../../utils/bidi';
+import { drawnRuns, fontMetrics, HELVETICA, inWinAnsi } from './fonts';
 import { _ink, _muted } from './pageStyle';
 
 // ------------------------------------------------------------------------------------------------
@@ -20,7 +21,9 @@ export interface TextStyle {
 function needsEmbedded(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const cp = value.charCodeAt(i);
-    if (!inWinAnsi(cp) && cp !== 0x09 && cp !== 0x0a && cp !== 0x0d) return true;
+    if (!inWinAnsi(cp) && cp !== 0x09 && cp !== 0x0a && cp !== 0x0d && !isDirectionControl(cp)) {
+      return true;
+    }
   }
   return false;
 }
@@ -63,11 +66,12 @@ export function withTextLog<T>(log: TextLog, build: () => T): T {
 
 /**
  * The text value of a text node: one string when Helvetica draws all of it, else runs that switch
- * to an embedded font (or a placeholder) where needed, right-to-left words in drawing order.
+ * to an embedded font (or a placeholder) where needed, right-to-left words in drawing order, the
+ * direction controls left out (`drawnRuns`).
  */
 export function inlines(text: string): string | (string | { text: string; font: string })[] {
   currentLog?.note(text);
-  const runs = visualRuns(fontRuns(text));
+  const runs = drawnRuns(text);
   if (runs.length === 0) return '';
   if (runs.length === 1 && runs[0]?.font === HELVETICA) return runs[0].text;
   return runs.map((run) => {
@@ -83,7 +87,7 @@ export function inlines(text: string): string | (string | { text: string; font: 
  */
 export function fontedRuns(value: string): { text: string; font: string }[] {
   currentLog?.note(value);
-  const runs = visualRuns(fontRuns(value));
+  const runs = drawnRuns(value);
   for (const run of runs) if (run.font !== HELVETICA) currentLog?.use(run.font);
   return runs;
 }
@@ -114,6 +118,12 @@ export function text(
     Object.defineProperty(node, EMBEDDED, { value: { ascent, descent } });
   }
   return node as unknown as Content;
+}
+
+/** The text of a node made by `text` whose every run is Helvetica's: one string. */
+export function plainText(node: Content): string {
+  const value = (node as { text?: unknown }).text;
+  return typeof value === 'string' ? value : '';
 }
 
 // A line that holds an embedded font's run is taller than a Helvetica one and its baseline lower

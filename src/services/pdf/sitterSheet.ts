@@ -1,6 +1,7 @@
 /** The sitter handoff sheet: feeding, water, walks, care and contacts for a stay. */
 import type { Content } from 'pdfmake/interfaces';
 import type { FeedLog, Pet, Reminder, WalkLog, WaterLog } from '../../db/records';
+import { isolated } from '../../utils/bidi';
 import { formatDistance, formatWater } from '../../utils/units';
 import type { OwnerProfileFields } from '../settings';
 import {
@@ -77,7 +78,7 @@ export function sitterSheet(input: SitterSheetInput, context: BuildContext): Con
       columns: level([
         text('EMERGENCY', { size: 11, color: _gold, bold: true }, { width: 'auto' }),
         text(
-          vetParts.length > 0 ? vetParts.join('  ·  ') : 'No vet contact recorded',
+          vetParts.length > 0 ? vetParts.map(isolated).join('  ·  ') : 'No vet contact recorded',
           { size: 11, color: WHITE },
           { width: '*', alignment: 'right' },
         ),
@@ -87,16 +88,23 @@ export function sitterSheet(input: SitterSheetInput, context: BuildContext): Con
   });
 
   return [
-    _header('Sitter Handoff Sheet', `Caring for ${pet.name} · Prepared ${_d(context.now)}`),
+    _header(
+      'Sitter Handoff Sheet',
+      `Caring for ${isolated(pet.name)} · Prepared ${_d(context.now)}`,
+    ),
     // The emergency strip leads, under the title band: at the end of the sheet it was pushed onto
     // a page of its own whenever the rest just filled the first, and a sitter needs it first.
     gap(16),
     strip,
-    _section(`About ${pet.name}`),
+    _section(`About ${isolated(pet.name)}`),
     _profileBlock(pet, imperial, null, { now: context.now, photo: context.photo }),
     _section('Feeding'),
     ...(feeds.length > 0
-      ? [text(`Usual foods: ${usualFoods(feeds).join(', ')}`, BODY, { margin: [0, 0, 0, 6] })]
+      ? [
+          text(`Usual foods: ${usualFoods(feeds).map(isolated).join(', ')}`, BODY, {
+            margin: [0, 0, 0, 6],
+          }),
+        ]
       : []),
     _table(
       ['When', 'Food', 'Amount', 'Notes'],

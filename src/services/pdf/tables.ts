@@ -1,7 +1,7 @@
 /** Rows and tables: label/value rows, bullet lines and grid tables. */
 import type { Content } from 'pdfmake/interfaces';
 import { _ink, _line, _navy, CONTENT_WIDTH, WHITE } from './pageStyle';
-import { BODY, level, MUTED, text, usesEmbedded } from './pageText';
+import { BODY, level, MUTED, plainText, text, usesEmbedded } from './pageText';
 
 export type Pair = readonly [label: string, value: string];
 
@@ -70,8 +70,9 @@ export function _table(headers: readonly string[], rows: readonly (readonly stri
       text(row[column] ?? '', { size: 9, color: _ink }, extra),
     );
     // The common row (one font, one line per cell) is plain strings styled by the table, which
-    // spares the writer a style lookup per cell.
-    if (!mayWrap && !cells.some(usesEmbedded)) return headers.map((_, column) => row[column] ?? '');
+    // spares the writer a style lookup per cell: each cell's text as `text` made it (without
+    // direction controls).
+    if (!mayWrap && !cells.some(usesEmbedded)) return cells.map((cell) => plainText(cell));
     return level(cells);
   });
   return {
