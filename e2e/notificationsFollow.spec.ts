@@ -21,7 +21,10 @@ async function expected(page: Page, seed: StoreHook): Promise<Record<string, [st
   for (const r of await seed.query('SELECT id, pet_id, title, scheduled_at, done FROM reminders')) {
     if (Number(r.done) === 1 || Number(r.scheduled_at) * 1000 < now - 60_000) continue;
     const name = pets.get(Number(r.pet_id));
-    out[String(r.id)] = [String(r.title), name === undefined ? 'Pet care reminder' : `For ${name}`];
+    out[String(r.id)] = [
+      String(r.title),
+      name === undefined ? 'Pet care reminder' : `For \u2068${name}\u2069`,
+    ];
   }
   return out;
 }
@@ -128,7 +131,10 @@ test('deleting, editing, completing and restoring reminders through every screen
   await page.getByRole('button', { name: 'Add vaccine' }).last().click();
   await expect(title(page, 'Add vaccine')).toHaveCount(0);
   await matches(page, seed, 'a vaccination with its reminder');
-  expect(Object.values(await pending(page))).toContainEqual(['Rabies - due', 'For Bella']);
+  expect(Object.values(await pending(page))).toContainEqual([
+    'Rabies - due',
+    'For \u2068Bella\u2069',
+  ]);
   await page
     .locator('ion-card', { hasText: 'Rabies' })
     .getByRole('button', { name: 'Delete' })
@@ -146,7 +152,7 @@ test('deleting, editing, completing and restoring reminders through every screen
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(title(page, 'Edit pet')).toHaveCount(0);
   await matches(page, seed, 'a renamed pet');
-  expect(Object.values(await pending(page))).toContainEqual(['Worming', 'For Belle']);
+  expect(Object.values(await pending(page))).toContainEqual(['Worming', 'For \u2068Belle\u2069']);
   await page.getByRole('button', { name: 'Delete' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-card', { hasText: 'Belle' })).toHaveCount(0);
@@ -171,8 +177,8 @@ test('deleting, editing, completing and restoring reminders through every screen
   await expect(page.getByText(/Backup restored/)).toBeVisible();
   await matches(page, seed, 'a restore');
   expect(Object.values(await pending(page)).sort()).toEqual([
-    ['Flea drops', 'For Bella'],
-    ['Heartworm pill', 'For Rex'],
-    ['Nail trim', 'For Rex'],
+    ['Flea drops', 'For \u2068Bella\u2069'],
+    ['Heartworm pill', 'For \u2068Rex\u2069'],
+    ['Nail trim', 'For \u2068Rex\u2069'],
   ]);
 });

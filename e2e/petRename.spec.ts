@@ -32,7 +32,10 @@ test('renaming a pet rebuilds its notifications with the new name', async ({
   await expect(page.locator('ion-title', { hasText: 'Edit pet' })).toHaveCount(0);
 
   await page.clock.runFor(61_000);
-  expect(await notifications.next()).toMatchObject({ title: 'Flea drops', body: 'For Max' });
+  expect(await notifications.next()).toMatchObject({
+    title: 'Flea drops',
+    body: 'For \u2068Max\u2069',
+  });
   expect(notifications.all).toHaveLength(1);
 });
 

@@ -118,7 +118,7 @@ test('"Done" on a notification completes a weekly reminder where the app is, mak
   const shown = await notifications.next();
   expect(shown).toMatchObject({
     title: 'Heartworm pill',
-    body: 'For Rex',
+    body: 'For \u2068Rex\u2069',
     actions: [{ action: 'done', title: 'Done' }],
   });
   await notifications.act(shown.index, 'done');

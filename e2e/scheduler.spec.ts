@@ -184,7 +184,10 @@ test('completing a weekly reminder schedules the next a week on, with one notifi
   // The completed occurrence rings no more; the next one rings once, a week later.
   await page.clock.fastForward(first.getTime() - NOW.getTime() + 2 * 3_600_000);
   await page.clock.fastForward(7 * 86_400_000);
-  expect(await notifications.next()).toMatchObject({ title: 'Heartworm pill', body: 'For Rex' });
+  expect(await notifications.next()).toMatchObject({
+    title: 'Heartworm pill',
+    body: 'For \u2068Rex\u2069',
+  });
   await page.clock.fastForward(120_000);
   expect(notifications.all.map((n) => n.title)).toEqual(['Heartworm pill']);
 });

@@ -147,14 +147,14 @@ test('a tapped notification pushes the scheduler on top, even over a scheduler',
 
   await page.clock.runFor(61_000);
   const first = await notifications.next();
-  expect(first).toMatchObject({ title: 'Flea drops', body: 'For Rex' });
+  expect(first).toMatchObject({ title: 'Flea drops', body: 'For \u2068Rex\u2069' });
   await notifications.click(first.index);
   const schedulers = page.locator('ion-title', { hasText: 'Scheduler' });
   await expect(schedulers).toHaveCount(1);
 
   await page.clock.runFor(60_000);
   const second = await notifications.next();
-  expect(second).toMatchObject({ title: 'Vet visit', body: 'For Rex' });
+  expect(second).toMatchObject({ title: 'Vet visit', body: 'For \u2068Rex\u2069' });
   await notifications.click(second.index);
   await expect(schedulers).toHaveCount(2);
 

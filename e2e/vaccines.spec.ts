@@ -179,7 +179,10 @@ test('an empty name is refused; deleting asks, then removes the record, its remi
 
   // On the due morning only the record that is left rings.
   await page.clock.fastForward(DUE_NINE * 1000 - NOW.getTime() + 60_000);
-  expect(await notifications.next()).toMatchObject({ title: 'DHPP - due', body: 'For Bella' });
+  expect(await notifications.next()).toMatchObject({
+    title: 'DHPP - due',
+    body: 'For \u2068Bella\u2069',
+  });
   await page.clock.fastForward(120_000);
   expect(notifications.all.map((n) => n.title)).toEqual(['DHPP - due']);
 });

@@ -53,7 +53,7 @@ describe('start-up', () => {
     });
     expect(await runStartup(d)).toEqual({ ok: true, warnings: [] });
     expect([...d.notifier.pending.values()].map((n) => [n.title, n.body])).toEqual([
-      ['Worming', 'For Rex'],
+      ['Worming', 'For \u2068Rex\u2069'],
     ]);
     expect(stores).toHaveLength(1);
     await expect(stores[0]?.getAllPets()).rejects.toThrow();

@@ -83,7 +83,7 @@ describe('rescheduleFromDb', () => {
       {
         id: laterToday,
         title: 'Vet visit',
-        body: 'For Rex',
+        body: 'For \u2068Rex\u2069',
         payload: String(laterToday),
         at: at('2025-01-10T15:00:00Z'),
         mode: 'exact',
@@ -103,6 +103,29 @@ describe('rescheduleFromDb', () => {
         `time not in the future: ${atCutOff})`,
     );
   });
+
+  test.each([
+    [
+      'an override in the title and the name',
+      'Ear\u202E drops',
+      'Rex\u202Eyppup',
+      'Ear drops',
+      'For \u2068Rexyppup\u2069',
+    ],
+    ['right-to-left texts', 'תרופה 2', 'מיצי', 'תרופה 2', 'For \u2068מיצי\u2069'],
+    // A stored PDI cannot close the name's isolate early, nor a stored FSI leave one open.
+    ['stored isolate marks', 'Walk\u2069', 'a\u2069b\u2068', 'Walk', 'For \u2068ab\u2069'],
+  ])(
+    '%s: the title without direction controls, the name isolated in the body',
+    async (_, title, name, shownTitle, body) => {
+      const { notifier, service } = setUp();
+      const id = await addReminder(await addPet(name), '2025-01-10T15:00:00Z', { title });
+      await service.rescheduleFromDb(db);
+      expect(notifier.pending.get(id)).toMatchObject({ title: shownTitle, body });
+      // Stored as typed.
+      expect((await db.getAllReminders())[0]?.title).toBe(title);
+    },
+  );
 
   test('with no reminders it still cancels everything and logs nothing', async () => {
     const { notifier, log, service } = setUp();
@@ -254,7 +277,7 @@ describe('a rebuild of many reminders', () => {
     await rebuild;
     expect(turns).toBe(1);
     expect([...notifier.pending.keys()].sort((a, b) => a - b)).toEqual(ids);
-    expect(notifier.pending.get(ids[0] as number)?.body).toBe('For Rex');
+    expect(notifier.pending.get(ids[0] as number)?.body).toBe('For \u2068Rex\u2069');
   });
 });
 
@@ -454,7 +477,10 @@ describe('following the store', () => {
     for (const r of await store.getAllReminders()) {
       if (r.done || r.scheduledAt.getTime() < NOW - 60_000) continue;
       const name = names.get(r.petId);
-      due.set(r.id, [r.title, name === undefined ? 'Pet care reminder' : `For ${name}`]);
+      due.set(r.id, [
+        r.title,
+        name === undefined ? 'Pet care reminder' : `For \u2068${name}\u2069`,
+      ]);
     }
     return due;
   }

@@ -6,6 +6,7 @@ import {
   type NotificationRequest,
   type NotificationScheduler,
 } from '../platform/notifier';
+import { displayText, isolated } from '../utils/bidi';
 import { busyClock, nextTask } from '../utils/nextTask';
 
 /** The part of the record store a rebuild reads: any open `AppDatabase` fits. */
@@ -60,6 +61,23 @@ export type DoneListener = (payload: string | null, opened: boolean) => void;
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
 const CUT_OFF_MS = 60_000;
+
+/**
+ * The title and body of a reminder's notification, drawn by the platform with its own bidi
+ * rules. The title, a user's text alone on its line, goes without direction controls, so an
+ * override in it cannot reorder it; the pet's name in "For <name>" is isolated too (FSI…PDI,
+ * which Android, iOS and Chromium's notifications honour and draw as nothing), as every name set
+ * among the app's words is, so its direction stays its own.
+ */
+export function notificationText(
+  title: string,
+  petName: string | null,
+): { title: string; body: string } {
+  return {
+    title: displayText(title),
+    body: petName === null ? 'Pet care reminder' : `For ${isolated(petName)}`,
+  };
+}
 
 /** The longest a rebuild works before it gives the page a turn (thousands of reminders). */
 const BUSY_MS = 30;
@@ -334,16 +352,9 @@ export class NotificationService {
         skipped.push({ id: reminder.id, reason: due ? 'not-in-future' : 'not-permitted' });
         continue;
       }
-      const name = reminder.petName;
-      const body = name === null ? 'Pet care reminder' : `For ${name}`;
+      const { title, body } = notificationText(reminder.title, reminder.petName);
       try {
-        await this._schedule(
-          reminder.id,
-          reminder.title,
-          body,
-          String(reminder.id),
-          reminder.scheduledAt,
-        );
+        await this._schedule(reminder.id, title, body, String(reminder.id), reminder.scheduledAt);
         set.push(reminder.scheduledAt.getTime());
       } catch (error) {
         if (!(error instanceof NotificationRefusedError)) throw error;
