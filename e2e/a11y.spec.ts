@@ -621,7 +621,7 @@ const SCREENS: readonly Screen[] = [
         });
       });
       await page.getByRole('button', { name: 'Scheduler' }).click();
-      await page.getByRole('checkbox', { name: 'Mark Lepto - due done' }).click();
+      await page.getByRole('checkbox', { name: 'Mark \u2068Lepto - due\u2069 done' }).click();
       const toast = page.locator('ion-toast', { hasText: 'Reminder done.' });
       await expect(toast.getByRole('button', { name: 'Record dose' })).toBeVisible();
       // The message stays for the audit rather than its four seconds.
@@ -807,7 +807,7 @@ test('a small control answers over its whole 48 px target, not only over what it
   seed,
 }) => {
   await openBusyScheduler(page, seed);
-  const tick = page.getByRole('checkbox', { name: 'Mark Ear drops done' });
+  const tick = page.getByRole('checkbox', { name: 'Mark \u2068Ear drops\u2069 done' });
   const box = await tick.boundingBox();
   expect(box).toMatchObject({ width: 48, height: 48 });
   // The drawn box is the middle 18 px; a tap near the target's corner still ticks it.

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { audit } from './audit';
 import { expect, test } from './fixtures';
 import { jpegBytes } from './pictures';
 
@@ -86,6 +87,9 @@ test('a pet and a document named with a right-to-left override read as typed in 
   await expect(title).toHaveText('scangpj.jpg');
   await expectInOrder(title, ['scan', 'gpj', '.jpg']);
   await expect(viewer.getByRole('img', { name: 'scangpj.jpg' })).toBeVisible();
+  await expect(
+    viewer.getByRole('region', { name: '\u2068scangpj.jpg\u2069, zoom 100%' }),
+  ).toBeVisible();
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
 
@@ -113,4 +117,103 @@ test('a pet and a document named with a right-to-left override read as typed in 
     'SELECT (SELECT name FROM pets) AS pet, (SELECT name FROM documents) AS doc',
   );
   expect(stored).toEqual([{ pet: petName, doc: docName }]);
+});
+
+test('a user text inside a line of the app\u2019s words is isolated alone: log cards, the hub\u2019s texts, the tick\u2019s tooltip', async ({
+  page,
+  seed,
+}) => {
+  // Right-to-left texts and overrides where they used to turn a whole line around: a Hebrew
+  // amount first on the card's line made it a right-to-left line, the date and separators
+  // reversed with it; the hub's notes showed the override at work.
+  const at = new Date(2026, 4, 5, 9, 0).getTime();
+  await page.goto('/');
+  await seed.store(
+    async (db, { at }) => {
+      const petId = await db.insertPet({
+        name: 'Rex',
+        species: 'dog',
+        notes: 'Rex\u202Eyppup and more',
+        allergies: 'Chicken\u202E wings, eggs',
+      });
+      await db.insertFeed({
+        petId,
+        food: 'Kibble',
+        amount: 'כוס',
+        notes: 'אחרי הטיול',
+        at: new Date(at),
+      });
+      await db.insertWeight({ petId, weightKg: 12, notes: 'אחרי ארוחה', at: new Date(at) });
+      await db.insertReminder({
+        petId,
+        title: 'Ear\u202E drops',
+        scheduledAt: new Date(Date.now() + 2 * 86_400_000),
+      });
+    },
+    { at },
+  );
+  await page.reload();
+  await page.locator('ion-card.kestrova-pet-card', { hasText: 'Rex' }).click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Rex');
+
+  const tile = (label: string) =>
+    topPage(page).getByRole('button', { name: new RegExp(`^${label}`) });
+  const CASES: {
+    what: string;
+    /** From the hub to the screen; none for the hub itself. */
+    tile?: string;
+    where: (page: Page) => Locator;
+    shows: string;
+    order: string[];
+  }[] = [
+    {
+      what: 'the hub\u2019s notes',
+      where: (page) => topPage(page).locator('.kestrova-scroll-text').last(),
+      shows: 'Rexyppup and more',
+      order: ['R', 'yppup', 'and', 'more'],
+    },
+    {
+      what: 'the hub\u2019s allergies',
+      where: (page) => topPage(page).locator('.kestrova-scroll-text').first(),
+      shows: 'Chicken wings, eggs',
+      order: ['Chicken', 'wings', 'eggs'],
+    },
+    {
+      what: 'a feeding card: amount · when · notes',
+      tile: 'Logs',
+      where: (page) => topPage(page).locator('.kestrova-log-subtitle').first(),
+      shows: 'כוס · May 5 9:00 AM · אחרי הטיול',
+      order: ['כוס', '·', 'May', '9:00', '·', 'אחרי'],
+    },
+    {
+      what: 'a weigh-in card: date · notes',
+      tile: 'Weight',
+      where: (page) => topPage(page).locator('.kestrova-log-subtitle').first(),
+      shows: 'May 5, 2026 · אחרי ארוחה',
+      order: ['May', '2026', '·', 'אחרי'],
+    },
+  ];
+  for (const c of CASES) {
+    if (c.tile) await tile(c.tile).click();
+    const where = c.where(page);
+    await expect(where, c.what).toHaveText(c.shows);
+    await expectInOrder(where, c.order);
+    if (c.tile) await topPage(page).getByRole('button', { name: 'Back' }).click();
+  }
+
+  // The tick's tooltip and name: the title isolated, without its override; read aloud, the
+  // isolates are silent.
+  await tile('Reminders').click();
+  const tick = page.getByRole('checkbox', { name: 'Mark \u2068Ear drops\u2069 done' });
+  await expect(tick).toHaveAttribute('title', 'Mark \u2068Ear drops\u2069 done');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await audit(page, `reminders with isolated titles (${colorScheme})`);
+  }
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await tile('Logs').click();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await audit(page, `log cards with isolated notes (${colorScheme})`);
+  }
 });

@@ -131,21 +131,21 @@ test('XRAY.JPEG gets the picture icon and opens in the viewer, which zooms and c
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBe(40);
-  const stage = viewer(page).getByRole('region', { name: /XRAY\.JPEG, zoom/ });
-  await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 100%');
+  const stage = viewer(page).getByRole('region', { name: /XRAY\.JPEG\u2069, zoom/ });
+  await expect(stage).toHaveAccessibleName('\u2068XRAY.JPEG\u2069, zoom 100%');
   await expect(viewer(page).getByRole('button', { name: 'Zoom out' })).toBeDisabled();
   await viewer(page).getByRole('button', { name: 'Zoom in' }).click();
-  await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 125%');
+  await expect(stage).toHaveAccessibleName('\u2068XRAY.JPEG\u2069, zoom 125%');
   // Zoomed in, the arrow keys pan; a double tap goes back to the whole picture.
   await stage.focus();
   await page.keyboard.press('ArrowRight');
   await expect(picture).toHaveCSS('transform', /matrix\(1\.25, 0, 0, 1\.25, -40, 0\)/);
   await stage.dblclick();
-  await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 100%');
+  await expect(stage).toHaveAccessibleName('\u2068XRAY.JPEG\u2069, zoom 100%');
   await stage.dblclick();
-  await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 250%');
+  await expect(stage).toHaveAccessibleName('\u2068XRAY.JPEG\u2069, zoom 250%');
   await viewer(page).getByRole('button', { name: 'Zoom out' }).click();
-  await expect(stage).toHaveAccessibleName('XRAY.JPEG, zoom 200%');
+  await expect(stage).toHaveAccessibleName('\u2068XRAY.JPEG\u2069, zoom 200%');
 
   await viewer(page).getByRole('button', { name: 'Close' }).click();
   await expect(viewer(page)).toBeHidden();

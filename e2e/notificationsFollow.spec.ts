@@ -106,7 +106,7 @@ test('deleting, editing, completing and restoring reminders through every screen
   await expect(title(page, 'Edit reminder')).toHaveCount(0);
   await matches(page, seed, 'an edit');
 
-  await page.getByRole('checkbox', { name: 'Mark Heartworm pill done' }).click();
+  await page.getByRole('checkbox', { name: 'Mark \u2068Heartworm pill\u2069 done' }).click();
   await expect(rows(page).filter({ hasText: 'Heartworm pill' })).toContainText('Mar 12, 2026');
   await matches(page, seed, 'a completion');
 

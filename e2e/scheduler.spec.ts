@@ -165,7 +165,7 @@ test('completing a weekly reminder schedules the next a week on, with one notifi
   await expect(pill).toContainText('Medication');
   await expect(pill).toContainText('Weekly');
 
-  await page.getByRole('checkbox', { name: 'Mark Heartworm pill done' }).click();
+  await page.getByRole('checkbox', { name: 'Mark \u2068Heartworm pill\u2069 done' }).click();
   await expect(
     page.locator('ion-toast', { hasText: 'Done — next occurrence scheduled.' }),
   ).toBeVisible();
@@ -177,7 +177,7 @@ test('completing a weekly reminder schedules the next a week on, with one notifi
   ]);
 
   // A one-off shows no message.
-  await page.getByRole('checkbox', { name: 'Mark Nail trim done' }).click();
+  await page.getByRole('checkbox', { name: 'Mark \u2068Nail trim\u2069 done' }).click();
   await expect(rows.filter({ hasText: 'Nail trim' })).toHaveCount(0);
   await expect(page.locator('ion-toast', { hasText: 'Done' })).toHaveCount(1);
 
@@ -216,7 +216,7 @@ test.describe('in New York, where the clocks go forward on 8 March 2026', () => 
     const pill = rowsOf(page).filter({ hasText: 'Heartworm pill' });
     await expect(pill).toContainText('Rex · Mar 5, 2026 11:00 AM');
 
-    await page.getByRole('checkbox', { name: 'Mark Heartworm pill done' }).click();
+    await page.getByRole('checkbox', { name: 'Mark \u2068Heartworm pill\u2069 done' }).click();
     await expect(pill).toContainText('Rex · Mar 12, 2026 11:00 AM');
     expect((await reminders(seed)).map((r) => [r.done, r.scheduled_at, r.repeat_days])).toEqual([
       [1, first / 1000, 7],

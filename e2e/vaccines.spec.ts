@@ -356,13 +356,13 @@ test('"Done" on a vaccination’s reminder offers "Record dose": the form opens 
   await page.getByRole('button', { name: 'Scheduler' }).click();
 
   // A reminder of no vaccination says nothing, as before.
-  await page.getByRole('checkbox', { name: 'Mark Nail trim done' }).click();
+  await page.getByRole('checkbox', { name: 'Mark \u2068Nail trim\u2069 done' }).click();
   await expect(page.locator('.kestrova-scheduler ion-card', { hasText: 'Nail trim' })).toHaveCount(
     0,
   );
   await expect(page.locator('ion-toast', { hasText: /done/i })).toHaveCount(0);
 
-  await page.getByRole('checkbox', { name: 'Mark Rabies - due done' }).click();
+  await page.getByRole('checkbox', { name: 'Mark \u2068Rabies - due\u2069 done' }).click();
   const toast = page.locator('ion-toast', { hasText: 'Reminder done.' });
   await expect(toast).toBeVisible();
   await toast.getByRole('button', { name: 'Record dose' }).click();

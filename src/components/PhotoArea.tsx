@@ -1,3 +1,4 @@
+import { displayText } from '../utils/bidi';
 import { useObjectUrl } from './PetAvatar';
 import './PhotoArea.css';
 
@@ -21,7 +22,7 @@ export function PhotoArea({
       onClick={onTap}
     >
       {url ? (
-        <img src={url} alt={petName.trim() || 'Your pet'} className="kestrova-photo" />
+        <img src={url} alt={displayText(petName.trim()) || 'Your pet'} className="kestrova-photo" />
       ) : (
         <span className="kestrova-photo-empty">Tap to add a photo</span>
       )}

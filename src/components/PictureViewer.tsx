@@ -1,6 +1,6 @@
 import { addOutline, closeOutline, removeOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useRef, useState, type WheelEvent } from 'react';
-import { displayText } from '../utils/bidi';
+import { displayText, isolated } from '../utils/bidi';
 import { IonButton } from './ionic/IonButton';
 import { IonButtons } from './ionic/IonButtons';
 import { IonContent } from './ionic/IonContent';
@@ -151,7 +151,7 @@ export function PictureViewer({
           className="kestrova-picture-stage"
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the picture pans with the arrow keys
           tabIndex={0}
-          aria-label={`${displayText(label)}, zoom ${Math.round(view.scale * 100)}%`}
+          aria-label={`${isolated(label)}, zoom ${Math.round(view.scale * 100)}%`}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}

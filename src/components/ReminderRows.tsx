@@ -6,7 +6,7 @@ import { darkScheme, lightScheme } from 'virtual:kestrova-theme';
 import { repeatOutline, trashOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { PetSummary, Reminder } from '../db/records';
-import { displayText } from '../utils/bidi';
+import { displayText, isolated } from '../utils/bidi';
 import { formatDate, formatDateTime } from '../utils/dateFormat';
 import { reminderTypeLabel, repeatLabel } from '../utils/reminders';
 import type { CalendarEntry } from '../utils/repeats';
@@ -82,8 +82,8 @@ function _ReminderRow({
         <IonCheckbox
           className="kestrova-row-check"
           checked={false}
-          aria-label={`Mark ${displayText(reminder.title)} done`}
-          title={`Mark ${displayText(reminder.title)} done`}
+          aria-label={`Mark ${isolated(reminder.title)} done`}
+          title={`Mark ${isolated(reminder.title)} done`}
           onIonChange={(e) => {
             // Always shown unticked: the row leaves the list once the reminder is done.
             e.target.checked = false;

@@ -10,7 +10,15 @@ import { IonSegment } from '../components/ionic/IonSegment';
 import { IonSegmentButton } from '../components/ionic/IonSegmentButton';
 import { IonToolbar } from '../components/ionic/IonToolbar';
 import { LiveBody } from '../components/LiveStates';
-import { type DeleteEntry, LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
+import {
+  type DeleteEntry,
+  LogCard,
+  LogEmpty,
+  mine,
+  ours,
+  type SubtitlePart,
+  useDeleteEntry,
+} from '../components/LogCard';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { WindowedList } from '../components/WindowedList';
 import type { FeedLog, HealthNote, WalkLog, WaterLog } from '../db/records';
@@ -130,7 +138,7 @@ interface LogTabSpec<T extends { readonly id: number }> {
   readonly form: (entry?: T) => ReactElement;
   readonly noun: string;
   readonly remove: (id: number) => Promise<unknown>;
-  readonly row: (entry: T) => { title: string; subtitle: string };
+  readonly row: (entry: T) => { title: string; subtitle: readonly (SubtitlePart | null)[] };
   readonly clampSubtitle?: number;
   readonly openOnTap?: boolean;
 }
@@ -217,7 +225,7 @@ function FeedTab({ petId, content, deleteEntry }: TabProps) {
         remove: (id) => store.deleteFeed(id),
         row: (entry) => ({
           title: entry.food,
-          subtitle: joined(entry.amount, _when(entry.at), entry.notes),
+          subtitle: [mine(entry.amount), ours(_when(entry.at)), mine(entry.notes)],
         }),
       }}
     />
@@ -244,7 +252,7 @@ function WaterTab({ petId, content, deleteEntry }: TabProps) {
         remove: (id) => store.deleteWater(id),
         row: (entry) => ({
           title: entry.amountMl === null ? 'Water' : formatWater(entry.amountMl, imperial),
-          subtitle: _when(entry.at),
+          subtitle: [ours(_when(entry.at))],
         }),
       }}
     />
@@ -274,7 +282,7 @@ function WalkTab({ petId, content, deleteEntry }: TabProps) {
             `${entry.durationMin} min`,
             entry.distanceKm === null ? null : formatDistance(entry.distanceKm, imperial),
           ),
-          subtitle: joined(_when(entry.at), entry.notes),
+          subtitle: [ours(_when(entry.at)), mine(entry.notes)],
         }),
       }}
     />
@@ -298,7 +306,7 @@ function DiaryTab({ petId, content, deleteEntry }: TabProps) {
         form: (entry) => <DiaryFormScreen petId={petId} entry={entry} />,
         noun: 'diary note',
         remove: (id) => store.deleteHealthNote(id),
-        row: (entry) => ({ title: formatDate(entry.at), subtitle: entry.body }),
+        row: (entry) => ({ title: formatDate(entry.at), subtitle: [mine(entry.body)] }),
         clampSubtitle: 3,
         openOnTap: true,
       }}

@@ -353,7 +353,8 @@ function PetHeader({ pet }: { pet: PetSummary }) {
 }
 
 /**
- * A text of any length in a card: it scrolls inside a box of bounded height. While it overflows,
+ * A user's text of any length in a card, isolated and without direction controls: it scrolls
+ * inside a box of bounded height. While it overflows,
  * the box takes focus, so the keyboard can scroll it too; a short text is no stop on the way.
  */
 function ScrollingText({ text }: { text: string }) {
@@ -374,7 +375,7 @@ function ScrollingText({ text }: { text: string }) {
       className="kestrova-multiline kestrova-scroll-text"
       tabIndex={overflows ? 0 : undefined}
     >
-      {text}
+      <bdi>{displayText(text)}</bdi>
     </p>
   );
 }

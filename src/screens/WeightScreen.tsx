@@ -8,7 +8,7 @@ import { IonFabButton } from '../components/ionic/IonFabButton';
 import { IonIcon } from '../components/ionic/IonIcon';
 import { IonPage } from '../components/ionic/IonPage';
 import { LiveBody } from '../components/LiveStates';
-import { LogCard, LogEmpty, useDeleteEntry } from '../components/LogCard';
+import { LogCard, LogEmpty, mine, ours, useDeleteEntry } from '../components/LogCard';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { WindowedList } from '../components/WindowedList';
 import type { Page } from '../db/pagedQuery';
@@ -109,7 +109,7 @@ function WeightList({
             <LogCard
               icon={scaleOutline}
               title={weight}
-              subtitle={log.notes ? `${date} · ${log.notes}` : date}
+              subtitle={[ours(date), mine(log.notes)]}
               onEdit={() => void pushScreen(<WeightFormScreen petId={petId} entry={log} />)}
               onDelete={() =>
                 void deleteEntry(`The ${weight} entry from ${date} will be removed.`, () =>
