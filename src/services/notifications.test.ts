@@ -203,7 +203,7 @@ describe('rescheduleFromDb', () => {
     for (let i = 1; i <= 300; i++) {
       const petId = await addPet(`Pet ${i}`);
       if (i % 13 === 0) {
-        expected.set(await addReminder(petId, '2025-01-11T09:00:00Z'), `For Pet ${i}`);
+        expected.set(await addReminder(petId, '2025-01-11T09:00:00Z'), `For \u2068Pet ${i}\u2069`);
       }
     }
     await service.rescheduleFromDb(db);
