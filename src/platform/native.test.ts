@@ -171,7 +171,7 @@ describe('notifications on the phone', () => {
     expect(notification).toMatchObject({
       id: 1,
       title: expect.stringContaining('Heartworm pill'),
-      body: 'For Biscuit',
+      body: 'For \u2068Biscuit\u2069',
       channelId: 'pet_care',
       smallIcon: 'ic_launcher',
       isExactNotification: true,
