@@ -53,3 +53,46 @@ test('a screen whose code cannot be fetched says so on its page, and the next pu
   await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
   await expect(page.getByText(/Could not open this screen/)).toHaveCount(0);
 });
+
+test('an alert whose code cannot be fetched says so, and its question goes on as after Cancel', async ({
+  page,
+  seed,
+}) => {
+  await page.route(/\/assets\/ion-alert-[\w-]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await seed.store(async (db) => {
+    await db.insertPet({ name: 'Bella', species: 'dog' });
+  });
+  await page.reload();
+  const topPage = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const title = (text: string) => page.locator('ion-title', { hasText: text });
+  const line = page.getByText(
+    'Could not open that: part of the app is missing. Reload the app and try again.',
+  );
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await expect(title('Bella')).toBeVisible();
+
+  // The delete question cannot show: nothing is deleted, and the screen says why.
+  await topPage.getByRole('button', { name: 'Delete' }).click();
+  await expect(line).toBeVisible();
+  await expect(title('Bella')).toBeVisible();
+  expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 1 }]);
+
+  // A form with changes stays when "Discard changes?" cannot show, and a later back is answered
+  // the same way, not ignored as if the question were still open.
+  await topPage.getByRole('button', { name: 'Edit' }).click();
+  await expect(title('Edit pet')).toBeVisible();
+  await topPage.getByLabel('Name *').fill('Bella Rose');
+  for (const back of [
+    () => topPage.getByRole('button', { name: 'Back' }).click(),
+    () => page.evaluate(() => history.back()),
+  ]) {
+    await expect(line).toHaveCount(0);
+    await back();
+    await expect(line).toBeVisible();
+    await expect(title('Edit pet')).toBeVisible();
+    await expect(topPage.getByLabel('Name *')).toHaveValue('Bella Rose');
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await seed.query('SELECT name FROM pets')).toEqual([{ name: 'Bella' }]);
+});

@@ -104,3 +104,16 @@ export function useSay(): (message: string, options?: SayOptions) => void {
     [page, present, dismiss],
   );
 }
+
+/**
+ * The line for an alert or a sheet that could not open: its code is one of the app's own files,
+ * kept on the device, so only an incomplete copy of the app (an update cut short) gets here.
+ */
+export const OVERLAY_NOT_SHOWN =
+  'Could not open that: part of the app is missing. Reload the app and try again.';
+
+/** Says `OVERLAY_NOT_SHOWN` on the screen: what an alert or a sheet runs when it cannot show. */
+export function useSayNotShown(): () => void {
+  const say = useSay();
+  return useCallback(() => say(OVERLAY_NOT_SHOWN), [say]);
+}

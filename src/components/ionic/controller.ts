@@ -16,17 +16,32 @@ export interface OverlayHandlers {
 export type Present<O> = (options: O & OverlayHandlers) => Promise<void>;
 
 /**
+ * What `onDidDismiss` hears when the overlay could not be made: no button was chosen, so a
+ * question waiting on the answer reads it as "no", as it reads Cancel.
+ */
+const NOT_SHOWN = { role: 'cancel', data: undefined };
+
+/**
  * One overlay at a time from a controller, as Ionic's own React hooks do: a second `present`
  * while one shows (or is being made) does nothing; `dismiss` closes the one showing. The overlay's
  * element is registered (`define`, which may fetch its code) on the first `present`, so no screen
  * carries an overlay's code before it shows one.
+ *
+ * If that code cannot be fetched, the overlay never shows: `onDidDismiss` still comes, with no
+ * answer, so whatever waits on it goes on as after Cancel; then `notShown` runs, to say so on the
+ * screen. The next `present` asks for the code again, but a browser may keep a failed import
+ * until the page loads again (Chromium does), so the line asks for a reload.
  */
 export function useController<O>(
   controller: { create(options: O): Promise<Overlay> },
   define: () => Promise<void>,
+  notShown?: () => void,
 ): { present: Present<O>; dismiss: () => Promise<void> } {
   const overlay = useRef<Overlay | undefined>(undefined);
   const making = useRef(false);
+  // The latest callback, so `present` keeps one identity across renders.
+  const onNotShown = useRef(notShown);
+  onNotShown.current = notShown;
   const present = useCallback<Present<O>>(
     async ({ onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...options }) => {
       if (overlay.current || making.current) return;
@@ -36,12 +51,14 @@ export function useController<O>(
         await define();
         created = await controller.create(options as O);
       } catch (error) {
-        // Only a file of the app that cannot be read gets here: the message cannot show at all.
-        console.error('Could not show a message:', error);
-        return;
-      } finally {
+        // Only a file of the app that cannot be read gets here.
+        console.error('Could not show an overlay:', error);
         making.current = false;
+        onDidDismiss?.(new CustomEvent('didDismiss', { detail: NOT_SHOWN }));
+        onNotShown.current?.();
+        return;
       }
+      making.current = false;
       overlay.current = created;
       const on = (name: string, handler?: (event: CustomEvent) => void) =>
         created.addEventListener(name, (event) => handler?.(event as CustomEvent));

@@ -4,6 +4,7 @@ import {
   actionSheetController,
 } from '@ionic/core/components';
 import { useCallback } from 'react';
+import { useSayNotShown } from '../useSay';
 import { defineFrom, type OverlayHandlers, useController } from './controller';
 
 const define = defineFrom(() => import('@ionic/core/components/ion-action-sheet.js'));
@@ -13,9 +14,16 @@ type Show = (
   header?: string,
 ) => Promise<void>;
 
-/** Presents and dismisses an action sheet, from its options or its buttons: `[present, dismiss]`. */
+/**
+ * Presents and dismisses an action sheet, from its options or its buttons: `[present, dismiss]`.
+ * A sheet that cannot open says so on the screen.
+ */
 export function useIonActionSheet(): [Show, () => Promise<void>] {
-  const { present, dismiss } = useController<ActionSheetOptions>(actionSheetController, define);
+  const { present, dismiss } = useController<ActionSheetOptions>(
+    actionSheetController,
+    define,
+    useSayNotShown(),
+  );
   const show = useCallback<Show>(
     (buttonsOrOptions, header) =>
       present(
