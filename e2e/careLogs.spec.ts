@@ -27,6 +27,29 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
 /** The visible tab's or list's cards, in order. */
 const cards = (page: Page) => top(page).locator('.kestrova-log-card');
 
+/** The drawn cards' titles after "Meal ", in order. */
+const meals = async (page: Page) =>
+  (await cards(page).locator('.kestrova-log-title').allTextContents()).map((t) =>
+    t.replace('Meal ', ''),
+  );
+
+/**
+ * The drawn meals once two reads agree: rows drawn for the first time are measured, which can
+ * move the window once more.
+ */
+async function steadyMeals(page: Page): Promise<string[]> {
+  let run = await meals(page);
+  await expect
+    .poll(async () => {
+      const again = await meals(page);
+      const same = again.join() === run.join();
+      run = again;
+      return same;
+    })
+    .toBe(true);
+  return run;
+}
+
 async function setUnits(page: Page, units: 'imperial' | 'metric'): Promise<void> {
   await page.evaluate((u) => (window as HookWindow).__kestrova?.setUnits(u), units);
 }
@@ -803,22 +826,8 @@ test('a long tab draws only what is near the screen, and scrolls to its oldest e
   for (let i = 0; i < 5; i++)
     await content.evaluate((el) => (el as HTMLIonContentElement).scrollByPoint(0, 2000, 0));
   // What is drawn is one run of consecutive entries, newest first, that covers the screen.
-  const meals = async () =>
-    (await cards(page).locator('.kestrova-log-title').allTextContents()).map((t) =>
-      Number(t.replace('Meal ', '')),
-    );
-  await expect.poll(async () => (await meals())[0]).toBeLessThan(560);
-  // Rows drawn for the first time are measured, which can move the window once more: wait until
-  // two reads agree.
-  let run = await meals();
-  await expect
-    .poll(async () => {
-      const again = await meals();
-      const same = again.join() === run.join();
-      run = again;
-      return same;
-    })
-    .toBe(true);
+  await expect.poll(async () => Number((await meals(page))[0])).toBeLessThan(560);
+  const run = (await steadyMeals(page)).map(Number);
   expect(run).toEqual(run.map((_, i) => (run[0] ?? 0) - i));
   await expect(
     top(page).getByText(`Meal ${run[Math.floor(run.length / 2)]}`, { exact: true }),
@@ -851,24 +860,7 @@ test('deep in a long tab, a delete there, writes above it and an edit redraw the
   const content = top(page).locator('ion-content');
   for (let i = 0; i < 20; i++)
     await content.evaluate((el) => (el as HTMLIonContentElement).scrollByPoint(0, 3000, 0));
-  const meals = async () =>
-    (await cards(page).locator('.kestrova-log-title').allTextContents()).map((t) =>
-      t.replace('Meal ', ''),
-    );
-  /** Waits until two reads of the drawn rows agree, and gives them. */
-  const steady = async () => {
-    let run = await meals();
-    await expect
-      .poll(async () => {
-        const again = await meals();
-        const same = again.join() === run.join();
-        run = again;
-        return same;
-      })
-      .toBe(true);
-    return run;
-  };
-  const before = (await steady()).map(Number);
+  const before = (await steadyMeals(page)).map(Number);
   expect(before[0]).toBeLessThan(1300);
   expect(before).toEqual(before.map((_, i) => (before[0] ?? 0) - i));
 
@@ -897,7 +889,7 @@ test('deep in a long tab, a delete there, writes above it and an edit redraw the
   );
   await expect(top(page).getByText('Meal renamed', { exact: true })).toBeVisible();
   // Whatever is drawn is still one run of the list in its order, without the deleted rows.
-  const after = (await steady()).filter((m) => m !== 'renamed').map(Number);
+  const after = (await steadyMeals(page)).filter((m) => m !== 'renamed').map(Number);
   const expected = after.slice(0, 1);
   while (expected.length < after.length) {
     let next = (expected.at(-1) ?? 0) - 1;

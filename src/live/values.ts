@@ -38,28 +38,24 @@ export interface LiveWindowDescriptor<T> extends LiveDescriptor<Page<T>> {
 type List<T> = readonly T[];
 
 /** A value per pet id, released when no screen follows it. */
-function family<T>(
-  name: string,
-  query: (store: AppDatabase, petId: number) => LiveQuery<T>,
-): (petId: number) => LiveDescriptor<T> {
-  return (petId) => ({
+function perPet<Q>(name: string, query: (store: AppDatabase, petId: number) => Q) {
+  return (petId: number) => ({
     key: `${name}:${petId}`,
-    query: (store) => query(store, petId),
+    query: (store: AppDatabase) => query(store, petId),
     release: true,
   });
 }
 
-/** A paged list per pet id, released when no screen follows it. */
-function pagedFamily<T>(
+const family: <T>(
+  name: string,
+  query: (store: AppDatabase, petId: number) => LiveQuery<T>,
+) => (petId: number) => LiveDescriptor<T> = perPet;
+
+/** A paged list per pet id (see `LiveWindow`), released when no screen follows it. */
+const pagedFamily: <T>(
   name: string,
   query: (store: AppDatabase, petId: number) => PagedLiveQuery<T>,
-): (petId: number) => LiveWindowDescriptor<T> {
-  return (petId) => ({
-    key: `${name}:${petId}`,
-    query: (store) => query(store, petId),
-    release: true,
-  });
-}
+) => (petId: number) => LiveWindowDescriptor<T> = perPet;
 
 /**
  * Every pet, newest first, without the photo bytes (an avatar reads its own photo once per
