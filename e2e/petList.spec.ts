@@ -38,15 +38,15 @@ test('a card is one surface: no divider line is drawn under its text', async ({ 
   });
   await page.reload();
   await expect(page.locator('ion-card', { hasText: 'Bella' })).toBeVisible();
-  const dividers = await page.locator('ion-card ion-item').evaluateAll((items) =>
-    items.map((item) => {
-      const inner = item.shadowRoot?.querySelector('.item-inner');
-      const native = item.shadowRoot?.querySelector('.item-native');
-      return [inner, native].map((el) => (el ? getComputedStyle(el).borderBottomWidth : '0px'));
-    }),
-  );
-  expect(dividers).toEqual([
-    ['0px', '0px'],
-    ['0px', '0px'],
-  ]);
+  // Every box of the card's row, the row itself included.
+  const dividers = await page
+    .locator('ion-card .kestrova-pet-card-row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [row, ...row.querySelectorAll('*')].some(
+          (el) => getComputedStyle(el).borderBottomWidth !== '0px',
+        ),
+      ),
+    );
+  expect(dividers).toEqual([false, false]);
 });

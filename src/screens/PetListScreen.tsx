@@ -17,8 +17,6 @@ import { IonFab } from '../components/ionic/IonFab';
 import { IonFabButton } from '../components/ionic/IonFabButton';
 import { IonHeader } from '../components/ionic/IonHeader';
 import { IonIcon } from '../components/ionic/IonIcon';
-import { IonItem } from '../components/ionic/IonItem';
-import { IonLabel } from '../components/ionic/IonLabel';
 import { IonPage } from '../components/ionic/IonPage';
 import { IonTitle } from '../components/ionic/IonTitle';
 import { IonToolbar } from '../components/ionic/IonToolbar';
@@ -267,19 +265,23 @@ function ShownPetCard({
   return <PetCard pet={pet} lines={lines} />;
 }
 
+/**
+ * A card is one button, drawn as Ionic's item row is (app.css), from plain elements: the list is
+ * the first screen, and the item and label components would be code and work at start-up for
+ * this one row.
+ */
 function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
   return (
     <IonCard className="kestrova-pet-card">
-      <IonItem
-        button
-        detail={false}
-        lines="none"
+      <button
+        type="button"
+        className="kestrova-pet-card-row"
         onClick={() => void pushScreen(<PetDetailScreen petId={pet.id} />)}
       >
-        <div slot="start" className="kestrova-card-avatar">
+        <div className="kestrova-card-avatar">
           <PetAvatar pet={pet} radius={28} />
         </div>
-        <IonLabel>
+        <div className="kestrova-pet-card-text">
           <h2 className="kestrova-clamp-2">
             <bdi>{displayText(pet.name)}</bdi>
           </h2>
@@ -307,9 +309,9 @@ function PetCard({ pet, lines }: { pet: PetSummary; lines: CardLines }) {
               <span>{`Active ${relativeTime(lines.activity)}`}</span>
             </p>
           )}
-        </IonLabel>
-        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-      </IonItem>
+        </div>
+        <IonIcon className="kestrova-pet-card-chevron" icon={chevronForward} aria-hidden="true" />
+      </button>
     </IonCard>
   );
 }
