@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { iconModulesPlugin } from './build/iconModules';
 import { sqliteTrimPlugin } from './build/sqliteTrim';
 import { pwaPlugin } from './pwa/plugin';
 import { darkScheme, lightScheme, themeStylesheet } from './src/theme';
@@ -94,7 +95,14 @@ export const appVersion: string = JSON.parse(
 
 // The e2e mode compiles in a small seeding hook; the production build has none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), themePlugin(), cspPlugin(), pwaPlugin(), preloadAppPlugin()],
+  plugins: [
+    iconModulesPlugin(),
+    react(),
+    themePlugin(),
+    cspPlugin(),
+    pwaPlugin(),
+    preloadAppPlugin(),
+  ],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
     __APP_VERSION__: JSON.stringify(appVersion),
