@@ -1,13 +1,21 @@
-import { Camera, CameraDirection, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { fileNameOf } from './files';
 import { nativeSource, readNativeFile } from './files.native';
 import type { ImageSource, PickedFile, PickedSource, Pickers } from './pickers';
 
-const CANCEL_CODES: ReadonlySet<string> = new Set([
-  CameraErrorCode.TakePhotoCancelled,
-  CameraErrorCode.ChooseMediaCancelled,
-]);
+/**
+ * The two plugins come with their web versions built in (which the web app never uses): they load
+ * with the first pick, not with the app.
+ */
+async function camera() {
+  const plugin = await import('@capacitor/camera');
+  cancelCodes = new Set([
+    plugin.CameraErrorCode.TakePhotoCancelled,
+    plugin.CameraErrorCode.ChooseMediaCancelled,
+  ]);
+  return plugin;
+}
+
+let cancelCodes: ReadonlySet<string> = new Set();
 
 /**
  * Capacitor's Camera (a photo from the rear camera, or one from the library) and the file
@@ -18,6 +26,7 @@ const CANCEL_CODES: ReadonlySet<string> = new Set([
 export class CapacitorPickers implements Pickers {
   async pickImage(source: ImageSource): Promise<PickedFile | null> {
     let uri: string | undefined;
+    const { Camera, CameraDirection, MediaTypeSelection } = await camera();
     try {
       if (source === 'camera') {
         const photo = await Camera.takePhoto({
@@ -48,6 +57,7 @@ export class CapacitorPickers implements Pickers {
 
   async pickImages(): Promise<PickedFile[]> {
     let uris: string[];
+    const { Camera, MediaTypeSelection } = await camera();
     try {
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
@@ -82,6 +92,7 @@ export class CapacitorPickers implements Pickers {
 
   private async pickOne(): Promise<{ name: string; path: string } | null> {
     let picked: { name: string; path?: string } | undefined;
+    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
     try {
       ({
         files: [picked],
@@ -98,7 +109,7 @@ export class CapacitorPickers implements Pickers {
 function isCancel(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && CANCEL_CODES.has(code)) return true;
+  if (typeof code === 'string' && cancelCodes.has(code)) return true;
   // The file picker and older camera builds say so only in the message ("pickFiles canceled.",
   // "User cancelled photos app").
   return typeof message === 'string' && /cancel/i.test(message);
