@@ -34,14 +34,31 @@ export function applyUpdate(): void {
   worker.postMessage({ type: 'kestrova:activate-update' });
 }
 
+/** The latest the registration waits for the first screen (one that never comes: a start-up error). */
+const FIRST_SCREEN_WAIT_MS = 5000;
+
 /**
- * Registers the service worker of the built app once the page has loaded, so its downloads do
- * not compete with start-up. Failing to register only costs offline use.
+ * Registers the service worker of the built app once the first screen is drawn (start-up's
+ * `kestrova:list` mark), so its downloads (the whole app, on a first visit) and its update check
+ * do not compete with start-up. Failing to register only costs offline use.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    void register();
+  };
+  const observer =
+    typeof PerformanceObserver === 'undefined'
+      ? undefined
+      : new PerformanceObserver((marks) => {
+          if (marks.getEntriesByName('kestrova:list').length > 0) start();
+        });
+  observer?.observe({ type: 'mark', buffered: true });
+  setTimeout(start, FIRST_SCREEN_WAIT_MS);
 }
 
 async function register(): Promise<void> {
