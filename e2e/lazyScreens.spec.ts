@@ -45,7 +45,7 @@ test('a screen whose code cannot be fetched says so on its page, and the next pu
 
   await page.getByRole('button', { name: 'Add pet' }).click();
   await expect(page.getByText(/^Could not open this screen: .+/)).toBeVisible();
-  await page.locator('ion-back-button').last().click();
+  await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.getByText('No pets yet')).toBeVisible();
 
   await page.unroute(/\/assets\/PetFormScreen-[\w-]+\.js$/, refuse);

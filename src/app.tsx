@@ -9,6 +9,7 @@ import { copiesOf } from './components/pictureCopies';
 import { AppDatabase } from './db/database';
 import { KestrovaApp } from './KestrovaApp';
 import { LiveContainer } from './live/container';
+import type { LiveValue } from './live/liveValue';
 import { petsLive } from './live/values';
 import { handleHardwareBack, isNavigatorMounted, openScheduler } from './navigation';
 import { platform } from './platform';
@@ -25,10 +26,33 @@ export interface EarlyStart {
   readonly settingsRead: Promise<void>;
 }
 
-/** Start-up phases as performance marks, for the benchmarks' breakdown of a cold start. */
 /** How long after the first screen the picture copies' background work starts. */
 const COPIES_AFTER_MS = 1500;
+/** The longest the first screen waits for the pet list's first answer before it shows. */
+const FIRST_LIST_WAIT_MS = 250;
 
+/** Resolves once `value` has its first answer (its rows or its error), or after `ms`. */
+function firstAnswer(value: LiveValue<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve();
+    };
+    const timer = setTimeout(finish, ms);
+    stop = value.subscribe(() => {
+      if (value.getSnapshot().status !== 'loading') finish();
+    });
+    if (done) stop();
+    else if (value.getSnapshot().status !== 'loading') finish();
+  });
+}
+
+/** Start-up phases as performance marks, for the benchmarks' breakdown of a cold start. */
 const mark = (phase: string) => performance.mark(`kestrova:${phase}`);
 
 /** Runs start-up in its order and shows the app (or the reason it cannot start). */
@@ -80,8 +104,12 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   }
   for (const warning of outcome.warnings) console.warn(warning);
   const app = new LiveContainer(openStore, new UnitsNotifier(settings));
-  // The list's query (and the app's connection) start now, beside the first render.
-  app.value(petsLive).start();
+  // The list's query (and the app's connection) start now. The first screen is drawn once it has
+  // answered (briefly waited for): drawn at once, the list would show its spinner, and the
+  // store's replies would queue behind that first render instead of arriving during it.
+  const pets = app.value(petsLive);
+  pets.start();
+  await firstAnswer(pets, FIRST_LIST_WAIT_MS);
   // From here on the notifications follow the app's store: every committed write to reminders or
   // pets rebuilds them, whichever screen (or restore) made it.
   const unfollow = notifications.follow(app.storeLive());

@@ -1,8 +1,14 @@
+import { arrowBackSharp } from 'ionicons/icons';
 import { type ComponentType, createElement, type ReactElement, Suspense, use } from 'react';
+import { useGoBack } from '../navigation';
+import { IonButton } from './ionic/IonButton';
+import { IonButtons } from './ionic/IonButtons';
 import { IonContent } from './ionic/IonContent';
+import { IonHeader } from './ionic/IonHeader';
+import { IonIcon } from './ionic/IonIcon';
 import { IonPage } from './ionic/IonPage';
+import { IonToolbar } from './ionic/IonToolbar';
 import { CentredSpinner, CentredText, errorText } from './LiveStates';
-import { ScreenHeader } from './ScreenHeader';
 
 /**
  * A screen whose code is a chunk of its own, fetched the first time the screen is pushed. It is
@@ -123,7 +129,7 @@ function WaitForCode<P extends object>({
 function LoadingPage() {
   return (
     <IonPage>
-      <ScreenHeader />
+      <BackOnlyHeader />
       <IonContent>
         <CentredSpinner />
       </IonContent>
@@ -135,10 +141,30 @@ function LoadingPage() {
 function ScreenLoadFailed({ error }: { error: unknown }) {
   return (
     <IonPage>
-      <ScreenHeader />
+      <BackOnlyHeader />
       <IonContent>
         <CentredText>{`Could not open this screen: ${errorText(error)}`}</CentredText>
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * The bar of a page whose screen's code is not there (yet): back only, drawn with the components
+ * the pet list already carries. The screens' own bar (`ScreenHeader`) brings the back button's
+ * code with them, so start-up fetches none of it.
+ */
+function BackOnlyHeader() {
+  const back = useGoBack();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" title="Back" onClick={() => void back()}>
+            <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 }
