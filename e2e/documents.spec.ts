@@ -394,15 +394,17 @@ test('a document renamed from its row lists, shares and opens by its new name', 
     await expect(dialog).toHaveCount(0);
   };
 
-  // A blank name or one with a path separator keeps the dialog open and says why.
-  for (const [bad, line] of [
-    ['  ', 'Give the document a name.'],
-    ['2024/rabies.pdf', 'A document name cannot hold / or \\.'],
+  // A blank name or one with a path separator keeps the dialog open and says why; Cancel, or
+  // Escape while the line still shows above the dialog, closes it.
+  for (const [bad, line, close] of [
+    ['  ', 'Give the document a name.', 'Cancel'],
+    ['2024/rabies.pdf', 'A document name cannot hold / or \\.', 'Escape'],
   ] as const) {
     await rename('Scan.PDF', bad);
     await expect(page.locator('ion-toast', { hasText: line })).toBeVisible();
     await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    if (close === 'Cancel') await dialog.getByRole('button', { name: 'Cancel' }).click();
+    else await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
   }
   // Cancel keeps the name.

@@ -96,3 +96,41 @@ test('an alert whose code cannot be fetched says so, and its question goes on as
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await seed.query('SELECT name FROM pets')).toEqual([{ name: 'Bella' }]);
 });
+
+test('Escape pressed while a question is still on its way answers it: it never shows', async ({
+  page,
+  seed,
+}) => {
+  // The alert's code arrives only once the key has been pressed.
+  let release = () => {};
+  const pressed = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/ion-alert-[\w-]+\.js$/, async (route) => {
+    await pressed;
+    await route.continue();
+  });
+  await page.goto('/');
+  await seed.store(async (db) => {
+    await db.insertPet({ name: 'Bella', species: 'dog' });
+  });
+  await page.reload();
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  const topPage = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await expect(page.locator('ion-title', { hasText: 'Bella' })).toBeVisible();
+  const question = page.locator('ion-alert');
+
+  const asked = page.waitForRequest(/\/assets\/ion-alert-[\w-]+\.js$/);
+  await topPage.getByRole('button', { name: 'Delete' }).click();
+  await asked;
+  await page.keyboard.press('Escape');
+  release();
+  // The next question comes up as usual, so its code is here: the first one is long decided
+  // (had it shown, it would cover this button).
+  await topPage.getByRole('button', { name: 'Delete' }).click({ timeout: 10_000 });
+  await expect(question).toBeVisible();
+  await expect(question).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  expect(await seed.query('SELECT count(*) AS n FROM pets')).toEqual([{ n: 1 }]);
+});

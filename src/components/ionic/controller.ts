@@ -1,9 +1,14 @@
 import { useCallback, useMemo, useRef } from 'react';
+import { closeUnderMessagesOnEscape, watchEarlyEscape } from './escapeKey';
 
 interface Overlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   addEventListener(type: string, listener: (event: Event) => void): void;
+  /** Takes the element, made but never shown, out of the page. */
+  remove(): void;
+  /** Whether a tap outside (and so Escape) dismisses it: alerts and sheets, not messages. */
+  readonly backdropDismiss?: boolean;
 }
 
 export interface OverlayHandlers {
@@ -15,22 +20,24 @@ export interface OverlayHandlers {
 
 export type Present<O> = (options: O & OverlayHandlers) => Promise<void>;
 
-/**
- * What `onDidDismiss` hears when the overlay could not be made: no button was chosen, so a
- * question waiting on the answer reads it as "no", as it reads Cancel.
- */
-const NOT_SHOWN = { role: 'cancel', data: undefined };
+/** What `onDidDismiss` hears when the overlay never showed, with the reason as its role. */
+const unanswered = (role: 'cancel' | 'backdrop') =>
+  new CustomEvent('didDismiss', { detail: { role, data: undefined } });
 
 /**
  * One overlay at a time from a controller, as Ionic's own React hooks do: a second `present`
- * while one shows (or is being made) does nothing; `dismiss` closes the one showing. The overlay's
- * element is registered (`define`, which may fetch its code) on the first `present`, so no screen
- * carries an overlay's code before it shows one.
+ * while one shows (or is being made) does nothing; `dismiss` closes the one showing. The
+ * overlay's element is registered (`define`, which may fetch its code) on the first `present`,
+ * so no screen carries an overlay's code before it shows one.
  *
- * If that code cannot be fetched, the overlay never shows: `onDidDismiss` still comes, with no
- * answer, so whatever waits on it goes on as after Cancel; then `notShown` runs, to say so on the
- * screen. The next `present` asks for the code again, but a browser may keep a failed import
- * until the page loads again (Chromium does), so the line asks for a reload.
+ * An overlay that never shows still ends with `onDidDismiss`, so whatever waits on the answer goes
+ * on as after Cancel:
+ * - Escape pressed while one that closes on Escape is on its way (a key right after the tap that
+ *   asked for it) is its answer, as the same press a moment later would be: it is dropped unseen
+ *   (role "backdrop").
+ * - If its code cannot be fetched (role "cancel"), `notShown` runs too, to say so on the screen.
+ *   The next `present` asks for the code again, but a browser may keep a failed import until the
+ *   page loads again (Chromium does), so the line asks for a reload.
  */
 export function useController<O>(
   controller: { create(options: O): Promise<Overlay> },
@@ -46,19 +53,30 @@ export function useController<O>(
     async ({ onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...options }) => {
       if (overlay.current || making.current) return;
       making.current = true;
-      let created: Overlay;
+      closeUnderMessagesOnEscape();
+      const earlyEscape = watchEarlyEscape();
+      let made: Overlay | undefined;
       try {
         await define();
-        created = await controller.create(options as O);
+        made = await controller.create(options as O);
       } catch (error) {
         // Only a file of the app that cannot be read gets here.
         console.error('Could not show an overlay:', error);
+      } finally {
+        earlyEscape.stop();
         making.current = false;
-        onDidDismiss?.(new CustomEvent('didDismiss', { detail: NOT_SHOWN }));
+      }
+      if (made === undefined) {
+        onDidDismiss?.(unanswered('cancel'));
         onNotShown.current?.();
         return;
       }
-      making.current = false;
+      const created = made;
+      if (earlyEscape.pressed() && created.backdropDismiss === true) {
+        created.remove();
+        onDidDismiss?.(unanswered('backdrop'));
+        return;
+      }
       overlay.current = created;
       const on = (name: string, handler?: (event: CustomEvent) => void) =>
         created.addEventListener(name, (event) => handler?.(event as CustomEvent));
