@@ -1,5 +1,5 @@
 /**
- * A store with 1 GB of photos (four of 50 MB, eighty of 10 MB; see BENCH_SCALE) backed up to a file and restored
+ * A store of photos (500 MB by default; see BENCH_SCALE) backed up to a file and restored
  * from it in Chromium, through the browser's own files and the store's worker, with the page's
  * peak JavaScript heap while each runs. Target: both succeed, and the peak stays under twice the
  * largest photo plus 256 MB (356 MB). Beside each time: one plain read of the backup file
@@ -13,11 +13,11 @@ import { launch, newContext, serveBuild } from './browser';
 const PORT = Number(process.env.BENCH_PORT ?? 4307);
 const MB = 1024 * 1024;
 /**
- * BENCH_SCALE=1 is the full 1 GB store. The default is a tenth of the photos (one of 50 MB kept):
- * the browser's SQLite writes and reads large BLOBs at only a few MB/s inside the worker, so the
- * full store takes tens of minutes to seed and restore, far longer than `npm run bench` should.
+ * BENCH_SCALE=1 is the full 1 GB store. The default is half of it, 500 MB (two photos of 50 MB and
+ * forty of 10 MB): the store the restore's target names, seeded, backed up and restored in about a
+ * minute.
  */
-const SCALE = Number(process.env.BENCH_SCALE ?? 0.1);
+const SCALE = Number(process.env.BENCH_SCALE ?? 0.5);
 /**
  * BENCH_LARGE and BENCH_SMALL set the two counts outright (50 MB and 10 MB photos), BENCH_LARGE_MB
  * the large photos' size: `BENCH_LARGE=1 BENCH_LARGE_MB=300 BENCH_SMALL=0` is the one-huge-photo
@@ -187,7 +187,7 @@ async function main() {
     console.log(
       `export: ${(backup.ms / write.ms).toFixed(2)}× a plain write of the same size (target ≤ 1.3×)`,
     );
-    console.log(line('restore (two passes, one tx)', restore));
+    console.log(line('restore (one read, one tx)', restore));
     console.log(
       `restore: ${(restore.ms / read.ms).toFixed(2)}× a plain read (target ≤ 2×); peak ${mb(restore.peak - read.peak)} over the plain read's (target ≤ +64 MB)`,
     );

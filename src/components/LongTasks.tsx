@@ -11,7 +11,7 @@ export interface TaskState {
   readonly total: number;
   /** Tasks started while this one runs, waiting their turn. */
   readonly waiting: number;
-  /** `done` and `total` count rows (shown), not bytes of a file being checked (not shown). */
+  /** `done` and `total` count rows (shown), not bytes of a file being read (not shown). */
   readonly rows: boolean;
 }
 
@@ -59,7 +59,7 @@ class LongTasks {
             done: p.done,
             total: p.total,
             waiting: this.queued,
-            rows: !checking,
+            rows: !checking && p.inBytes !== true,
           });
         });
       } finally {

@@ -17,8 +17,12 @@ const pdf = new PdfService({ writer });
 const maker = new WorkerCopyMaker();
 const copiesByStore = new WeakMap<AppDatabase, PictureCopies>();
 
-/** The pet's display copy, as the exports screen prints it (made on first use). */
+/**
+ * The pet's display copy, as the exports screen prints it (made on first use); none for a pet
+ * without a photo, so that a pet handed in without its bytes prints without one.
+ */
 function displayCopy(store: AppDatabase, pet: Pet) {
+  if (pet.photoBytes === null) return undefined;
   let copies = copiesByStore.get(store);
   if (!copies) {
     copies = new PictureCopies(store, maker);

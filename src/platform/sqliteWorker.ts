@@ -220,9 +220,9 @@ async function openStore(): Promise<Store> {
   // (or to a copy of the app that predates the lock): give it the same grace as the lock.
   const deadline = Date.now() + OPEN_WAIT_MS;
   for (;;) {
+    let pool: SAHPoolUtil;
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-      return { sqlite3, pool };
+      pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     } catch (err) {
       if (isHeldElsewhere(err)) {
         if (Date.now() < deadline) {
@@ -241,6 +241,39 @@ async function openStore(): Promise<Store> {
         err,
       );
     }
+    const opened = { sqlite3, pool };
+    toLargePages(opened);
+    return opened;
+  }
+}
+
+/**
+ * The page size of the store's file. The pool reaches its files through one call per page read
+ * or written, so a photo's pages cost far more in calls than in bytes: with 64 KB pages a restore
+ * of photos wrote about four times as fast as with the build's default of 8 KB. What it costs is
+ * at most one partly filled page per stored file, and an empty store of about a megabyte.
+ */
+export const PAGE_SIZE = 65536;
+/** A store made with smaller pages is rebuilt with large ones at start-up while this small. */
+const REBUILD_BELOW_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Gives a store made with smaller pages large ones (one VACUUM, which is all or nothing) while it
+ * is small enough to take a moment; a larger one keeps its pages. A failure (a full disk) leaves
+ * the file as it was.
+ */
+function toLargePages(s: Store): void {
+  let db: Database | undefined;
+  try {
+    db = new s.pool.OpfsSAHPoolDb(DATABASE_PATH);
+    const size = Number(db.selectValue('PRAGMA page_size'));
+    const pages = Number(db.selectValue('PRAGMA page_count'));
+    if (size === PAGE_SIZE || pages === 0 || pages * size >= REBUILD_BELOW_BYTES) return;
+    db.exec(`PRAGMA page_size = ${PAGE_SIZE}; VACUUM`);
+  } catch (err) {
+    console.warn(`The record store keeps its page size: ${String(err)}`);
+  } finally {
+    db?.close();
   }
 }
 
@@ -319,6 +352,10 @@ function connection(s: Store, conn: number): Connection {
     let db: Database;
     try {
       db = new s.pool.OpfsSAHPoolDb(DATABASE_PATH);
+      // A new file takes its page size from the connection that first writes it, whichever it is.
+      if (Number(db.selectValue('PRAGMA page_count')) === 0) {
+        db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      }
     } catch (err) {
       throw new Unavailable('The records could not be opened on this device.', err);
     }

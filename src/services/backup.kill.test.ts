@@ -4,7 +4,7 @@
  * sound.
  */
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
@@ -29,8 +29,8 @@ let told = false;
 await BackupService.importJson(db, bytesSource(readFileSync(backupPath), 65536), {
   settings: { setOwnerProfile: async () => {} },
   onProgress: (p) => {
-    // done counts rows already inserted inside the open transaction.
-    if (p.phase === 'restore' && p.done >= 2000 && !told) {
+    // Half the file read: its rows so far are in, inside the open transaction.
+    if (p.phase === 'restore' && p.done >= p.total / 2 && !told) {
       told = true;
       process.stdout.write('INSERTING\\n');
       // Hold the transaction open, mid-insert, until the parent kills this process.
@@ -80,6 +80,8 @@ test('the old store survives whole and sound', { timeout: 60_000 }, async () => 
     });
     child.on('exit', () => reject(new Error(`The restore ended by itself: ${output}${errors}`)));
   });
+  // The transaction has written: the old rows are gone from the file, kept in its journal.
+  expect(existsSync(`${dbPath}-journal`)).toBe(true);
   child.kill('SIGKILL');
   expect(await exited).toBe('SIGKILL');
   expect(output).not.toContain('COMMITTED');

@@ -483,6 +483,32 @@ describe('restore', () => {
     await store.close();
   });
 
+  /** A source that hands out `texts[n]` on its n-th read (the last one after that), counting them. */
+  function changingSource(texts: readonly string[]) {
+    const source = {
+      reads: 0,
+      size: null,
+      async *open() {
+        source.reads++;
+        yield new TextEncoder().encode(texts[Math.min(source.reads, texts.length) - 1]);
+      },
+    };
+    return source;
+  }
+
+  test('an ordinary file is read once, so what is restored is what was checked', async () => {
+    await seedEverything(db);
+    const text = doc({ pets: [petEl(), petEl({ id: 2 })], weightLogs: [] });
+    const source = changingSource([text, doc({ pets: [petEl()] })]);
+    const outcome = await restoreFromBackup(
+      { store: db, settings: { setOwnerProfile: async () => {} } },
+      source,
+    );
+    expect(outcome).toMatchObject({ ok: true, message: 'Backup restored — 2 pet(s), 0 records.' });
+    expect(source.reads).toBe(1);
+    expect((await db.getAllPets()).map((p) => p.id)).toEqual([1, 2]);
+  });
+
   test.each([
     ['a pet less', { pets: [petEl()] }],
     ['a pet more', { pets: [petEl(), petEl({ id: 2 }), petEl({ id: 3 })] }],
@@ -497,28 +523,40 @@ describe('restore', () => {
     ],
     ['its weigh-ins gone', { weightLogs: undefined }],
     ['an array of reminders added', { reminders: [reminderEl()] }],
-  ])('a file that reads differently the second time (%s) changes nothing', async (_l, change) => {
-    await seedEverything(db);
-    const before = await everyRow(db);
-    const first = doc({
-      pets: [petEl(), petEl({ id: 2 })],
-      weightLogs: [{ id: 1, petId: 1, weightKg: 2 }],
-    });
-    const second = JSON.stringify({ ...JSON.parse(first), ...change });
-    let reads = 0;
-    const source = {
-      size: null,
-      async *open() {
-        reads++;
-        yield new TextEncoder().encode(reads === 1 ? first : second);
-      },
-    };
+  ])(
+    'a file giving a key twice that reads differently the second time (%s) changes nothing',
+    async (_l, change) => {
+      await seedEverything(db);
+      const before = await everyRow(db);
+      // Which "vaccinations" counts is known only at the file's end: such a file is read twice.
+      const twice = (text: string) => `{"vaccinations":null,${text.slice(1)}`;
+      const first = doc({
+        pets: [petEl(), petEl({ id: 2 })],
+        weightLogs: [{ id: 1, petId: 1, weightKg: 2 }],
+        vaccinations: [],
+      });
+      const second = JSON.stringify({ ...JSON.parse(first), ...change });
+      const source = changingSource([twice(first), twice(second)]);
+      const outcome = await restoreFromBackup(
+        { store: db, settings: { setOwnerProfile: async () => {} } },
+        source,
+      );
+      expect(outcome).toMatchObject({ ok: false, message: RESTORE_FAILED });
+      expect(source.reads).toBe(2);
+      expect(await everyRow(db)).toEqual(before);
+    },
+  );
+
+  test('a file giving a key twice restores its last member, read twice', async () => {
+    const text = `{"pets":[{"id":7,"name":"Gone"}],${doc({ pets: [petEl()] }).slice(1)}`;
+    const source = changingSource([text]);
     const outcome = await restoreFromBackup(
       { store: db, settings: { setOwnerProfile: async () => {} } },
       source,
     );
-    expect(outcome).toMatchObject({ ok: false, message: RESTORE_FAILED });
-    expect(await everyRow(db)).toEqual(before);
+    expect(outcome).toMatchObject({ ok: true, message: 'Backup restored — 1 pet(s), 0 records.' });
+    expect(source.reads).toBe(2);
+    expect((await db.getAllPets()).map((p) => p.name)).toEqual(['Rex']);
   });
 
   test('a file that is not UTF-8 is not read, whatever follows', async () => {

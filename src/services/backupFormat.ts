@@ -33,11 +33,13 @@ export class BackupValueError extends Error {
   }
 }
 
-/** How far a long backup, restore or export has come, in rows (or bytes while checking a file). */
+/** How far a long backup, restore or export has come, in rows (or bytes of a file being read). */
 export interface BackupProgress {
   readonly phase: 'export' | 'check' | 'restore';
   readonly done: number;
   readonly total: number;
+  /** `done` and `total` are bytes of the file read, not rows. */
+  readonly inBytes?: boolean;
 }
 
 export type ProgressListener = (progress: BackupProgress) => void;

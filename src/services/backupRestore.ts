@@ -1,11 +1,17 @@
 /**
- * The restore: the file is read twice, streaming both times. The first pass checks everything a
- * restore could refuse (the JSON itself, the version, "pets", every element's keys, types, dates
- * and Base64, the "owner" value) without touching the store; only then does the second pass empty
- * the store and insert every row in one transaction. So a refused file never replaces anything,
- * and a database failure part-way (two rows with one id) rolls everything back.
+ * The restore. The file is read once, streaming, inside one transaction that first empties the
+ * store: every element is checked (keys, types, dates, Base64, repeated ids) and inserted as it
+ * is read. When anything refuses the file (an element, the JSON itself, the version, "pets", the
+ * "owner" value, a database error such as a full disk), nothing more goes in, the rest of the file
+ * is still read to name the refusal a check of the whole file names, and the transaction rolls
+ * back: a refused file never replaces anything. Read once, a file cannot change under the restore
+ * between a check and its inserts (a phone opens it again by its path for every read).
+ *
+ * Only a file that gives one top-level key twice (never one of ours) is read a second time: which
+ * member of the key counts is known only at its end, so the first read serves as the check and
+ * the second inserts, and refuses the file when it reads anything else than the first did.
  */
-import type { AppDatabase, StoreOperations } from '../db/database';
+import type { AppDatabase, StoreOperations, TransactionHandle } from '../db/database';
 import type { CompanionTypes, RecordKind } from '../db/records';
 import type { ByteSource } from '../platform/files';
 import { handOver } from '../platform/sqlDriver';
@@ -80,13 +86,25 @@ class Survey {
   }
 }
 
+/** Where a read that inserts as it checks hands each element's row; see `OnePassHandler`. */
+interface RowSink {
+  /** Whether rows are still wanted: decoding a photo only to drop it would be wasted. */
+  wants(): boolean;
+  take(key: string, row: object): void;
+}
+
 class SurveyHandler implements DocumentHandler {
   readonly survey = new Survey();
+  /** A streamed key met a second time: only its last member counts, known at its end. */
+  repeated = false;
 
   /** Ids seen in each key's latest array occurrence: a repeated one would fail its insert. */
   private readonly ids = new Map<string, Set<number>>();
 
-  constructor(private readonly now: () => Date) {}
+  constructor(
+    private readonly now: () => Date,
+    private readonly sink?: RowSink,
+  ) {}
 
   streams(key: string): boolean {
     return KIND_OF.has(key);
@@ -100,8 +118,10 @@ class SurveyHandler implements DocumentHandler {
     if (key === 'formatVersion') this.survey.version = value;
     else if (key === 'owner') this.survey.owner = value;
     const entry = this.survey.arrays.get(key);
-    if (entry) entry.lastIsArray = false;
-    else if (KIND_OF.has(key)) {
+    if (entry) {
+      entry.lastIsArray = false;
+      this.repeated = true;
+    } else if (KIND_OF.has(key)) {
       this.survey.arrays.set(key, { occurrences: 0, lastIsArray: false });
     }
   }
@@ -111,6 +131,7 @@ class SurveyHandler implements DocumentHandler {
     if (entry) {
       entry.occurrences += 1;
       entry.lastIsArray = true;
+      this.repeated = true;
     } else {
       this.survey.arrays.set(key, { occurrences: 1, lastIsArray: true });
     }
@@ -123,14 +144,19 @@ class SurveyHandler implements DocumentHandler {
     const { counts, failures } = this.survey;
     counts.set(key, (counts.get(key) ?? 0) + 1);
     if (failures.has(key)) return;
+    const decode = this.sink?.wants() === true;
+    let row: object;
     try {
-      const { id } = convert(key, value, true, this.now) as { id: number };
+      row = convert(key, value, !decode, this.now);
+      const { id } = row as { id: number };
       const ids = this.ids.get(key) as Set<number>;
       if (ids.has(id)) throw new BackupValueError(`"${key}": the id ${id} appears twice`);
       ids.add(id);
     } catch (error) {
       failures.set(key, error);
+      return;
     }
+    if (decode) this.sink?.take(key, row);
   }
 
   notAnObject(): void {
@@ -234,6 +260,56 @@ function rowBytes(row: object): number {
   return n;
 }
 
+/**
+ * The inserts issued and still in flight: many at once, as many as the bounds allow, each
+ * counted once it is in; the first failure is kept and ends the restore.
+ */
+class Inserts {
+  private pending: Promise<void>[] = [];
+  private pendingBytes = 0;
+  failure: { error: unknown } | null = null;
+  /** Rows inserted from the nine arrays other than "pets". */
+  records = 0;
+
+  constructor(
+    private readonly tx: StoreOperations,
+    private readonly tick: () => void,
+  ) {}
+
+  add(key: string, row: object): void {
+    const kind = KIND_OF.get(key) as RecordKind;
+    const counts = key !== 'pets';
+    this.pendingBytes += rowBytes(row);
+    // The decoded bytes are this row's alone: the store's worker may take them without a copy.
+    for (const v of Object.values(row)) if (v instanceof Uint8Array) handOver(v);
+    this.pending.push(
+      (INSERT[kind] as (tx: StoreOperations, r: object) => Promise<number>)(this.tx, row).then(
+        () => {
+          if (counts) this.records += 1;
+          this.tick();
+        },
+        (error: unknown) => {
+          this.failure ??= { error };
+        },
+      ),
+    );
+  }
+
+  /** Waits for the inserts in flight when there are many (all of them with `force`). */
+  async drain(force = false): Promise<void> {
+    if (force || this.pending.length >= MAX_PENDING || this.pendingBytes >= MAX_PENDING_BYTES) {
+      const batch = this.pending;
+      this.pending = [];
+      this.pendingBytes = 0;
+      await Promise.all(batch);
+    }
+  }
+
+  throwIfFailed(): void {
+    if (this.failure) throw this.failure.error;
+  }
+}
+
 /** The file read differently the second time (it changed in between): nothing is kept. */
 export class BackupChangedError extends Error {
   constructor(key: string) {
@@ -242,23 +318,17 @@ export class BackupChangedError extends Error {
   }
 }
 
-/** The second pass: every element of each key's latest array occurrence goes in. */
+/** The second read of a file that gives a key twice: every element of each counted array goes in. */
 class InsertHandler implements DocumentHandler {
   private readonly seen = new Map<string, number>();
   /** Elements met per key in the occurrence that is restored. */
   private readonly counts = new Map<string, number>();
   private current = new Set<string>();
-  private pending: Promise<void>[] = [];
-  private pendingBytes = 0;
-  private failure: { error: unknown } | null = null;
-  records = 0;
-  inserted = 0;
 
   constructor(
-    private readonly tx: StoreOperations,
+    readonly inserts: Inserts,
     private readonly survey: Survey,
     private readonly now: () => Date,
-    private readonly tick: () => void,
   ) {}
 
   streams(key: string): boolean {
@@ -283,25 +353,8 @@ class InsertHandler implements DocumentHandler {
   element(key: string, value: JsonValue): void {
     if (!this.current.has(key)) return;
     this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
-    if (this.failure) return;
-    const kind = KIND_OF.get(key) as RecordKind;
-    const row = convert(key, value, false, this.now);
-    const counts = key !== 'pets';
-    this.pendingBytes += rowBytes(row);
-    // The decoded bytes are this row's alone: the store's worker may take them without a copy.
-    for (const v of Object.values(row)) if (v instanceof Uint8Array) handOver(v);
-    this.pending.push(
-      (INSERT[kind] as (tx: StoreOperations, r: typeof row) => Promise<number>)(this.tx, row).then(
-        () => {
-          if (counts) this.records += 1;
-          this.inserted += 1;
-          this.tick();
-        },
-        (error: unknown) => {
-          this.failure ??= { error };
-        },
-      ),
-    );
+    if (this.inserts.failure) return;
+    this.inserts.add(key, convert(key, value, false, this.now));
   }
 
   /**
@@ -318,16 +371,12 @@ class InsertHandler implements DocumentHandler {
       if (!this.survey.arrays.has(key)) throw new BackupChangedError(key);
     }
   }
+}
 
-  /** Waits for the inserts in flight when there are many; fails with the first failure. */
-  async drain(force = false): Promise<void> {
-    if (force || this.pending.length >= MAX_PENDING || this.pendingBytes >= MAX_PENDING_BYTES) {
-      const batch = this.pending;
-      this.pending = [];
-      this.pendingBytes = 0;
-      await Promise.all(batch);
-    }
-    if (this.failure) throw this.failure.error;
+/** The file gives a key twice: the one read so far was only its check (see the module's top). */
+class ReadAgain extends Error {
+  constructor(readonly survey: Survey) {
+    super('The file is read once more.');
   }
 }
 
@@ -344,62 +393,14 @@ export async function importJson(
 ): Promise<RestoreCounts> {
   const now = options.now ?? (() => new Date());
   const report = options.onProgress;
-
-  // Pass 1: check everything, change nothing.
-  const surveyor = new SurveyHandler(now);
+  let result: { counts: RestoreCounts; owner: OwnerProfileFields | null };
   try {
-    await readSource(source, new JsonStreamReader(surveyor), (bytes) =>
-      report?.({ phase: 'check', done: bytes, total: Math.max(source.size ?? bytes, bytes) }),
-    );
+    result = await store.transaction((tx) => readOnce(tx, source, now, report));
   } catch (error) {
-    if (error instanceof JsonSyntaxError) throw new BackupFormatError(error.message);
-    throw error;
+    if (!(error instanceof ReadAgain)) throw formatted(error);
+    result = await readTwice(store, source, error.survey, now, report);
   }
-  const survey = surveyor.survey;
-  const refused = refusal(survey);
-  if (refused !== null) throw refused;
-  const owner = ownerOf(survey.owner);
-
-  let total = 0;
-  for (const key of survey.arrays.keys()) {
-    if (survey.counted(key)) total += survey.counts.get(key) ?? 0;
-  }
-  const pets = survey.counts.get('pets') ?? 0;
-
-  // Pass 2: one transaction: empty the store, insert every row.
-  let done = 0;
-  report?.({ phase: 'restore', done, total });
-  const records = await store.transaction(async (tx) => {
-    await tx.clearAll();
-    const inserter = new InsertHandler(tx, survey, now, () => {
-      done += 1;
-      if (report && (done % 64 === 0 || done === total)) {
-        report({ phase: 'restore', done, total });
-      }
-    });
-    // The first pass found the file to be JSON and UTF-8: the second reads it trusting that.
-    const reader = new JsonStreamReader(inserter, true);
-    try {
-      await readSource(
-        source,
-        reader,
-        () => {},
-        () => inserter.drain(),
-      );
-      await inserter.drain(true);
-      inserter.checkSameAsSurvey();
-      // Rows for pets the file does not hold stay as they are, but no later pet takes their ids.
-      await tx.reservePetIdsOfRows();
-    } catch (error) {
-      // Let every insert already issued finish before the transaction rolls back.
-      await inserter.drain(true).catch(() => {});
-      throw error;
-    }
-    return inserter.records;
-  });
-  report?.({ phase: 'restore', done: total, total });
-
-  const counts: RestoreCounts = { pets, records };
+  const { counts, owner } = result;
   if (owner !== null) {
     try {
       await options.settings.setOwnerProfile(owner);
@@ -408,4 +409,108 @@ export async function importJson(
     }
   }
   return counts;
+}
+
+function formatted(error: unknown): unknown {
+  return error instanceof JsonSyntaxError ? new BackupFormatError(error.message) : error;
+}
+
+/** The file's counts and owner, once its survey found nothing to refuse it for. */
+function accepted(survey: Survey, records: number) {
+  return {
+    counts: { pets: survey.counts.get('pets') ?? 0, records },
+    owner: ownerOf(survey.owner),
+  };
+}
+
+/** The one read: empties the store, then checks and inserts each element as it comes. */
+async function readOnce(
+  tx: TransactionHandle,
+  source: ByteSource,
+  now: () => Date,
+  report: ProgressListener | undefined,
+) {
+  await tx.clearAll();
+  const inserts = new Inserts(tx, () => {});
+  const handler: SurveyHandler = new SurveyHandler(now, {
+    // Once the file is sure to be refused (or read again), its rows are only checked.
+    wants: () =>
+      inserts.failure === null && handler.survey.failures.size === 0 && !handler.repeated,
+    take: (key, row) => inserts.add(key, row),
+  });
+  try {
+    await readSource(
+      source,
+      new JsonStreamReader(handler),
+      (bytes) =>
+        report?.({
+          phase: 'restore',
+          done: bytes,
+          total: Math.max(source.size ?? bytes, bytes),
+          inBytes: true,
+        }),
+      () => inserts.drain(),
+    );
+  } finally {
+    // Every insert already issued finishes before the transaction ends, either way.
+    await inserts.drain(true);
+  }
+  const refused = refusal(handler.survey);
+  if (refused !== null) throw refused;
+  inserts.throwIfFailed();
+  if (handler.repeated) throw new ReadAgain(handler.survey);
+  // Rows for pets the file does not hold stay as they are, but no later pet takes their ids.
+  await tx.reservePetIdsOfRows();
+  report?.({ phase: 'restore', done: 1, total: 1, inBytes: true });
+  return accepted(handler.survey, inserts.records);
+}
+
+/** The second read of a file that gives a key twice, its first read having checked it. */
+async function readTwice(
+  store: AppDatabase,
+  source: ByteSource,
+  survey: Survey,
+  now: () => Date,
+  report: ProgressListener | undefined,
+) {
+  let total = 0;
+  for (const key of survey.arrays.keys()) {
+    if (survey.counted(key)) total += survey.counts.get(key) ?? 0;
+  }
+  let done = 0;
+  report?.({ phase: 'restore', done, total });
+  const records = await store.transaction(async (tx) => {
+    await tx.clearAll();
+    const inserts = new Inserts(tx, () => {
+      done += 1;
+      if (report && (done % 64 === 0 || done === total)) {
+        report({ phase: 'restore', done, total });
+      }
+    });
+    const inserter = new InsertHandler(inserts, survey, now);
+    // The first read found the file to be JSON and UTF-8: the second reads it trusting that.
+    const reader = new JsonStreamReader(inserter, true);
+    try {
+      await readSource(
+        source,
+        reader,
+        () => {},
+        async () => {
+          await inserts.drain();
+          inserts.throwIfFailed();
+        },
+      );
+      await inserts.drain(true);
+      inserts.throwIfFailed();
+      inserter.checkSameAsSurvey();
+      await tx.reservePetIdsOfRows();
+    } catch (error) {
+      // Let every insert already issued finish before the transaction rolls back.
+      await inserts.drain(true).catch(() => {});
+      throw error;
+    }
+    return inserts.records;
+  });
+  report?.({ phase: 'restore', done: total, total });
+  return accepted(survey, records);
 }
