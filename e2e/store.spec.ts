@@ -27,6 +27,23 @@ test('a pet written through the store is still there after a reload', async ({ p
   ]);
 });
 
+test('the store has 64 KB pages; a small one made with 8 KB pages gets them at the next start', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Biscuit', species: 'cat' }));
+  const pageSize = async () => Number((await seed.query('PRAGMA page_size'))[0]?.page_size);
+  expect(await pageSize()).toBe(65536);
+  // As a store made by an earlier build was.
+  await seed.exec('PRAGMA page_size = 8192; VACUUM');
+  expect(await pageSize()).toBe(8192);
+
+  await page.reload();
+  await expect(page.getByText('Biscuit')).toBeVisible();
+  expect(await pageSize()).toBe(65536);
+});
+
 test('a second tab is refused and the first keeps its records', async ({ page, context, seed }) => {
   await page.goto('/');
   await seed.store((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
