@@ -65,19 +65,24 @@ export function _table(headers: readonly string[], rows: readonly (readonly stri
       const cell = row[column] ?? '';
       return cell.includes('\n') || cell.length > (fits[column] ?? 0);
     });
-    const extra = mayWrap ? { verticalAlignment: 'middle' } : {};
+    const extra = mayWrap ? { verticalAlignment: 'middle', noWrap: false } : { noWrap: false };
     const cells = headers.map((_, column) =>
       text(row[column] ?? '', { size: 9, color: _ink }, extra),
     );
     // The common row (one font, one line per cell) is plain strings styled by the table, which
     // spares the writer a style lookup per cell: each cell's text as `text` made it (without
-    // direction controls).
-    if (!mayWrap && !cells.some(usesEmbedded)) return cells.map((cell) => plainText(cell));
+    // direction controls), set unbroken where that prints the same (`setsAlikeUnbroken`).
+    if (!mayWrap && !cells.some(usesEmbedded)) {
+      const plain = cells.map((cell) => plainText(cell));
+      if (plain.every(setsAlikeUnbroken)) return plain;
+    }
     return level(cells);
   });
   return {
     fontSize: 9,
     color: _ink,
+    // Inherited by the plain rows' cells only: every other cell says otherwise.
+    noWrap: true,
     table: { headerRows: 1, widths, body: [headerCells, ...body] },
     layout: {
       hLineWidth: () => 0.5,
@@ -90,6 +95,16 @@ export function _table(headers: readonly string[], rows: readonly (readonly stri
       paddingBottom: () => 5,
     },
   } as Content;
+}
+
+/**
+ * Whether a one-line text prints the same set as one piece as when the writer breaks it into
+ * words: it then measures and draws it once, not word by word (a fifth of a long table's time).
+ * The two differ only where Helvetica kerns a space with the letter after it, and among these
+ * characters a line may break only after a space.
+ */
+function setsAlikeUnbroken(cell: string): boolean {
+  return /^[A-Za-z0-9 .,:()]*$/.test(cell) && !/ [TVWY]/.test(cell);
 }
 
 /**
