@@ -10,7 +10,7 @@ import { AppDatabase } from './db/database';
 import { KestrovaApp } from './KestrovaApp';
 import { LiveContainer } from './live/container';
 import type { LiveValue } from './live/liveValue';
-import { petsLive } from './live/values';
+import { petPageLive } from './live/values';
 import { handleHardwareBack, isNavigatorMounted, openScheduler } from './navigation';
 import { platform } from './platform';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
@@ -107,7 +107,7 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   // The list's query (and the app's connection) start now. The first screen is drawn once it has
   // answered (briefly waited for): drawn at once, the list would show its spinner, and the
   // store's replies would queue behind that first render instead of arriving during it.
-  const pets = app.value(petsLive);
+  const pets = app.window(petPageLive);
   pets.start();
   await firstAnswer(pets, FIRST_LIST_WAIT_MS);
   // From here on the notifications follow the app's store: every committed write to reminders or

@@ -75,6 +75,7 @@ const READS: [string, Read][] = [
   ['nextReminderForAll', (db) => db.nextReminderForAll()],
   ['overdueCountForAll', (db) => db.overdueCountForAll()],
   ['getPendingNotices', (db) => db.getPendingNotices(new Date(0))],
+  ['watchPetSummaryPage', (db) => once(db.watchPetSummaryPage())],
   ['deletePet', (db) => db.deletePet(1)],
 ];
 
@@ -159,6 +160,25 @@ test('pending notices come from reminders_pending in their order, each pet by it
     expect.stringMatching(/^SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)( LEFT-JOIN)?$/),
     'SCAN (subquery-1)',
   ]);
+  await db.close();
+});
+
+test('the pet list takes its pages in order from pets_by_created_at, with no sort', async () => {
+  const driver = new RecordingDriver(':memory:');
+  const db = new AppDatabase(driver);
+  await db.getAllPets();
+  driver.sent.length = 0;
+  const query = db.watchPetSummaryPage();
+  await once(query);
+  const statements = [...driver.sent];
+  expect(statements).toHaveLength(2);
+  for (const { sql, params } of statements) {
+    const plan = (await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params))
+      .map((r) => String(r.detail))
+      .join('\n');
+    expect(plan).toContain('pets_by_created_at');
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  }
   await db.close();
 });
 

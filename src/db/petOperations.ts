@@ -1,6 +1,7 @@
 /** The store's operations on pets: their profiles, summaries without photo bytes, and counts. */
 import { sameBytes } from '../utils/bytes';
 import type { LiveQuery } from './liveQuery';
+import type { PagedLiveQuery } from './pagedQuery';
 import {
   PET_DEPENDANTS,
   PETS,
@@ -8,6 +9,7 @@ import {
   petCountsQuery,
   petQuery,
   petSummariesQuery,
+  petSummaryPageQuery,
   petSummaryQuery,
 } from './queries';
 import type { Pet, PetCounts, PetSummary, PetsCompanion } from './records';
@@ -78,6 +80,14 @@ export class PetOperations extends StoreBase {
    */
   watchAllPetSummaries(): LiveQuery<readonly PetSummary[]> {
     return petSummariesQuery(this.core);
+  }
+
+  /**
+   * `watchAllPetSummaries` a page at a time: how many pets there are, and those around the part
+   * of the list on screen (`show`), kept current.
+   */
+  watchPetSummaryPage(): PagedLiveQuery<PetSummary> {
+    return petSummaryPageQuery(this.core);
   }
 
   /** One pet without its photo bytes; no row (or more than one) delivers a `RowCountError`. */

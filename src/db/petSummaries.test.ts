@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { AppDatabase } from './database';
+import type { Page } from './pagedQuery';
 import type { PetSummary } from './records';
 import { follow, freshStore, settle } from './testSupport';
 
@@ -83,6 +85,76 @@ describe('pet summaries', () => {
     await settle();
     expect(watched.events).toMatchObject([{ error: { name: 'RowCountError' } }]);
     watched.unsubscribe();
+  });
+});
+
+describe('pet summaries a page at a time', () => {
+  /** 300 pets, created a second apart, with ties in pairs so the order's second key counts. */
+  async function manyPets(db: AppDatabase): Promise<number[]> {
+    return db.transaction(async (tx) => {
+      const ids: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const createdAt = new Date(Date.UTC(2024, 0, 1) + Math.floor(i / 2) * 1000);
+        const photoBytes = i % 7 === 0 ? bytes(i % 256, 1) : null;
+        ids.push(await tx.insertPet({ name: `Pet ${i}`, species: 'dog', createdAt, photoBytes }));
+      }
+      return ids;
+    });
+  }
+
+  /** Each delivered page agrees with the whole list read afresh, and holds [from, to). */
+  async function expectTrue(db: AppDatabase, page: Page<PetSummary>, from: number, to: number) {
+    const whole = follow(db.watchAllPetSummaries());
+    await settle();
+    const all = whole.values[0] ?? [];
+    whole.unsubscribe();
+    expect(page.total).toBe(all.length);
+    expect(page.rows).toEqual(all.slice(page.offset, page.offset + page.rows.length));
+    expect(page.offset).toBeLessThanOrEqual(from);
+    expect(page.offset + page.rows.length).toBeGreaterThanOrEqual(Math.min(to, all.length));
+  }
+
+  type Write = (db: AppDatabase, ids: readonly number[]) => Promise<unknown>;
+  const rename: Write = async (db, ids) => {
+    const found = await db.getPet(ids[150] ?? 0);
+    if (found) await db.updatePet({ ...found, name: 'Renamed', photoBytes: bytes(9) });
+  };
+
+  test.each<[string, [number, number], Write | null]>([
+    ['the top of the list', [0, 12], null],
+    ['deep in the list', [200, 215], null],
+    ['its very end', [288, 300], null],
+    ['a pet added (it comes first)', [140, 160], (db) => db.insertPet({ name: 'New' })],
+    ['a pet on screen renamed, its photo changed', [140, 160], rename],
+    ['a pet on screen deleted', [140, 160], (db, ids) => db.deletePet(ids[150] ?? 0)],
+    ['a pet above the screen deleted', [140, 160], (db, ids) => db.deletePet(ids[299] ?? 0)],
+  ])('%s', async (_, [from, to], write) => {
+    const { db } = store();
+    const ids = await manyPets(db);
+    const query = db.watchPetSummaryPage();
+    const pages = follow(query);
+    await settle();
+    query.show(from, to);
+    await settle();
+    const shown = pages.values.at(-1);
+    if (!shown) throw new Error('no page');
+    await expectTrue(db, shown, from, to);
+    if (write) {
+      const before = pages.values.length;
+      await write(db, ids);
+      await settle();
+      expect(pages.values.length).toBe(before + 1);
+      await expectTrue(db, pages.values.at(-1) as Page<PetSummary>, from, to);
+    }
+    pages.unsubscribe();
+  });
+
+  test('with no pets, the page is empty and says so', async () => {
+    const { db } = store();
+    const pages = follow(db.watchPetSummaryPage());
+    await settle();
+    expect(pages.values).toEqual([{ total: 0, offset: 0, rows: [] }]);
+    pages.unsubscribe();
   });
 });
 

@@ -8,6 +8,7 @@ import { mapInTurns } from '../utils/nextTask';
 import { fromSeconds, readRecord } from './codec';
 import type { Core } from './core';
 import { type LiveQuery, LiveQueryImpl } from './liveQuery';
+import { type PagedLiveQuery, pagedQuery } from './pagedQuery';
 import type {
   DocumentEntry,
   Pet,
@@ -187,6 +188,23 @@ export function petSummariesQuery(core: Core): LiveQuery<readonly PetSummary[]> 
   return new LiveQueryImpl(core, ['pets'], async () =>
     mapInTurns(await root.query(sql), readSummary),
   );
+}
+
+const PET_COUNT = 'SELECT COUNT(*) AS "n" FROM "pets"';
+/**
+ * A stretch of the pets without their photo bytes, newest first: the order comes from
+ * `pets_by_created_at`, so the rows before the stretch are passed over in the index, unread.
+ */
+const PET_SUMMARY_PAGE = `${PET_SUMMARY_SELECT} ${desc('created_at')} LIMIT ? OFFSET ?`;
+
+/** Every pet without its photo bytes, newest first, read a page at a time: the pet list's rows. */
+export function petSummaryPageQuery(core: Core): PagedLiveQuery<PetSummary> {
+  const root = core.root;
+  return pagedQuery(core, ['pets'], {
+    count: async () => Number((await root.query(PET_COUNT))[0]?.n ?? 0),
+    rows: async (offset, limit) =>
+      (await root.query(PET_SUMMARY_PAGE, [limit, offset])).map(readSummary),
+  });
 }
 
 /** One pet without its photo bytes; no row (or more than one) delivers a `RowCountError`. */

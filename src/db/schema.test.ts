@@ -67,6 +67,7 @@ const EXPECTED_INDEXES: [string, string][] = [
     'pet_photos_by_pet_taken_at',
     'CREATE INDEX "pet_photos_by_pet_taken_at" ON "pet_photos" ("pet_id", "taken_at")',
   ],
+  ['pets_by_created_at', 'CREATE INDEX "pets_by_created_at" ON "pets" ("created_at")'],
   [
     'reminders_by_pet_done_scheduled_at',
     'CREATE INDEX "reminders_by_pet_done_scheduled_at" ON "reminders" ("pet_id", "done", "scheduled_at")',

@@ -292,6 +292,9 @@ export const INDEXES: readonly IndexSpec[] = [
   // would walk every file's bytes on the way.
   byPetAt('documents'),
   byPetAt('pet_photos', 'taken_at'),
+  // The pet list's order, newest first: a page deep in the list passes over the pets before it
+  // here, without reading their rows (a pet's photo sits before its creation time in the row).
+  { name: 'pets_by_created_at', table: 'pets', columns: ['created_at'] },
   // The reminders that notifications are made of, in schedule order, without the done ones and
   // those long past (completed repeats pile up over the years).
   { name: 'reminders_pending', table: 'reminders', columns: ['done', 'scheduled_at'] },

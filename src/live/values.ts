@@ -59,11 +59,17 @@ const pagedFamily: <T>(
 
 /**
  * Every pet, newest first, without the photo bytes (an avatar reads its own photo once per
- * version): the list, the scheduler's filter and the reminder form's pet rows read this.
+ * version): the scheduler's filter and the reminder form's pet rows read this.
  */
 export const petsLive: LiveDescriptor<List<PetSummary>> = {
   key: 'pets',
   query: (store) => store.watchAllPetSummaries(),
+};
+
+/** The pet list's rows: how many pets, and those around the part of the list on screen. */
+export const petPageLive: LiveWindowDescriptor<PetSummary> = {
+  key: 'petPage',
+  query: (store) => store.watchPetSummaryPage(),
 };
 
 export const allRemindersLive: LiveDescriptor<List<Reminder>> = {

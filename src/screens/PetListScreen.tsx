@@ -24,9 +24,10 @@ import { LiveBody } from '../components/LiveStates';
 import { preloadLazyScreens } from '../components/lazyScreen';
 import { PetAvatar } from '../components/PetAvatar';
 import { WindowedList } from '../components/WindowedList';
+import type { Page } from '../db/pagedQuery';
 import type { PetSummary, Reminder } from '../db/records';
-import { useLive, useStore } from '../live/hooks';
-import { petsLive } from '../live/values';
+import { useLiveWindow, useStore } from '../live/hooks';
+import { petPageLive } from '../live/values';
 import { openScheduler, pushScreen } from '../navigation';
 import { displayText } from '../utils/bidi';
 import { formatMonthDay } from '../utils/dateFormat';
@@ -36,7 +37,7 @@ import { PetDetailScreen, PetFormScreen, SettingsScreen } from './lazy';
 
 /** The home screen: every pet as a card, newest first. */
 export function PetListScreen() {
-  const pets = useLive(petsLive);
+  const { state: pets, show } = useLiveWindow(petPageLive);
   const buildCount = useRebuildOnEnter();
   const content = useRef<HTMLIonContentElement>(null);
   const shown = pets.status !== 'loading';
@@ -45,7 +46,7 @@ export function PetListScreen() {
   }, [shown]);
   // Once the list is drawn in full (its cards' lines too, see PetCards), the other screens' code
   // comes while the user looks at it.
-  const drawn = pets.status === 'error' || (pets.status === 'data' && pets.value.length === 0);
+  const drawn = pets.status === 'error' || (pets.status === 'data' && pets.value.total === 0);
   useEffect(() => {
     if (drawn) preloadLazyScreens();
   }, [drawn]);
@@ -71,11 +72,11 @@ export function PetListScreen() {
       </IonHeader>
       <IonContent ref={content}>
         <LiveBody state={pets} what="pets">
-          {(list) =>
-            list.length === 0 ? (
+          {(page) =>
+            page.total === 0 ? (
               <EmptyState />
             ) : (
-              <PetCards list={list} build={buildCount.count} content={content} />
+              <PetCards page={page} onShow={show} build={buildCount.count} content={content} />
             )
           }
         </LiveBody>
@@ -153,18 +154,20 @@ const NO_LINES: CardLines = { overdue: 0, reminder: null, activity: null };
 const CARD_ESTIMATE = 112;
 
 /**
- * The cards near the screen (a list of thousands draws a screenful), and the reminder and activity
- * lines of just those cards. Each card asks for its lines when it is drawn and whenever the list
- * is built (the pets list emits, or the user comes back to this screen); the cards drawn in one
- * go share one set of queries. Until the answer comes, a card keeps the lines it had (a new card
- * has none).
+ * The cards near the screen (a list of thousands reads and draws a screenful), and the reminder
+ * and activity lines of just those cards. Each card asks for its lines when it is drawn and
+ * whenever the list is built (the pets' page is read again, or the user comes back to this
+ * screen); the cards drawn in one go share one set of queries. Until the answer comes, a card
+ * keeps the lines it had (a new card has none).
  */
 function PetCards({
-  list,
+  page,
+  onShow,
   build,
   content,
 }: {
-  list: readonly PetSummary[];
+  page: Page<PetSummary>;
+  onShow: (from: number, to: number) => void;
   build: number;
   content: RefObject<HTMLIonContentElement | null>;
 }) {
@@ -228,7 +231,8 @@ function PetCards({
   return (
     <div className="kestrova-pet-list">
       <WindowedList
-        items={list}
+        page={page}
+        onShow={onShow}
         itemKey={(pet) => pet.id}
         content={content}
         estimate={CARD_ESTIMATE}
@@ -238,7 +242,7 @@ function PetCards({
             lines={lines.get(pet.id) ?? NO_LINES}
             want={want}
             build={build}
-            list={list}
+            page={page}
           />
         )}
       />
@@ -252,16 +256,16 @@ function ShownPetCard({
   lines,
   want,
   build,
-  list,
+  page,
 }: {
   pet: PetSummary;
   lines: CardLines;
   want: (petId: number) => void;
   build: number;
-  list: readonly PetSummary[];
+  page: Page<PetSummary>;
 }) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `list` mark a rebuild of the list, which asks for the lines again.
-  useEffect(() => want(pet.id), [want, pet.id, build, list]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` and `page` mark a rebuild of the list, which asks for the lines again.
+  useEffect(() => want(pet.id), [want, pet.id, build, page]);
   return <PetCard pet={pet} lines={lines} />;
 }
 
