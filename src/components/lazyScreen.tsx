@@ -83,11 +83,43 @@ export function preloadLazyScreens(): void {
   next(0);
 }
 
+/**
+ * The address of the screen's own chunk when a failed `import()` names it. Chromium keeps a failed
+ * module in its map for the page's life, so asking for the same address again fails at once
+ * without a request.
+ */
+function failedScreenUrl(error: unknown, name: string): URL | null {
+  const named = /dynamically imported module: (\S+)/.exec(errorText(error))?.[1];
+  if (!named) return null;
+  try {
+    const url = new URL(named, location.href);
+    const file = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+    return url.origin === location.origin && file.startsWith(name) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 export function lazyScreen<P extends object>(name: string): LazyScreen<P> {
+  let lastError: unknown = null;
+  let attempt = 0;
   const code = new ScreenCode<P>(async () => {
     const load = loaders[name];
     if (!load) throw new Error(`No code is registered for ${name}.`);
-    return (await load()) as ComponentType<P>;
+    const failed = failedScreenUrl(lastError, name);
+    try {
+      if (!failed) return (await load()) as ComponentType<P>;
+      // A fresh address is a new module to the browser, so the chunk is really fetched again.
+      attempt += 1;
+      failed.searchParams.set('retry', String(attempt));
+      const module = (await import(/* @vite-ignore */ failed.href)) as Record<string, unknown>;
+      const screen = module[name];
+      if (typeof screen !== 'function') throw new Error(`${name} is missing from its code.`);
+      return screen as ComponentType<P>;
+    } catch (error) {
+      lastError = error;
+      throw error;
+    }
   });
   allCode.push(code as unknown as ScreenCode<object>);
   const screen = ((props: P) => createElement(LazyPage<P>, { code, props })) as LazyScreen<P>;
