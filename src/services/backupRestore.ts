@@ -185,11 +185,7 @@ function refusal(survey: Survey): unknown {
   return null;
 }
 
-/**
- * Feeds a source through a reader. The reader itself makes sure every string is UTF-8, and any
- * other byte outside ASCII is bad JSON; so a file that is not UTF-8 is told apart from one that
- * is not JSON by reading it once more, only when it turns out not to be JSON.
- */
+/** Feeds a source through a reader, in slices, giving the page a turn now and then. */
 async function readSource(
   source: ByteSource,
   reader: JsonStreamReader,
@@ -198,26 +194,21 @@ async function readSource(
 ): Promise<void> {
   let read = 0;
   let since = Date.now();
-  try {
-    for await (const chunk of source.open()) {
-      // A chunk of many small rows is thousands of elements: it goes in slices, and the page gets
-      // a turn of its own between them whenever one has run long, so a restore runs no long task.
-      for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
-        reader.push(chunk.length <= SLICE_BYTES ? chunk : chunk.subarray(at, at + SLICE_BYTES));
-        if (afterChunk) await afterChunk();
-        if (Date.now() - since >= BUSY_MS) {
-          await nextTask();
-          since = Date.now();
-        }
+  for await (const chunk of source.open()) {
+    // A chunk of many small rows is thousands of elements: it goes in slices, and the page gets
+    // a turn of its own between them whenever one has run long, so a restore runs no long task.
+    for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
+      reader.push(chunk.length <= SLICE_BYTES ? chunk : chunk.subarray(at, at + SLICE_BYTES));
+      if (afterChunk) await afterChunk();
+      if (Date.now() - since >= BUSY_MS) {
+        await nextTask();
+        since = Date.now();
       }
-      read += chunk.length;
-      onBytes(read);
     }
-    reader.end();
-  } catch (error) {
-    if (error instanceof JsonSyntaxError && !(await isUtf8(source))) throw new NotUtf8Error();
-    throw error;
+    read += chunk.length;
+    onBytes(read);
   }
+  reader.end();
 }
 
 /** Bytes handed to the reader at a time, and the work between two turns given back. */
@@ -397,7 +388,7 @@ export async function importJson(
   try {
     result = await store.transaction((tx) => readOnce(tx, source, now, report));
   } catch (error) {
-    if (!(error instanceof ReadAgain)) throw formatted(error);
+    if (!(error instanceof ReadAgain)) throw await formatted(error, source);
     result = await readTwice(store, source, error.survey, now, report);
   }
   const { counts, owner } = result;
@@ -411,8 +402,14 @@ export async function importJson(
   return counts;
 }
 
-function formatted(error: unknown): unknown {
-  return error instanceof JsonSyntaxError ? new BackupFormatError(error.message) : error;
+/**
+ * The refusal for a failed read. The reader itself makes sure every string is UTF-8, and any other
+ * byte outside ASCII is bad JSON; so a file that is not UTF-8 is told apart from one that is not
+ * JSON by reading it once more, only when it turns out not to be JSON (after the transaction).
+ */
+async function formatted(error: unknown, source: ByteSource): Promise<unknown> {
+  if (!(error instanceof JsonSyntaxError)) return error;
+  return (await isUtf8(source)) ? new BackupFormatError(error.message) : new NotUtf8Error();
 }
 
 /** The file's counts and owner, once its survey found nothing to refuse it for. */
