@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { formatDateTime } from '../src/utils/dateFormat';
+import { settle } from './audit';
 import { expect, type StoreHook, test } from './fixtures';
 import { jpegBytes } from './pictures';
 
@@ -181,30 +183,45 @@ test("a photo of one pet never shows in another's gallery; a file that is no pic
   await expect(page.getByText('No photos yet')).toBeVisible();
 });
 
-test('only the tiles on or near the screen hold a picture; scrolling moves them along', async ({
+test('only the rows near the screen are drawn, each tile with its picture; the end draws the last ones', async ({
   page,
   seed,
 }) => {
   await openGallery(page, seed);
-  const dates = Array.from({ length: 60 }, (_, i) => new Date(2026, 0, 1, 0, 60 - i));
+  const dates = Array.from({ length: 300 }, (_, i) => new Date(2026, 0, 1, 0, 300 - i));
   await seedPhotos(seed, 'Bella', await jpegBytes(page, '#3366cc', 32, 32), dates);
-  await expect(tiles(page)).toHaveCount(60);
-  const withPicture = () =>
-    tiles(page).evaluateAll((all) => all.map((t) => t.querySelector('img') !== null));
-
-  await expect.poll(async () => (await withPicture())[0]).toBe(true);
-  let shown = await withPicture();
-  expect(shown.at(-1)).toBe(false);
-  expect(shown.filter(Boolean).length).toBeLessThan(60);
+  const name = (d: Date | undefined) => `Photo added ${formatDateTime(d ?? new Date(0))}`;
+  await expect(tiles(page).first()).toHaveAccessibleName(name(dates[0]));
+  const drawn = () =>
+    tiles(page).evaluateAll((all) =>
+      all.map((t) => ({ name: t.getAttribute('aria-label'), picture: t.querySelector('img') })),
+    );
+  await expect.poll(async () => (await drawn())[0]?.picture).not.toBeNull();
+  // A screen of 844 px holds six or seven rows of three; with the rows kept beyond each edge,
+  // well under a third of the 300 is drawn.
+  const first = await drawn();
+  expect(first.length).toBeGreaterThanOrEqual(18);
+  expect(first.length).toBeLessThan(100);
+  expect(first.length % 3).toBe(0);
   const firstUrl = await tiles(page).first().locator('img').getAttribute('src');
 
-  await page
-    .locator('ion-content')
-    .last()
-    .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
-  await expect.poll(async () => (await withPicture()).at(-1)).toBe(true);
-  shown = await withPicture();
-  expect(shown[0]).toBe(false);
+  const content = page.locator('ion-content').last();
+  const toBottom = () => content.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  // The space kept for the rows not drawn is their height, so the end is where it shows.
+  await expect
+    .poll(async () => {
+      await toBottom();
+      return (await drawn()).at(-1)?.name;
+    })
+    .toBe(name(dates.at(-1)));
+  const last = tiles(page).last();
+  await expect.poll(() => last.evaluate((t) => t.querySelector('img') !== null)).toBe(true);
+  await expect(last).toBeInViewport();
+  const atEnd = await drawn();
+  expect(atEnd.length).toBeLessThan(100);
+  // 300 is a whole number of rows: the last row is full, in the grid's order.
+  expect(atEnd.slice(-3).map((t) => t.name)).toEqual(dates.slice(-3).map(name));
+  expect(atEnd.some((t) => t.name === name(dates[0]))).toBe(false);
   // The picture let go is gone for good: its object URL no longer reads.
   const readable = await page.evaluate(
     (url) =>
@@ -215,6 +232,17 @@ test('only the tiles on or near the screen hold a picture; scrolling moves them 
     firstUrl ?? '',
   );
   expect(readable).toBe(false);
+
+  // Back at the top, the first row is drawn again with its pictures, still three to a row.
+  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+  await expect(tiles(page).first()).toHaveAccessibleName(name(dates[0]));
+  await expect(tiles(page).first().locator('img')).toBeVisible();
+  const rowOf = (i: number) =>
+    tiles(page)
+      .nth(i)
+      .evaluate((t) => Math.round(t.getBoundingClientRect().y));
+  expect(await rowOf(1)).toBe(await rowOf(0));
+  expect(await rowOf(3)).toBeGreaterThan(await rowOf(0));
 });
 
 test('"+" offers the camera and the library; the library takes several photos at once, in one write', async ({
@@ -267,6 +295,9 @@ test('the viewer swipes, or steps with the arrow keys, between photos in the gri
   // A swipe to the left shows the next photo of the grid (older), to the right the one before.
   const swipe = async (dx: number) => {
     const stage = viewer(page).locator('.kestrova-picture-stage');
+    // Its box is read once it is laid out and the dialog has finished sliding in.
+    await expect(stage).toBeVisible();
+    await settle(page);
     const box = await stage.boundingBox();
     if (!box) throw new Error('no stage');
     const y = box.y + box.height / 2;

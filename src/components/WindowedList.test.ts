@@ -49,4 +49,23 @@ describe('the rows a windowed list draws', () => {
     expect(drawn.end).toBe(57);
     expect(drawn.above + (drawn.end - drawn.start) * 200 + drawn.below).toBe(400 + 998 * 200);
   });
+
+  test('a grid is windowed by whole rows, its last row short', () => {
+    // 1000 cells three to a row: 334 rows of 50, the last holding one cell.
+    const grid = (top: number, heights = new Map<number, number>()) =>
+      computeWindow(items.length, key, heights, 50, { top, height: 800 }, 600, 3);
+    expect(grid(0)).toMatchObject({ start: 0, end: 28 * 3, above: 0, below: (334 - 28) * 50 });
+    expect(grid(334 * 50 - 800)).toMatchObject({
+      start: 306 * 3,
+      end: 1000,
+      above: 306 * 50,
+      below: 0,
+    });
+    // A row counts as its first cell's measured height.
+    const drawn = grid(10_000, new Map([[0, 150]]));
+    expect(drawn.start % 3).toBe(0);
+    expect(drawn.above + Math.ceil((drawn.end - drawn.start) / 3) * 150 + drawn.below).toBe(
+      334 * 150,
+    );
+  });
 });

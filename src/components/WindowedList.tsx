@@ -35,7 +35,9 @@ type Rows<T> =
  * remembered; rows not yet drawn count as the average of those measured so far (or `estimate`).
  * Space for the rows not drawn is kept above and below, so the scroll bar and the scroll position
  * stay true. Of a paged list, a drawn row whose page has not arrived yet is an empty stand-in of
- * that height until it does.
+ * that height until it does. With `columns`, the items are a grid's cells (the list's class makes
+ * it one, with no gap between rows: a cell's own padding spaces them), windowed a whole row at a
+ * time.
  */
 export function WindowedList<T>({
   items,
@@ -46,12 +48,18 @@ export function WindowedList<T>({
   content,
   estimate,
   className,
+  columns = 1,
+  label,
 }: Rows<T> & {
   itemKey: (item: T) => number | string;
   renderItem: (item: T) => ReactNode;
   content: RefObject<HTMLIonContentElement | null>;
   estimate: number;
   className?: string;
+  /** Items to a row, for a grid (its class lays them out); rows are windowed whole. */
+  columns?: number;
+  /** The list's accessible name. */
+  label?: string;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
@@ -164,7 +172,7 @@ export function WindowedList<T>({
     const row = rowAt(index);
     return row === undefined ? undefined : itemKey(row);
   };
-  const drawn = computeWindow(total, keyAt, heights.current, estimate, viewport, overscan);
+  const drawn = computeWindow(total, keyAt, heights.current, estimate, viewport, overscan, columns);
   void measured; // a new measurement re-runs the window above
 
   useEffect(() => onShow?.(drawn.start, drawn.end), [onShow, drawn.start, drawn.end]);
@@ -200,6 +208,7 @@ export function WindowedList<T>({
     <ul
       ref={listRef}
       className={className}
+      aria-label={label}
       style={{ paddingTop: drawn.above, paddingBottom: drawn.below }}
     >
       {drawnRows}
@@ -210,7 +219,10 @@ export function WindowedList<T>({
 /**
  * The rows to draw for the visible part of a list of `count` rows, and the space kept for the rows
  * above and below it. `keyAt` names a row's key, or undefined for a row not at hand (not read
- * yet), which counts as `guess`: the average of the measured rows, else `estimate`.
+ * yet), which counts as `guess`: the average of the measured rows, else `estimate`. With
+ * `columns` above one the items are a grid's cells, `columns` to a row: a row's height is that of
+ * its first cell, and the window starts and ends at whole rows (`start` and `end` still count
+ * items).
  */
 export function computeWindow(
   count: number,
@@ -219,6 +231,7 @@ export function computeWindow(
   estimate: number,
   viewport: { readonly top: number; readonly height: number },
   overscan = OVERSCAN,
+  columns = 1,
 ): DrawnRows & { readonly guess: number } {
   let sum = 0;
   for (const height of heights.values()) sum += height;
@@ -226,28 +239,35 @@ export function computeWindow(
   const from = viewport.top - overscan;
   const to = viewport.top + viewport.height + overscan;
 
-  const heightAt = (index: number) => {
-    const key = keyAt(index);
+  const heightAt = (row: number) => {
+    const key = keyAt(row * columns);
     return (key === undefined ? undefined : heights.get(key)) ?? guess;
   };
+  const rows = Math.ceil(count / columns);
   let offset = 0;
-  let start = count;
-  let end = count;
+  let start = rows;
+  let end = rows;
   let above = 0;
-  for (let i = 0; i < count; i++) {
-    const height = heightAt(i);
-    if (start === count && offset + height > from) {
-      start = i;
+  for (let row = 0; row < rows; row++) {
+    const height = heightAt(row);
+    if (start === rows && offset + height > from) {
+      start = row;
       above = offset;
     }
     if (offset >= to) {
-      end = i;
+      end = row;
       break;
     }
     offset += height;
   }
-  if (start === count) above = offset;
+  if (start === rows) above = offset;
   let below = 0;
-  for (let i = end; i < count; i++) below += heightAt(i);
-  return { start, end: Math.max(start, end), above, below, guess };
+  for (let row = end; row < rows; row++) below += heightAt(row);
+  return {
+    start: Math.min(count, start * columns),
+    end: Math.min(count, Math.max(start, end) * columns),
+    above,
+    below,
+    guess,
+  };
 }

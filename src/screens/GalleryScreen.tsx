@@ -10,10 +10,11 @@ import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
-import { copyOrOriginal, useCopiesMade, usePictureCopies } from '../components/pictureCopies';
+import { copyBlob, copyOrOriginal, usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useStoredPicture, useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
+import { WindowedList } from '../components/WindowedList';
 import type { AppDatabase } from '../db/database';
 import type { PetPhotoEntry } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
@@ -28,14 +29,11 @@ import { useSay } from '../components/useSay';
 
 /** A tile's width before it is laid out, in CSS pixels (a third of a phone's width). */
 const TILE_GUESS = 128;
+/** The grid's columns (its stylesheet lays them out). */
+const COLUMNS = 3;
 
 /** Gallery photos carry no name; the browser tells the picture's real format from its bytes. */
 const PHOTO_TYPE = 'image/jpeg';
-
-/** A copy's bytes as a blob of its type. */
-function copyBlob(copy: { type: string; bytes: Uint8Array } | null): Blob | null {
-  return copy ? new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.type }) : null;
-}
 
 /** What a photo is called where it has no picture to show: its tile and its viewer. */
 function _photoLabel(photo: PetPhotoEntry): string {
@@ -73,7 +71,10 @@ export function GalleryScreen({ petId }: { petId: number }) {
   const pictureUrl = useViewedPicture(
     viewerOpen && viewing
       ? {
-          copy: () => copies.copyIfMade('photo', viewing.id, 'display').then(copyBlob),
+          copy: async () => {
+            const copy = await copies.copyIfMade('photo', viewing.id, 'display');
+            return copy && copyBlob(copy);
+          },
           original: () => store.getPetPhotoBytes(viewing.id),
         }
       : null,
@@ -185,17 +186,25 @@ export function GalleryScreen({ petId }: { petId: number }) {
                 <p className="kestrova-muted">Tap + to add photos. They stay on this device.</p>
               </div>
             ) : (
-              <ul className="kestrova-gallery-grid" aria-label="Photos">
-                {list.map((photo) => (
-                  <PhotoTile
-                    key={photo.id}
-                    photo={photo}
-                    store={store}
-                    root={scrollArea}
-                    onView={() => _view(photo)}
-                  />
-                ))}
-              </ul>
+              <div className="kestrova-gallery">
+                <WindowedList
+                  items={list}
+                  itemKey={(photo) => photo.id}
+                  content={content}
+                  estimate={TILE_GUESS}
+                  columns={COLUMNS}
+                  className="kestrova-gallery-grid"
+                  label="Photos"
+                  renderItem={(photo) => (
+                    <PhotoTile
+                      photo={photo}
+                      store={store}
+                      root={scrollArea}
+                      onView={() => _view(photo)}
+                    />
+                  )}
+                />
+              </div>
             )
           }
         </LiveBody>
@@ -250,13 +259,13 @@ function PhotoTile({
   root: Element | null;
   onView: () => void;
 }) {
-  const ref = useRef<HTMLLIElement>(null);
+  const ref = useRef<HTMLButtonElement>(null);
   const copies = usePictureCopies();
-  // Shown from the original until its thumbnail is made; then loaded again from it.
-  const made = useCopiesMade(copies, 'photo', photo.id);
-  // The tile shows the photo's thumbnail, made once when it was stored; without one, a copy of
-  // the photo decoded at the tile's size (a 12-megapixel photo would otherwise stay decoded at
-  // full size for a square a few hundred pixels wide).
+  // The tile shows the photo's thumbnail, made once when it was stored; a missing one is made
+  // first, in the copies' worker, while the tile stays blank: decoding the original here too
+  // would decode each photo twice. Only a photo that cannot be copied is decoded here, straight
+  // at the tile's size (a 12-megapixel photo would otherwise stay decoded at full size for a
+  // square a few hundred pixels wide).
   const url = useStoredPicture(
     ref,
     () =>
@@ -272,20 +281,19 @@ function PhotoTile({
         },
       ),
     'image/png',
-    `${photo.id}:${made}`,
+    photo.id,
     root,
   );
   return (
-    <li ref={ref}>
-      <button
-        type="button"
-        className="kestrova-gallery-tile"
-        aria-label={_photoLabel(photo)}
-        title={_photoLabel(photo)}
-        onClick={onView}
-      >
-        {url && <img src={url} alt="" loading="lazy" decoding="async" draggable={false} />}
-      </button>
-    </li>
+    <button
+      ref={ref}
+      type="button"
+      className="kestrova-gallery-tile"
+      aria-label={_photoLabel(photo)}
+      title={_photoLabel(photo)}
+      onClick={onView}
+    >
+      {url && <img src={url} alt="" decoding="async" draggable={false} />}
+    </button>
   );
 }
