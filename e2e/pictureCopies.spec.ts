@@ -167,3 +167,56 @@ test('the gallery tile and the avatars show the thumbnail; the viewer paints the
   const display = await copyOf(seed, 'photo', 1, 'display');
   expect(await viewedSizes()).toEqual([display?.length, photo.length]);
 });
+
+test('a picture without copies is shown from its thumbnail, made first: no tile or avatar decodes the original', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.app((db) => db.insertPet({ name: 'Bella', species: 'dog' }));
+  await expect(page.locator('ion-card', { hasText: 'Bella' })).toBeVisible();
+  // Written beside the running app, which has not seen them: only showing them asks for copies.
+  const photo = await orientedJpeg(page, 1, { width: 2400, height: 1800 });
+  await seed.store(
+    async (db, bytes) => {
+      const photoBytes = new Uint8Array(bytes);
+      const [pet] = await db.getAllPets();
+      if (!pet) throw new Error('no pet');
+      await db.updatePet({ ...pet, photoBytes });
+      for (let i = 0; i < 4; i++) await db.insertPetPhoto({ petId: pet.id, photoBytes });
+    },
+    [...photo],
+  );
+  // Every picture an avatar or a tile shows, by its type: a copy is a JPEG, a picture decoded
+  // from the original here would be a PNG.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __shownTypes: string[] }).__shownTypes = seen;
+    const known = new Set<string>();
+    new MutationObserver(() => {
+      for (const img of document.querySelectorAll<HTMLImageElement>(
+        '.kestrova-avatar img, .kestrova-gallery-tile img',
+      )) {
+        if (!img.src || known.has(img.src)) continue;
+        known.add(img.src);
+        void fetch(img.src)
+          .then((r) => r.blob())
+          .then((b) => seen.push(b.type));
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await page.locator('ion-card', { hasText: 'Bella' }).click();
+  await expect(page.locator('.kestrova-pet-header .kestrova-avatar img')).toBeVisible();
+  await page.getByRole('button', { name: /^Gallery/ }).click();
+  await expect(page.locator('.kestrova-gallery-tile img')).toHaveCount(4);
+  const shownTypes = () =>
+    page.evaluate(() => (window as unknown as { __shownTypes: string[] }).__shownTypes);
+  await expect.poll(async () => (await shownTypes()).length).toBeGreaterThanOrEqual(5);
+  expect(new Set(await shownTypes())).toEqual(new Set(['image/jpeg']));
+  const tile = page.locator('.kestrova-gallery-tile img').first();
+  const tileBytes = await tile.evaluate(async (img: HTMLImageElement) => [
+    ...new Uint8Array(await (await fetch(img.src)).arrayBuffer()),
+  ]);
+  const ids = await seed.query('SELECT id FROM pet_photos ORDER BY id DESC LIMIT 1');
+  expect(tileBytes).toEqual(await copyOf(seed, 'photo', Number(ids[0]?.id), 'thumbnail'));
+});

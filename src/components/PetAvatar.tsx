@@ -6,7 +6,7 @@ import { COPY_SIZES } from '../services/pictureCopies';
 import { sameBytes } from '../utils/bytes';
 import { IonIcon } from './ionic/IonIcon';
 import { squarePicture } from './picture';
-import { copiesOf } from './pictureCopies';
+import { copiesOf, copyBlob } from './pictureCopies';
 
 /** A photo held as bytes, shown through an object URL that lives as long as the element. */
 export function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
@@ -41,12 +41,14 @@ export interface AvatarPet {
  */
 interface SmallPicture {
   readonly url: Promise<string | null>;
+  /** The URL once loaded, so an avatar that finds it shows it in its first frame. */
+  loaded?: string | null;
   users: number;
 }
 
 const pictures = new Map<string, SmallPicture>();
 
-/** At most this many photos are read and decoded at once, so a long list does not pile them up. */
+/** At most this many photos are decoded at once, so a long list does not pile them up. */
 const DECODING_AT_ONCE = 2;
 let decoding = 0;
 const waitingToDecode: (() => void)[] = [];
@@ -64,23 +66,29 @@ async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function loadPicture(store: AppDatabase, petId: number, side: number): Promise<string | null> {
-  return oneAtATime(async () => {
+async function loadPicture(
+  store: AppDatabase,
+  petId: number,
+  side: number,
+): Promise<string | null> {
+  try {
     // The photo's thumbnail, made once when the photo was stored; a larger avatar is drawn from
-    // the display copy. Until they are made (they are then made first), the photo itself,
-    // decoded small.
+    // the display copy. A missing copy is made first, in the copies' worker: the avatar keeps
+    // its paw meanwhile rather than decode the photo here as well.
     const copies = copiesOf(store);
-    const thumbnail = await copies.copyIfMade('pet', petId, 'thumbnail');
-    if (thumbnail && side <= COPY_SIZES.thumbnailSide) {
-      return URL.createObjectURL(
-        new Blob([thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: thumbnail.type }),
-      );
-    }
-    const display = thumbnail ? await copies.copyIfMade('pet', petId, 'display') : null;
-    const bytes = display?.bytes ?? (await store.getPetPhoto(petId));
-    if (bytes === null || bytes.length === 0) return null;
-    return URL.createObjectURL(await squarePicture(bytes, side));
-  }).catch(() => null); // A photo that cannot be shown leaves the paw in its place.
+    const size = side <= COPY_SIZES.thumbnailSide ? 'thumbnail' : 'display';
+    const copy = await copies.copy('pet', petId, size);
+    if (copy && size === 'thumbnail') return URL.createObjectURL(copyBlob(copy));
+    // Decoded here: the display copy for an avatar larger than the thumbnail, or the original
+    // of a photo that cannot be copied.
+    return await oneAtATime(async () => {
+      const bytes = copy?.bytes ?? (await store.getPetPhoto(petId));
+      if (bytes === null || bytes.length === 0) return null;
+      return URL.createObjectURL(await squarePicture(bytes, side));
+    });
+  } catch {
+    return null; // A photo that cannot be shown leaves the paw in its place.
+  }
 }
 
 function release(key: string, picture: SmallPicture): void {
@@ -93,11 +101,14 @@ function release(key: string, picture: SmallPicture): void {
 }
 
 /**
- * The pet's photo as a small square picture of `side` device pixels: its thumbnail read from the
- * store once per photo version, and kept while the version stays the same.
+ * The pet's photo as a small square picture of at least `side` device pixels: its thumbnail read
+ * from the store once per photo version, and kept while the version stays the same. Every avatar
+ * up to the thumbnail's size shows the same one (the list's card and the hub's header share it,
+ * so the header opens with it painted).
  */
-function usePetPicture(pet: AvatarPet, side: number): string | null {
+function usePetPicture(pet: AvatarPet, wantedSide: number): string | null {
   const store = useStore();
+  const side = Math.max(wantedSide, COPY_SIZES.thumbnailSide);
   const key = pet.photoVersion === null ? null : `${pet.id}:${pet.photoVersion}:${side}`;
   const [shown, setShown] = useState<{ key: string; url: string | null } | null>(null);
   const petId = pet.id;
@@ -105,7 +116,11 @@ function usePetPicture(pet: AvatarPet, side: number): string | null {
     if (key === null) return;
     let picture = pictures.get(key);
     if (!picture) {
-      picture = { url: loadPicture(store, petId, side), users: 0 };
+      const made: SmallPicture = { url: loadPicture(store, petId, side), users: 0 };
+      void made.url.then((url) => {
+        made.loaded = url;
+      });
+      picture = made;
       pictures.set(key, picture);
     }
     picture.users += 1;
@@ -119,8 +134,11 @@ function usePetPicture(pet: AvatarPet, side: number): string | null {
       release(key, held);
     };
   }, [key, store, petId, side]);
-  // While a new version loads, the old picture stays (no flicker); without a photo, none.
-  return key === null ? null : (shown?.url ?? null);
+  if (key === null) return null;
+  // Already loaded for another avatar: shown at once. While a new version loads, the old picture
+  // stays (no flicker).
+  if (shown?.key === key) return shown.url;
+  return pictures.get(key)?.loaded ?? shown?.url ?? null;
 }
 
 /** The round pet photo; a paw on the highest surface container when the pet has none. */

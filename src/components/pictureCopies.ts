@@ -3,12 +3,11 @@
  * worker: one `PictureCopies` per store, shared by every reader.
  */
 
-import { useEffect, useState } from 'react';
 import type { AppDatabase } from '../db/database';
 import type { PictureSource } from '../db/pictureCopies';
 import { useStore } from '../live/hooks';
 import { platform } from '../platform';
-import { type CopySize, PictureCopies } from '../services/pictureCopies';
+import { type CopySize, PictureCopies, type ShownCopy } from '../services/pictureCopies';
 
 const byStore = new WeakMap<AppDatabase, PictureCopies>();
 
@@ -25,30 +24,16 @@ export function usePictureCopies(): PictureCopies {
   return copiesOf(useStore());
 }
 
-/**
- * Counts up when the picture's copies are made while the caller is shown: a reader that showed
- * the original meanwhile loads again with it in its key.
- */
-export function useCopiesMade(copies: PictureCopies, source: PictureSource, id: number): number {
-  const [made, setMade] = useState(0);
-  useEffect(
-    () =>
-      copies.onMade((s, i) => {
-        if (s === source && i === id) setMade((n) => n + 1);
-      }),
-    [copies, source, id],
-  );
-  return made;
-}
-
-function blobOf(bytes: Uint8Array, type: string): Blob {
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+/** A copy's bytes as a blob of its type. */
+export function copyBlob(copy: ShownCopy): Blob {
+  return new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.type });
 }
 
 /**
- * The picture's copy of `size` as a blob when it is made; else what `fallback` makes of the
- * original (null: none), shown while the copy is made ahead of the background work (the next
- * load shows it). Tiles and avatars load through this.
+ * The picture's copy of `size` as a blob; a missing one is made first (ahead of the background
+ * work) and waited for. Only a picture that cannot be copied (null from `copies.copy`: no
+ * decoder in the copies' worker, a picture it could not read) is shown from the original, as
+ * `fallback` makes it (null: none). Tiles load through this.
  */
 export async function copyOrOriginal(
   copies: PictureCopies,
@@ -58,8 +43,8 @@ export async function copyOrOriginal(
   original: () => Promise<Uint8Array | null>,
   fallback: (bytes: Uint8Array) => Promise<Blob>,
 ): Promise<Blob | null> {
-  const copy = await copies.copyIfMade(source, id, size);
-  if (copy) return blobOf(copy.bytes, copy.type);
+  const copy = await copies.copy(source, id, size);
+  if (copy) return copyBlob(copy);
   const bytes = await original();
   return bytes ? fallback(bytes) : null;
 }

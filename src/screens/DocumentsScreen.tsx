@@ -21,7 +21,7 @@ import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
-import { usePictureCopies } from '../components/pictureCopies';
+import { copyBlob, usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
@@ -72,9 +72,7 @@ export function DocumentsScreen({ petId }: { petId: number }) {
       ? {
           copy: async () => {
             const copy = await copies.copyIfMade('document', viewing.id, 'display');
-            return copy
-              ? new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.type })
-              : null;
+            return copy && copyBlob(copy);
           },
           original: () => store.getDocumentBytes(viewing.id),
         }
