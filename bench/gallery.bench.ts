@@ -1,23 +1,30 @@
 /**
  * A pet's gallery in Chromium with 300 photos of 3 MB each, beside the same gallery with 10 (the
- * baseline), measured in the same run:
- * 1. from the tap on the hub's "Gallery" tile to the first painted row of three pictures;
- * 2. scrolling to the end a screenful at a time, each screenful painted before the next, until
- *    the last row is painted;
+ * baseline), measured in the same run. One user action in both: a tap on the hub's "Gallery"
+ * tile; once the first row shows, straight to the grid's end (the scroll position set to the
+ * bottom, as the scroll bar's drag or the End key does); done when the last row's pictures are
+ * painted. Timed from the tap:
+ * 1. to the first painted row of three pictures;
+ * 2. to the last row painted, at the end (the 10-photo gallery fits one screen: it is at its end
+ *    already, so this is the moment its last row is painted);
  * with the page's peak JavaScript heap over both (V8's heap, and the ArrayBuffer memory outside
- * it), sampled through the DevTools protocol.
- * Targets: the first row within 2x of the 10-photo gallery; peak heap under 300 MB.
+ * it), sampled through the DevTools protocol. The two galleries are measured in turns, each in a
+ * persistent profile of its own.
+ * Targets: the first row within 1.2x of the 10-photo gallery, the end within 2x; peak heap
+ * under 300 MB.
  *
  * The photo is a real 3 MB JPEG of 12 megapixels drawn and encoded by the page's canvas; each
  * row of the gallery is a copy of its bytes, made inside SQLite.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { formatDateTime } from '../src/utils/dateFormat';
 import { copiesMade, launch, median, newContext, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4310);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const FIRST_ROW_TARGET = 2;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FIRST_ROW_TARGET = 1.2;
+const END_TARGET = 2;
 const HEAP_TARGET_MB = 300;
 const PHOTO_BYTES = 3 * 1024 * 1024;
 const MB = 1024 * 1024;
@@ -145,11 +152,22 @@ function sampleHeap(cdp: CDPSession, everyMs = 50) {
   };
 }
 
-/** Taps the Gallery tile and waits for the first row's three pictures to be painted. */
-function tapToFirstRow(page: Page, photos: number): Promise<number> {
+/**
+ * One user action in both cases: a tap on the hub's Gallery tile; as soon as the first row's
+ * pictures are painted, a jump to the grid's end (as a drag of the scroll bar or the End key
+ * does: the scroll position set to the bottom, again while the bottom moves as the rows drawn are
+ * measured); done when the last row's pictures are painted. Both times from the tap. A gallery
+ * that fits one screen is at its end already, so the jump moves nothing there, and the end comes
+ * when its last row is painted.
+ */
+function tapAndGoToEnd(
+  page: Page,
+  photos: number,
+  oldest: string,
+): Promise<{ firstRow: number; toEnd: number }> {
   return page.evaluate(
-    (want) =>
-      new Promise<number>((resolve, reject) => {
+    ({ photos, oldest }) =>
+      new Promise<{ firstRow: number; toEnd: number }>((resolve, reject) => {
         const tile = [...document.querySelectorAll<HTMLElement>('ion-card')].find((c) =>
           c.textContent?.startsWith('Gallery'),
         );
@@ -157,60 +175,51 @@ function tapToFirstRow(page: Page, photos: number): Promise<number> {
           reject(new Error('no Gallery tile'));
           return;
         }
+        const painted = (images: readonly HTMLImageElement[]) =>
+          images.every((img) => img.complete && img.naturalWidth > 0);
+        const lastRow = photos % 3 || 3;
         const t0 = performance.now();
+        let firstRow = 0;
+        let scroll: HTMLElement | null = null;
         tile.click();
         const check = () => {
-          const images = [
+          const shown = [
             ...document.querySelectorAll<HTMLImageElement>('.kestrova-gallery-tile img'),
-          ].slice(0, want);
-          if (
-            images.length === want &&
-            images.every((img) => img.complete && img.naturalWidth > 0)
-          ) {
-            requestAnimationFrame(() => resolve(performance.now() - t0));
+          ];
+          if (firstRow === 0) {
+            const first = shown.slice(0, Math.min(3, photos));
+            if (first.length === Math.min(3, photos) && painted(first)) {
+              firstRow = performance.now() - t0;
+              const content = [...document.querySelectorAll('ion-content')].find((c) =>
+                c.querySelector('.kestrova-gallery-grid'),
+              ) as HTMLIonContentElement | undefined;
+              void content?.getScrollElement().then((element) => {
+                scroll = element;
+              });
+            }
+            requestAnimationFrame(check);
+            return;
+          }
+          if (!scroll) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const bottom = scroll.scrollHeight - scroll.clientHeight;
+          if (scroll.scrollTop < bottom - 1) scroll.scrollTop = bottom;
+          const tiles = [...document.querySelectorAll<HTMLElement>('.kestrova-gallery-tile')];
+          const last = tiles.slice(-lastRow);
+          // The grid's last tile is the oldest photo's once the end is drawn.
+          const atEnd =
+            scroll.scrollTop >= bottom - 1 && tiles.at(-1)?.getAttribute('aria-label') === oldest;
+          const images = last.map((t) => t.querySelector('img')).filter((i) => i !== null);
+          if (atEnd && last.length === lastRow && images.length === lastRow && painted(images)) {
+            requestAnimationFrame(() => resolve({ firstRow, toEnd: performance.now() - t0 }));
           } else requestAnimationFrame(check);
         };
         check();
       }),
-    Math.min(3, photos),
+    { photos, oldest },
   );
-}
-
-/**
- * Scrolls the gallery down a screenful at a time; after each step waits until every tile in
- * view shows its painted picture. Ends with the last row painted.
- */
-function scrollToEnd(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const content = [...document.querySelectorAll('ion-content')].find((c) =>
-      c.querySelector('.kestrova-gallery-grid'),
-    ) as HTMLIonContentElement | undefined;
-    if (!content) throw new Error('no gallery');
-    const scroll = await content.getScrollElement();
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    const viewPainted = () => {
-      const top = scroll.getBoundingClientRect().top;
-      const bottom = top + scroll.clientHeight;
-      return [...document.querySelectorAll<HTMLElement>('.kestrova-gallery-tile')]
-        .filter((t) => {
-          const r = t.getBoundingClientRect();
-          return r.bottom > top && r.top < bottom;
-        })
-        .every((t) => {
-          const img = t.querySelector('img');
-          return img?.complete === true && img.naturalWidth > 0;
-        });
-    };
-    const t0 = performance.now();
-    for (;;) {
-      while (!viewPainted()) await frame();
-      if (scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1) break;
-      scroll.scrollTop += scroll.clientHeight;
-      await frame();
-    }
-    await frame();
-    return performance.now() - t0;
-  });
 }
 
 interface Run {
@@ -220,7 +229,12 @@ interface Run {
   heapTotal: number;
 }
 
-async function measure(context: BrowserContext, url: string, photos: number): Promise<Run> {
+async function measure(
+  context: BrowserContext,
+  url: string,
+  photos: number,
+  oldest: string,
+): Promise<Run> {
   const page = await context.newPage();
   try {
     await page.goto(url);
@@ -230,8 +244,7 @@ async function measure(context: BrowserContext, url: string, photos: number): Pr
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = sampleHeap(cdp);
-    const firstRow = await tapToFirstRow(page, photos);
-    const toEnd = await scrollToEnd(page);
+    const { firstRow, toEnd } = await tapAndGoToEnd(page, photos, oldest);
     const peak = await heap.stop();
     await cdp.detach();
     return { firstRow, toEnd, heapV8: peak.v8, heapTotal: peak.total };
@@ -240,57 +253,95 @@ async function measure(context: BrowserContext, url: string, photos: number): Pr
   }
 }
 
-async function galleryCase(
+interface GalleryCase {
+  readonly photos: number;
+  readonly context: BrowserContext;
+  /** The name of the grid's last tile (the oldest photo's). */
+  readonly oldest: string;
+}
+
+async function openGalleryCase(
   browser: Awaited<ReturnType<typeof launch>>,
   url: string,
   photos: number,
-): Promise<Run> {
+): Promise<GalleryCase> {
   const context = await newContext(browser);
-  try {
-    const setup = await context.newPage();
-    const seeded = performance.now();
-    await seed(setup, url, photos);
-    // The app makes each photo's small copies as it enters the store; these entered beside it,
-    // so it finds them when it starts. Measured once they are all made, as a user's gallery is.
-    await setup.reload();
-    await copiesMade(setup);
-    await setup.close();
-    console.log(
-      `  seeded ${photos} photos (and their copies made) in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
+  const setup = await context.newPage();
+  const seeded = performance.now();
+  await seed(setup, url, photos);
+  // The app makes each photo's small copies as it enters the store; these entered beside it,
+  // so it finds them when it starts. Measured once they are all made, as a user's gallery is.
+  await setup.reload();
+  await copiesMade(setup);
+  const takenAt = await setup.evaluate(async () => {
+    const hook = (window as unknown as HookWindow).__kestrova;
+    const [row] = await hook.query(
+      'SELECT taken_at FROM pet_photos ORDER BY taken_at ASC, id ASC LIMIT 1',
     );
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(context, url, photos));
-    return {
-      firstRow: median(runs.map((r) => r.firstRow)),
-      toEnd: median(runs.map((r) => r.toEnd)),
-      heapV8: Math.max(...runs.map((r) => r.heapV8)),
-      heapTotal: Math.max(...runs.map((r) => r.heapTotal)),
-    };
-  } finally {
-    await context.close();
-  }
+    return Number(row?.taken_at);
+  });
+  // Each minute holds one photo, so the tile's name (as the screen writes it) is the photo's.
+  const oldest = `Photo added ${formatDateTime(new Date(takenAt * 1000))}`;
+  await setup.close();
+  console.log(
+    `  seeded ${photos} photos (and their copies made) in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
+  );
+  return { photos, context, oldest };
+}
+
+function summary(runs: readonly Run[]): Run {
+  return {
+    firstRow: median(runs.map((r) => r.firstRow)),
+    toEnd: median(runs.map((r) => r.toEnd)),
+    heapV8: Math.max(...runs.map((r) => r.heapV8)),
+    heapTotal: Math.max(...runs.map((r) => r.heapTotal)),
+  };
 }
 
 async function main(): Promise<void> {
   const served = await serveBuild(PORT);
   const browser = await launch();
   try {
-    const small = await galleryCase(browser, served.url, 10);
-    const large = await galleryCase(browser, served.url, 300);
-    const ratio = large.firstRow / small.firstRow;
+    const cases = [
+      await openGalleryCase(browser, served.url, 10),
+      await openGalleryCase(browser, served.url, 300),
+    ] as const;
+    // One run of each in turn, the one going first swapping each round, so both see the same
+    // load of a shared machine.
+    const runs: Run[][] = [[], []];
+    for (let i = 0; i < RUNS; i++) {
+      for (const at of i % 2 ? [1, 0] : [0, 1]) {
+        const c = cases[at as 0 | 1];
+        runs[at]?.push(await measure(c.context, served.url, c.photos, c.oldest));
+      }
+    }
+    for (const c of cases) await c.context.close();
+    if (process.env.BENCH_VERBOSE) {
+      for (const [at, c] of cases.entries()) {
+        const all = runs[at] ?? [];
+        console.log(
+          `  ${c.photos} photos: first row ${all.map((r) => r.firstRow.toFixed(0)).join(', ')} ms; end ${all.map((r) => r.toEnd.toFixed(0)).join(', ')} ms`,
+        );
+      }
+    }
+    const small = summary(runs[0] ?? []);
+    const large = summary(runs[1] ?? []);
+    const firstRatio = large.firstRow / small.firstRow;
+    const endRatio = large.toEnd / small.toEnd;
     const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
     console.log(
-      `gallery, tap to first painted row: 300 photos ${large.firstRow.toFixed(0)} ms  | 10 photos ${small.firstRow.toFixed(0)} ms  | ratio ${ratio.toFixed(2)}x (target ${FIRST_ROW_TARGET}x)  (median of ${RUNS})`,
+      `gallery, tap to first painted row: 300 photos ${large.firstRow.toFixed(0)} ms  | 10 photos ${small.firstRow.toFixed(0)} ms  | ratio ${firstRatio.toFixed(2)}x (target ${FIRST_ROW_TARGET}x)  (median of ${RUNS})`,
     );
     console.log(
-      `gallery, scrolled to its end: 300 photos ${large.toEnd.toFixed(0)} ms  | 10 photos ${small.toEnd.toFixed(0)} ms  | ratio ${(large.toEnd / small.toEnd).toFixed(1)}x  (median of ${RUNS})`,
+      `gallery, tap, then to its end, to the last row painted: 300 photos ${large.toEnd.toFixed(0)} ms  | 10 photos ${small.toEnd.toFixed(0)} ms  | ratio ${endRatio.toFixed(2)}x (target ${END_TARGET}x)  (median of ${RUNS})`,
     );
     console.log(
       `gallery, page's peak JS heap (V8 | with ArrayBuffers): 300 photos ${mb(large.heapV8)} | ${mb(large.heapTotal)}  | 10 photos ${mb(small.heapV8)} | ${mb(small.heapTotal)}  | ratio ${(large.heapTotal / small.heapTotal).toFixed(1)}x (target under ${HEAP_TARGET_MB} MB)`,
     );
     const failures: string[] = [];
-    if (ratio > FIRST_ROW_TARGET)
-      failures.push(`first row ${ratio.toFixed(2)}x over ${FIRST_ROW_TARGET}x`);
+    if (firstRatio > FIRST_ROW_TARGET)
+      failures.push(`first row ${firstRatio.toFixed(2)}x over ${FIRST_ROW_TARGET}x`);
+    if (endRatio > END_TARGET) failures.push(`end ${endRatio.toFixed(2)}x over ${END_TARGET}x`);
     if (large.heapTotal > HEAP_TARGET_MB * MB) failures.push(`peak heap ${mb(large.heapTotal)}`);
     if (failures.length > 0) console.log(`  OVER TARGET: ${failures.join('; ')}`);
   } finally {

@@ -6,6 +6,9 @@
  *    until its hub shows the pet's photo painted (each tap after going back to the list);
  * 3. a pet's hub whose gallery holds 200 photos of 3 MB: the page's memory once its counts show.
  *
+ * The two list cases run side by side, each in its own profile, one step of each in turn (which
+ * goes first swaps every round), so a ratio compares runs made under the same load.
+ *
  * Memory is the resident size of the browser's renderer processes (the page and its store
  * worker, photo bytes and decoded pictures included) and the page's JavaScript heap, both after a
  * garbage collection.
@@ -21,6 +24,8 @@ const PET_PHOTO_MB = 12;
 const GALLERY = 200;
 const GALLERY_PHOTO_MB = 3;
 const WRITES = 5;
+/** Loads and taps of each list case. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 interface Hook {
   run(sql: string, params?: unknown[]): Promise<unknown>;
@@ -241,54 +246,89 @@ interface ListFigures {
   readonly afterWrites: Memory;
 }
 
-async function listCase(browser: Profiles, url: string, photos: boolean): Promise<ListFigures> {
+/** One list case's profile: its page, seeded, with the copies made and the list shown. */
+interface ListCase {
+  readonly photos: boolean;
+  readonly page: Page;
+  readonly close: () => Promise<void>;
+}
+
+async function openListCase(browser: Profiles, url: string, photos: boolean): Promise<ListCase> {
   const context = await newContext(browser);
   const page = await context.newPage();
   page.on('crash', () => console.error('The page crashed.'));
-  page.on('close', () => progress('page closed'));
   page.on('console', (m) => {
     if (m.type() === 'error') console.error(`page: ${m.text()}`);
   });
+  await openApp(page, url);
+  if (photos) await makePhoto(page, 4032, 3024, PET_PHOTO_MB);
+  await seedPets(page, PETS, photos);
+  await page.evaluate(() => {
+    (window as unknown as { __photo?: Uint8Array }).__photo = undefined;
+  });
+  await page.reload();
+  progress(`list ${photos ? 'with' : 'without'} photos: seeded`);
+  await copiesMade(page);
+  await page.reload();
+  await listShown(page, PETS, photos);
+  return { photos, page, close: () => context.close() };
+}
+
+/**
+ * Both list cases measured in turns, each step of one case beside the same step of the other,
+ * the one that goes first swapping each round: the machine's drift (a cold start, another
+ * process) then falls on both alike instead of on whichever case ran first.
+ */
+async function listCases(browser: Profiles, url: string): Promise<[ListFigures, ListFigures]> {
+  const cases = [
+    await openListCase(browser, url, false),
+    await openListCase(browser, url, true),
+  ] as const;
   try {
-    await openApp(page, url);
-    if (photos) await makePhoto(page, 4032, 3024, PET_PHOTO_MB);
-    await seedPets(page, PETS, photos);
-    await page.evaluate(() => {
-      (window as unknown as { __photo?: Uint8Array }).__photo = undefined;
-    });
-    await page.reload();
-    progress(`list ${photos ? 'with' : 'without'} photos: seeded`);
-    await copiesMade(page);
-    await page.reload();
-    await listShown(page, PETS, photos);
-    progress('list shown');
-    const shown = await memory(page);
-    progress('memory read');
-    const times: number[] = [];
-    for (let i = 0; i < WRITES; i++) {
-      times.push(await writeToList(page, i));
-      progress(
-        `write ${i}: ${times[i].toFixed(0)} ms (insert ${await page.evaluate(() => (window as unknown as { __inserted: number }).__inserted.toFixed(0))} ms)`,
-      );
-      await listShown(page, PETS, photos);
-    }
-    const afterWrites = await memory(page);
-    const opens: number[] = [];
-    const taps: number[] = [];
-    for (let i = 0; i < WRITES; i++) {
-      opens.push(await openToPainted(page, PETS, photos));
-      taps.push(await tapToHubPainted(page, photos));
-    }
-    progress(`opened ${opens.map((t) => t.toFixed(0)).join(', ')}; tapped ${taps.join(', ')}`);
-    return {
-      openMs: median(opens),
-      tapMs: median(taps),
-      writeMs: median(times),
-      shown,
-      afterWrites,
+    const inTurn = async <T>(round: number, step: (c: ListCase) => Promise<T>): Promise<T[]> => {
+      const out: T[] = [];
+      for (const c of round % 2 ? [cases[1], cases[0]] : cases)
+        out[c.photos ? 1 : 0] = await step(c);
+      return out;
     };
+    const shown = await inTurn(0, (c) => memory(c.page));
+    const writes: number[][] = [[], []];
+    for (let i = 0; i < WRITES; i++) {
+      const took = await inTurn(i, async (c) => {
+        const ms = await writeToList(c.page, i);
+        await listShown(c.page, PETS, c.photos);
+        return ms;
+      });
+      for (const [at, ms] of took.entries()) writes[at]?.push(ms);
+    }
+    const afterWrites = await inTurn(0, (c) => memory(c.page));
+    const opens: number[][] = [[], []];
+    const taps: number[][] = [[], []];
+    for (let i = 0; i < RUNS; i++) {
+      const took = await inTurn(i, async (c) => ({
+        open: await openToPainted(c.page, PETS, c.photos),
+        tap: await tapToHubPainted(c.page, c.photos),
+      }));
+      for (const [at, t] of took.entries()) {
+        opens[at]?.push(t.open);
+        taps[at]?.push(t.tap);
+      }
+    }
+    for (const at of [0, 1]) {
+      progress(
+        `${at ? 'with' : 'without'} photos: opened ${opens[at]?.map((t) => t.toFixed(0)).join(', ')}; tapped ${taps[at]?.map((t) => t.toFixed(0)).join(', ')}`,
+      );
+    }
+    const figures = (at: 0 | 1): ListFigures => ({
+      openMs: median(opens[at] ?? []),
+      tapMs: median(taps[at] ?? []),
+      writeMs: median(writes[at] ?? []),
+      shown: shown[at] as Memory,
+      afterWrites: afterWrites[at] as Memory,
+    });
+    return [figures(0), figures(1)];
   } finally {
-    await context.close();
+    for (const c of cases) await c.close();
   }
 }
 
@@ -334,16 +374,15 @@ async function main(): Promise<void> {
   const served = await serveBuild(PORT);
   const browser = await launch();
   try {
-    const plain = await listCase(browser, served.url, false);
-    const heavy = await listCase(browser, served.url, true);
+    const [plain, heavy] = await listCases(browser, served.url);
     console.log(
       `pet list, write to updated list: ${PETS} pets with ${PET_PHOTO_MB} MB photos ${heavy.writeMs.toFixed(0)} ms | without photos ${plain.writeMs.toFixed(0)} ms | ratio ${ratio(heavy.writeMs, plain.writeMs)} (median of ${WRITES})`,
     );
     console.log(
-      `pet list, load to every avatar painted: with photos ${heavy.openMs.toFixed(0)} ms | without ${plain.openMs.toFixed(0)} ms | ratio ${ratio(heavy.openMs, plain.openMs)} (median of ${WRITES})`,
+      `pet list, load to every avatar painted: with photos ${heavy.openMs.toFixed(0)} ms | without ${plain.openMs.toFixed(0)} ms | ratio ${ratio(heavy.openMs, plain.openMs)} (median of ${RUNS})`,
     );
     console.log(
-      `hub, tap on a pet to its photo painted: with photos ${heavy.tapMs.toFixed(0)} ms | without ${plain.tapMs.toFixed(0)} ms | ratio ${ratio(heavy.tapMs, plain.tapMs)} (median of ${WRITES})`,
+      `hub, tap on a pet to its photo painted: with photos ${heavy.tapMs.toFixed(0)} ms | without ${plain.tapMs.toFixed(0)} ms | ratio ${ratio(heavy.tapMs, plain.tapMs)} (median of ${RUNS})`,
     );
     console.log(
       `pet list memory, avatars shown: with photos ${mb(heavy.shown)} | without ${mb(plain.shown)} | resident ratio ${ratio(heavy.shown.rssMb, plain.shown.rssMb)}`,
