@@ -4,7 +4,7 @@ import { follow, freshStore, settle } from './testSupport';
 const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
 
 describe('documents and photos without their bytes', () => {
-  it('list what the full reads list, in their order, with sizes instead of bytes', async () => {
+  it('list what the full reads list, in their order, without bytes (documents with their sizes)', async () => {
     const { db } = freshStore();
     const a = await db.insertPet({ name: 'Biscuit', species: 'dog' });
     const b = await db.insertPet({ name: 'Mochi', species: 'cat' });
@@ -32,10 +32,7 @@ describe('documents and photos without their bytes', () => {
       'Scan.PDF',
     ]);
     expect(photos.values.at(-1)).toEqual(
-      (fullPhotos.values.at(-1) ?? []).map(({ photoBytes, ...rest }) => ({
-        ...rest,
-        size: photoBytes.length,
-      })),
+      (fullPhotos.values.at(-1) ?? []).map(({ photoBytes: _, ...rest }) => rest),
     );
 
     const [newest] = documents.values.at(-1) ?? [];

@@ -136,6 +136,8 @@ describe('documents and photos in their order', () => {
       .join('\n');
     expect(plan).toContain(index);
     expect(plan).not.toMatch(/TEMP B-TREE/);
+    // The grid's list reads the index alone, never a photo's row.
+    if (read === 'watchPetPhotoEntries') expect(plan).toContain('COVERING INDEX');
     await db.close();
   });
 });

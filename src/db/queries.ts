@@ -76,7 +76,8 @@ export const CLEAR_ORDER = [
 ] as const;
 
 const DOCUMENT_ENTRIES = `SELECT "id", "pet_id", "name", "at", LENGTH("bytes") AS "size" FROM "documents" WHERE ${OF_PET} ${desc('at')}`;
-const PHOTO_ENTRIES = `SELECT "id", "pet_id", "taken_at", LENGTH("photo_bytes") AS "size" FROM "pet_photos" WHERE ${OF_PET} ${desc('taken_at')}`;
+/** Read from the index by pet and moment alone: a gallery of hundreds lists without its rows. */
+const PHOTO_ENTRIES = `SELECT "id", "pet_id", "taken_at" FROM "pet_photos" WHERE ${OF_PET} ${desc('taken_at')}`;
 
 export function bytesOf(rows: readonly SqlRow[]): Uint8Array | null {
   const value = rows[0]?.b;
@@ -247,7 +248,7 @@ export function documentEntriesQuery(
   );
 }
 
-/** The pet's gallery photos in their list order, without their bytes. */
+/** The pet's gallery photos in their list order, without their bytes or their rows. */
 export function petPhotoEntriesQuery(
   core: Core,
   petId: number,
@@ -258,7 +259,6 @@ export function petPhotoEntriesQuery(
       id: Number(row.id),
       petId: Number(row.pet_id),
       takenAt: fromSeconds(Number(row.taken_at)),
-      size: Number(row.size),
     })),
   );
 }

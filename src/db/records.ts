@@ -218,12 +218,11 @@ export interface DocumentEntry {
   readonly size: number;
 }
 
-/** A gallery photo as its grid shows it: everything but the bytes, and their length. */
+/** A gallery photo as its grid shows it: everything but the bytes. */
 export interface PetPhotoEntry {
   readonly id: number;
   readonly petId: number;
   readonly takenAt: Date;
-  readonly size: number;
 }
 
 /** Record type by kind name. */
