@@ -1,5 +1,5 @@
 import { add, cameraOutline, imagesOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../components/ionic/IonButton';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonFab } from '../components/ionic/IonFab';
@@ -168,10 +168,11 @@ export function GalleryScreen({ petId }: { petId: number }) {
     if (next) setViewing(next);
   };
 
-  const _view = (photo: PetPhotoEntry) => {
+  // One function for every tile, so a tile draws again only when its own photo changes.
+  const _view = useCallback((photo: PetPhotoEntry) => {
     setViewing(photo);
     setViewerOpen(true);
-  };
+  }, []);
 
   return (
     <IonPage>
@@ -196,12 +197,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
                   className="kestrova-gallery-grid"
                   label="Photos"
                   renderItem={(photo) => (
-                    <PhotoTile
-                      photo={photo}
-                      store={store}
-                      root={scrollArea}
-                      onView={() => _view(photo)}
-                    />
+                    <PhotoTile photo={photo} store={store} root={scrollArea} onView={_view} />
                   )}
                 />
               </div>
@@ -248,7 +244,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
   );
 }
 
-function PhotoTile({
+const PhotoTile = memo(function PhotoTile({
   photo,
   store,
   root,
@@ -257,7 +253,7 @@ function PhotoTile({
   photo: PetPhotoEntry;
   store: AppDatabase;
   root: Element | null;
-  onView: () => void;
+  onView: (photo: PetPhotoEntry) => void;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
   const copies = usePictureCopies();
@@ -291,9 +287,9 @@ function PhotoTile({
       className="kestrova-gallery-tile"
       aria-label={_photoLabel(photo)}
       title={_photoLabel(photo)}
-      onClick={onView}
+      onClick={() => onView(photo)}
     >
       {url && <img src={url} alt="" decoding="async" draggable={false} />}
     </button>
   );
-}
+});
