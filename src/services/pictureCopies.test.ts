@@ -319,16 +319,9 @@ test('a device with no decoder at all shows every original and reads none for no
   expect(maker.seen).toHaveLength(1);
 });
 
-test('a reader that showed the original hears when the copy is made, once, and not of a picture gone', async () => {
-  const heard: string[] = [];
-  const stopHearing = copies.onMade((source, id) => heard.push(`${source} ${id}`));
+test('a reader that shows the original meanwhile queues the missing copy and finds it made', async () => {
   const kept = await db.insertPetPhoto({ petId: 1, photoBytes: JPEG });
   expect(await copies.copyIfMade('photo', kept, 'thumbnail')).toBeNull();
   await followUntilDone();
-  expect(heard).toEqual([`photo ${kept}`]);
   expect((await copies.copyIfMade('photo', kept, 'thumbnail'))?.bytes).toEqual(thumbOf(JPEG));
-  stopHearing();
-  await db.insertPetPhoto({ petId: 1, photoBytes: PNG });
-  await followUntilDone();
-  expect(heard).toHaveLength(1);
 });

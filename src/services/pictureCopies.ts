@@ -37,7 +37,6 @@ export class PictureCopies {
   private readonly failedThisRun = new Set<number>();
   /** Failed copies tried once more in this run (see `retryOnce`). */
   private readonly retried = new Set<number>();
-  private readonly madeListeners = new Set<(source: PictureSource, id: number) => void>();
   /** The device cannot make copies at all: every reader shows the original, nothing is tried. */
   private unavailable = false;
 
@@ -98,12 +97,6 @@ export class PictureCopies {
     if (this.retried.has(key)) return false;
     this.retried.add(key);
     return true;
-  }
-
-  /** Calls `listener` each time a picture's copies are stored, until the returned function is called. */
-  onMade(listener: (source: PictureSource, id: number) => void): () => void {
-    this.madeListeners.add(listener);
-    return () => this.madeListeners.delete(listener);
   }
 
   /**
@@ -191,9 +184,7 @@ export class PictureCopies {
         console.warn('A picture copy could not be made', error);
         return;
       }
-      if ((await this.store.finishPictureCopies(source, id, copies)) && copies) {
-        for (const listener of this.madeListeners) listener(source, id);
-      }
+      await this.store.finishPictureCopies(source, id, copies);
     } catch (error) {
       this.failedThisRun.add(key);
       console.warn('A picture copy could not be stored', error);
