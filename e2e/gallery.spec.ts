@@ -194,9 +194,14 @@ test('only the rows near the screen are drawn, each tile with its picture; the e
   await expect(tiles(page).first()).toHaveAccessibleName(name(dates[0]));
   const drawn = () =>
     tiles(page).evaluateAll((all) =>
-      all.map((t) => ({ name: t.getAttribute('aria-label'), picture: t.querySelector('img') })),
+      all.map((t) => ({
+        name: t.getAttribute('aria-label'),
+        picture: t.querySelector('img') !== null,
+      })),
     );
-  await expect.poll(async () => (await drawn())[0]?.picture).not.toBeNull();
+  await expect.poll(async () => (await drawn())[0]?.picture).toBe(true);
+  // The rows drawn below the screen get theirs too, once the screen's own have loaded.
+  await expect.poll(async () => (await drawn()).at(-1)?.picture).toBe(true);
   // A screen of 844 px holds six or seven rows of three; with the rows kept beyond each edge,
   // well under a third of the 300 is drawn.
   const first = await drawn();

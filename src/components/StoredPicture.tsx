@@ -1,7 +1,54 @@
 import { type RefObject, useEffect, useState } from 'react';
 
-/** A stored picture's bytes, or a copy of it already made (a thumbnail); null when it is gone. */
-type Load = () => Promise<Uint8Array | Blob | null>;
+/**
+ * A stored picture's bytes (of `type`), a copy of it already made (a thumbnail, with its own
+ * type), or a blob; null when it is gone.
+ */
+type Load = () => Promise<Uint8Array | { type: string; bytes: Uint8Array } | Blob | null>;
+
+function blobOf(picture: Uint8Array | { type: string; bytes: Uint8Array } | Blob, type: string) {
+  if (picture instanceof Blob) return picture;
+  const [bytes, as] =
+    picture instanceof Uint8Array ? [picture, type] : [picture.bytes, picture.type];
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: as });
+}
+
+/** A picture's object URL, and whether its load has ended (shown, gone or failed). */
+interface Loaded {
+  readonly url: string | null;
+  readonly settled: boolean;
+}
+
+const NOT_LOADED: Loaded = { url: null, settled: false };
+
+function useLoaded(load: Load | null, type: string, key: string | number): Loaded {
+  const [loaded, setLoaded] = useState<Loaded>(NOT_LOADED);
+  const wanted = load !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` is new on every render; `key` names what it loads
+  useEffect(() => {
+    if (!load) return;
+    let current: string | null = null;
+    let cancelled = false;
+    void load().then(
+      (picture) => {
+        if (cancelled) return;
+        // The blob is made only for a picture still wanted: making one copies its bytes.
+        current = picture ? URL.createObjectURL(blobOf(picture, type)) : null;
+        setLoaded({ url: current, settled: true });
+      },
+      (error: unknown) => {
+        console.warn('A stored picture could not be read', error);
+        if (!cancelled) setLoaded({ url: null, settled: true });
+      },
+    );
+    return () => {
+      cancelled = true;
+      if (current) URL.revokeObjectURL(current);
+      setLoaded(NOT_LOADED);
+    };
+  }, [wanted, key, type]);
+  return loaded;
+}
 
 /**
  * A stored picture as an object URL: its bytes are read when asked for (`load` given) and the URL
@@ -13,41 +60,45 @@ export function useLoadedPicture(
   type: string,
   key: string | number,
 ): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  const wanted = load !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` is new on every render; `key` names what it loads
-  useEffect(() => {
-    if (!load) return;
-    let current: string | null = null;
-    let cancelled = false;
-    void load().then(
-      (bytes) => {
-        if (cancelled || !bytes) return;
-        const blob =
-          bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
-        current = URL.createObjectURL(blob);
-        setUrl(current);
-      },
-      (error: unknown) => console.warn('A stored picture could not be read', error),
-    );
-    return () => {
-      cancelled = true;
-      if (current) URL.revokeObjectURL(current);
-      setUrl(null);
-    };
-  }, [wanted, key, type]);
-  return url;
+  return useLoaded(load, type, key).url;
 }
 
 /** How long a picture near the screen waits, so those on it reach the store first. */
 const NEAR_DELAY_MS = 120;
 
 /**
+ * Pictures on screen still loading. Those only near the screen wait until there are none, so a
+ * screenful (the first one, or the one a jump lands on) is never queued behind its neighbours.
+ */
+let loadingOnScreen = 0;
+const waitingForScreen = new Set<() => void>();
+
+function loadingOnScreenStarts(): () => void {
+  loadingOnScreen += 1;
+  return () => {
+    loadingOnScreen -= 1;
+    if (loadingOnScreen > 0) return;
+    const waiting = [...waitingForScreen];
+    waitingForScreen.clear();
+    for (const go of waiting) go();
+  };
+}
+
+function onceScreenLoaded(go: () => void): () => void {
+  if (loadingOnScreen === 0) {
+    go();
+    return () => {};
+  }
+  waitingForScreen.add(go);
+  return () => waitingForScreen.delete(go);
+}
+
+/**
  * The same while `ref`'s element is on screen or within a screenful of it: a grid of hundreds of
  * photos so holds only the pictures near what is shown. Those on screen load at once; those
- * near it a moment later, so a first screen is not queued behind the next one. `root` is the
- * scroll area the element scrolls in; the margin applies only to an explicit root (with the
- * viewport as root, the scroll area's own edge clips it).
+ * near it a moment later, once every picture on screen has loaded. `root` is the scroll area the
+ * element scrolls in; the margin applies only to an explicit root (with the viewport as root,
+ * the scroll area's own edge clips it).
  */
 export function useStoredPicture(
   ref: RefObject<Element | null>,
@@ -57,6 +108,7 @@ export function useStoredPicture(
   root: Element | null = null,
 ): string | null {
   const [onScreen, setOnScreen] = useState(false);
+  const [closeBy, setCloseBy] = useState(false);
   const [near, setNear] = useState(false);
   useEffect(() => {
     const element = ref.current;
@@ -74,8 +126,8 @@ export function useStoredPicture(
         const last = entries.at(-1);
         if (!last) return;
         clearTimeout(timer);
-        if (last.isIntersecting) timer = setTimeout(() => setNear(true), NEAR_DELAY_MS);
-        else setNear(false);
+        if (last.isIntersecting) timer = setTimeout(() => setCloseBy(true), NEAR_DELAY_MS);
+        else setCloseBy(false);
       },
       { root, rootMargin: '100% 0px' },
     );
@@ -87,7 +139,17 @@ export function useStoredPicture(
       close.disconnect();
     };
   }, [ref, root]);
-  return useLoadedPicture(onScreen || near ? load : null, type, key);
+  useEffect(() => {
+    if (!closeBy) {
+      setNear(false);
+      return;
+    }
+    return onceScreenLoaded(() => setNear(true));
+  }, [closeBy]);
+  const loaded = useLoaded(onScreen || near ? load : null, type, key);
+  const loadingHere = onScreen && !loaded.settled;
+  useEffect(() => (loadingHere ? loadingOnScreenStarts() : undefined), [loadingHere]);
+  return loaded.url;
 }
 
 /**

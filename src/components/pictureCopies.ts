@@ -30,10 +30,10 @@ export function copyBlob(copy: ShownCopy): Blob {
 }
 
 /**
- * The picture's copy of `size` as a blob; a missing one is made first (ahead of the background
- * work) and waited for. Only a picture that cannot be copied (null from `copies.copy`: no
- * decoder in the copies' worker, a picture it could not read) is shown from the original, as
- * `fallback` makes it (null: none). Tiles load through this.
+ * The picture's copy of `size`; a missing one is made first (ahead of the background work) and
+ * waited for. Only a picture that cannot be copied (null from `copies.copy`: no decoder in the
+ * copies' worker, a picture it could not read) is shown from the original, as `fallback` makes
+ * it (null: none). Tiles load through this.
  */
 export async function copyOrOriginal(
   copies: PictureCopies,
@@ -42,9 +42,9 @@ export async function copyOrOriginal(
   size: CopySize,
   original: () => Promise<Uint8Array | null>,
   fallback: (bytes: Uint8Array) => Promise<Blob>,
-): Promise<Blob | null> {
+): Promise<ShownCopy | Blob | null> {
   const copy = await copies.copy(source, id, size);
-  if (copy) return copyBlob(copy);
+  if (copy) return copy;
   const bytes = await original();
   return bytes ? fallback(bytes) : null;
 }

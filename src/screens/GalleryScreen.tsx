@@ -1,5 +1,5 @@
 import { add, cameraOutline, imagesOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton } from '../components/ionic/IonButton';
 import { IonContent } from '../components/ionic/IonContent';
 import { IonFab } from '../components/ionic/IonFab';
@@ -262,6 +262,7 @@ const PhotoTile = memo(function PhotoTile({
   // would decode each photo twice. Only a photo that cannot be copied is decoded here, straight
   // at the tile's size (a 12-megapixel photo would otherwise stay decoded at full size for a
   // square a few hundred pixels wide).
+  const label = useMemo(() => _photoLabel(photo), [photo]);
   const url = useStoredPicture(
     ref,
     () =>
@@ -285,8 +286,8 @@ const PhotoTile = memo(function PhotoTile({
       ref={ref}
       type="button"
       className="kestrova-gallery-tile"
-      aria-label={_photoLabel(photo)}
-      title={_photoLabel(photo)}
+      aria-label={label}
+      title={label}
       onClick={() => onView(photo)}
     >
       {url && <img src={url} alt="" decoding="async" draggable={false} />}
