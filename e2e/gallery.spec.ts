@@ -208,7 +208,6 @@ test('only the rows near the screen are drawn, each tile with its picture; the e
   expect(first.length).toBeGreaterThanOrEqual(18);
   expect(first.length).toBeLessThan(100);
   expect(first.length % 3).toBe(0);
-  const firstUrl = await tiles(page).first().locator('img').getAttribute('src');
 
   const content = page.locator('ion-content').last();
   const toBottom = () => content.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
@@ -227,16 +226,6 @@ test('only the rows near the screen are drawn, each tile with its picture; the e
   // 300 is a whole number of rows: the last row is full, in the grid's order.
   expect(atEnd.slice(-3).map((t) => t.name)).toEqual(dates.slice(-3).map(name));
   expect(atEnd.some((t) => t.name === name(dates[0]))).toBe(false);
-  // The picture let go is gone for good: its object URL no longer reads.
-  const readable = await page.evaluate(
-    (url) =>
-      fetch(url).then(
-        () => true,
-        () => false,
-      ),
-    firstUrl ?? '',
-  );
-  expect(readable).toBe(false);
 
   // Back at the top, the first row is drawn again with its pictures, still three to a row.
   await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));

@@ -192,13 +192,13 @@ test('a picture without copies is shown from its thumbnail, made first: no tile 
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { __shownTypes: string[] }).__shownTypes = seen;
-    const known = new Set<string>();
+    const known = new WeakMap<HTMLImageElement, string>();
     new MutationObserver(() => {
       for (const img of document.querySelectorAll<HTMLImageElement>(
         '.kestrova-avatar img, .kestrova-gallery-tile img',
       )) {
-        if (!img.src || known.has(img.src)) continue;
-        known.add(img.src);
+        if (!img.src || known.get(img) === img.src) continue;
+        known.set(img, img.src);
         void fetch(img.src)
           .then((r) => r.blob())
           .then((b) => seen.push(b.type));

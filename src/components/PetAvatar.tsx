@@ -6,7 +6,7 @@ import { COPY_SIZES } from '../services/pictureCopies';
 import { sameBytes } from '../utils/bytes';
 import { IonIcon } from './ionic/IonIcon';
 import { squarePicture } from './picture';
-import { copiesOf, copyBlob } from './pictureCopies';
+import { copiesOf, thumbnailUrl } from './pictureCopies';
 
 /** A photo held as bytes, shown through an object URL that lives as long as the element. */
 export function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
@@ -78,7 +78,7 @@ async function loadPicture(
     const copies = copiesOf(store);
     const size = side <= COPY_SIZES.thumbnailSide ? 'thumbnail' : 'display';
     const copy = await copies.copy('pet', petId, size);
-    if (copy && size === 'thumbnail') return URL.createObjectURL(copyBlob(copy));
+    if (copy && size === 'thumbnail') return thumbnailUrl(copy);
     // Decoded here: the display copy for an avatar larger than the thumbnail, or the original
     // of a photo that cannot be copied.
     return await oneAtATime(async () => {
@@ -96,7 +96,7 @@ function release(key: string, picture: SmallPicture): void {
   if (picture.users > 0) return;
   pictures.delete(key);
   void picture.url.then((url) => {
-    if (url !== null) URL.revokeObjectURL(url);
+    if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
   });
 }
 

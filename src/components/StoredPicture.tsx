@@ -1,19 +1,12 @@
 import { type RefObject, useEffect, useState } from 'react';
 
 /**
- * A stored picture's bytes (of `type`), a copy of it already made (a thumbnail, with its own
- * type), or a blob; null when it is gone.
+ * A stored picture's bytes (of `type`) or a blob, shown through an object URL; or a URL ready to
+ * show that needs no revoking (a thumbnail's `data:` URL); null when it is gone.
  */
-type Load = () => Promise<Uint8Array | { type: string; bytes: Uint8Array } | Blob | null>;
+type Load = () => Promise<Uint8Array | Blob | string | null>;
 
-function blobOf(picture: Uint8Array | { type: string; bytes: Uint8Array } | Blob, type: string) {
-  if (picture instanceof Blob) return picture;
-  const [bytes, as] =
-    picture instanceof Uint8Array ? [picture, type] : [picture.bytes, picture.type];
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: as });
-}
-
-/** A picture's object URL, and whether its load has ended (shown, gone or failed). */
+/** A picture's URL, and whether its load has ended (shown, gone or failed). */
 interface Loaded {
   readonly url: string | null;
   readonly settled: boolean;
@@ -32,8 +25,15 @@ function useLoaded(load: Load | null, type: string, key: string | number): Loade
     void load().then(
       (picture) => {
         if (cancelled) return;
-        // The blob is made only for a picture still wanted: making one copies its bytes.
-        current = picture ? URL.createObjectURL(blobOf(picture, type)) : null;
+        if (typeof picture === 'string') {
+          setLoaded({ url: picture, settled: true });
+          return;
+        }
+        const blob =
+          picture instanceof Uint8Array
+            ? new Blob([picture as Uint8Array<ArrayBuffer>], { type })
+            : picture;
+        current = blob ? URL.createObjectURL(blob) : null;
         setLoaded({ url: current, settled: true });
       },
       (error: unknown) => {

@@ -10,7 +10,7 @@ import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
-import { copyBlob, copyOrOriginal, usePictureCopies } from '../components/pictureCopies';
+import { copyBlob, thumbnailOrOriginal, usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useStoredPicture, useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
@@ -266,11 +266,10 @@ const PhotoTile = memo(function PhotoTile({
   const url = useStoredPicture(
     ref,
     () =>
-      copyOrOriginal(
+      thumbnailOrOriginal(
         copies,
         'photo',
         photo.id,
-        'thumbnail',
         () => store.getPetPhotoBytes(photo.id),
         (bytes) => {
           const width = ref.current?.clientWidth || TILE_GUESS;
