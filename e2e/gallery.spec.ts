@@ -231,12 +231,15 @@ test('only the rows near the screen are drawn, each tile with its picture; the e
   await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
   await expect(tiles(page).first()).toHaveAccessibleName(name(dates[0]));
   await expect(tiles(page).first().locator('img')).toBeVisible();
-  const rowOf = (i: number) =>
-    tiles(page)
-      .nth(i)
-      .evaluate((t) => Math.round(t.getBoundingClientRect().y));
-  expect(await rowOf(1)).toBe(await rowOf(0));
-  expect(await rowOf(3)).toBeGreaterThan(await rowOf(0));
+  // Read in one go: the window may still be settling between two reads.
+  const [a, b, c] = await tiles(page).evaluateAll((all) =>
+    all
+      .slice(0, 4)
+      .map((t) => Math.round(t.getBoundingClientRect().y))
+      .filter((_, i) => i !== 2),
+  );
+  expect(b).toBe(a);
+  expect(c).toBeGreaterThan(a ?? 0);
 });
 
 test('"+" offers the camera and the library; the library takes several photos at once, in one write', async ({
