@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { settle } from './audit';
 import { expect, type HookWindow, type StoreHook, test } from './fixtures';
+import { countingDown, steadyRows } from './windowedLists';
 
 /** Starts the app with one pet, Bella, seeded by `extra`, and opens her hub. Returns her id. */
 async function openBella(
@@ -33,22 +34,8 @@ const meals = async (page: Page) =>
     t.replace('Meal ', ''),
   );
 
-/**
- * The drawn meals once two reads agree: rows drawn for the first time are measured, which can
- * move the window once more.
- */
-async function steadyMeals(page: Page): Promise<string[]> {
-  let run = await meals(page);
-  await expect
-    .poll(async () => {
-      const again = await meals(page);
-      const same = again.join() === run.join();
-      run = again;
-      return same;
-    })
-    .toBe(true);
-  return run;
-}
+/** The drawn meals once the window holds still. */
+const steadyMeals = (page: Page) => steadyRows(() => meals(page));
 
 async function setUnits(page: Page, units: 'imperial' | 'metric'): Promise<void> {
   await page.evaluate((u) => (window as HookWindow).__kestrova?.setUnits(u), units);
@@ -890,13 +877,7 @@ test('deep in a long tab, a delete there, writes above it and an edit redraw the
   await expect(top(page).getByText('Meal renamed', { exact: true })).toBeVisible();
   // Whatever is drawn is still one run of the list in its order, without the deleted rows.
   const after = (await steadyMeals(page)).filter((m) => m !== 'renamed').map(Number);
-  const expected = after.slice(0, 1);
-  while (expected.length < after.length) {
-    let next = (expected.at(-1) ?? 0) - 1;
-    while (next === gone || next === renamed) next--;
-    expected.push(next);
-  }
-  expect(after).toEqual(expected);
+  expect(after).toEqual(countingDown(after[0] ?? 0, after.length, [gone, renamed]));
 
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await expect(cards(page).first()).toContainText('Meal newest');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { settle } from './audit';
 import { expect, type StoreHook, test } from './fixtures';
+import { countingDown, steadyRows } from './windowedLists';
 
 test('a list of thousands of pets draws a screenful, and each drawn card gets its own lines', async ({
   page,
@@ -56,19 +57,8 @@ test('a card is one surface: no divider line is drawn under its text', async ({ 
 /** The drawn cards' names, in order. */
 const names = (page: Page) => page.locator('ion-card.kestrova-pet-card h2').allTextContents();
 
-/** The drawn names once two reads agree (rows drawn for the first time are measured, then move). */
-async function steadyNames(page: Page): Promise<string[]> {
-  let run = await names(page);
-  await expect
-    .poll(async () => {
-      const again = await names(page);
-      const same = again.join() === run.join();
-      run = again;
-      return same;
-    })
-    .toBe(true);
-  return run;
-}
+/** The drawn names once the window holds still. */
+const steadyNames = (page: Page) => steadyRows(() => names(page));
 
 /** 3000 pets, "Pet 3000" the newest, so the list reads Pet 3000, Pet 2999, … Pet 1. */
 async function seedThousands(page: Page, seed: StoreHook): Promise<void> {
@@ -115,16 +105,10 @@ test('deep in a long list, a pet added, one renamed and one deleted on screen re
   // Whatever is drawn is still one run of the list in its order, without the deleted pet.
   const after = (await steadyNames(page)).filter((name) => name !== 'Renamed');
   const run = numbers(after);
-  const expected = run.slice(0, 1);
-  while (expected.length < run.length) {
-    let next = (expected.at(-1) ?? 0) - 1;
-    while (next === gone || next === renamed) next--;
-    expected.push(next);
-  }
-  expect(run).toEqual(expected);
+  expect(run).toEqual(countingDown(run[0] ?? 0, run.length, [gone, renamed]));
   expect(await page.locator('ion-card').count()).toBeLessThan(60);
 
-  // The new pet heads the list; a tap on a card deep down opens that pet.
+  // The new pet heads the list.
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await expect(page.locator('ion-card.kestrova-pet-card h2').first()).toHaveText('Newest');
   await expect(page.locator('ion-card.kestrova-pet-card h2').nth(1)).toHaveText('Pet 3000');

@@ -81,19 +81,28 @@ const READS: [string, Read][] = [
 
 const TRANSACTION_CONTROL = /^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/;
 
+/** Each statement `read` sends to a fresh store, in the order sent, with its query plan. */
+async function plansOf(read: Read): Promise<{ sql: string; plan: string[] }[]> {
+  const driver = new RecordingDriver(':memory:');
+  const db = new AppDatabase(driver);
+  await db.getAllPets();
+  driver.sent.length = 0;
+  await read(db);
+  const statements = driver.sent.filter((s) => !TRANSACTION_CONTROL.test(s.sql));
+  const plans: { sql: string; plan: string[] }[] = [];
+  for (const { sql, params } of statements) {
+    const plan = await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params);
+    plans.push({ sql, plan: plan.map((r) => String(r.detail)) });
+  }
+  await db.close();
+  return plans;
+}
+
 describe('reads by pet', () => {
   test.each(READS)('%s finds its rows through an index', async (_, read) => {
-    const driver = new RecordingDriver(':memory:');
-    const db = new AppDatabase(driver);
-    await db.getAllPets();
-    driver.sent.length = 0;
-    await read(db);
-    const statements = driver.sent.filter((s) => !TRANSACTION_CONTROL.test(s.sql));
+    const statements = await plansOf(read);
     expect(statements.length).toBeGreaterThan(0);
-    for (const { sql, params } of statements) {
-      const plan = (await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) =>
-        String(r.detail),
-      );
+    for (const { sql, plan } of statements) {
       // Only the pets themselves may be walked in full (the card lines visit every pet once).
       // A subquery's own rows (a co-routine's) are no table walked.
       const scans = plan.filter(
@@ -111,77 +120,50 @@ describe('reads by pet', () => {
         ).toBe(true);
       }
     }
-    await db.close();
   });
 });
 
-describe('documents and photos in their order', () => {
-  // A row's bytes come before its moment: sorting the rows themselves would read past every
-  // file's bytes to reach it, so the order must come from the index.
+describe('lists in their order', () => {
+  // A row's bytes come before its moment (a pet's photo before its creation time): sorting the
+  // rows themselves would read past every file's bytes to reach it, so the order must come from
+  // the index.
   test.each([
     ['watchDocuments', 'documents_by_pet_at'],
     ['watchDocumentEntries', 'documents_by_pet_at'],
     ['watchPetPhotos', 'pet_photos_by_pet_taken_at'],
     ['watchPetPhotoEntries', 'pet_photos_by_pet_taken_at'],
   ] as const)('%s takes its order from %s, with no sort of its own', async (read, index) => {
-    const driver = new RecordingDriver(':memory:');
-    const db = new AppDatabase(driver);
-    await db.getAllPets();
-    driver.sent.length = 0;
-    await once(db[read](1) as LiveQuery<unknown>);
-    const [statement] = driver.sent;
-    if (!statement) throw new Error('no statement');
-    const plan = (await driver.query(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params))
-      .map((r) => String(r.detail))
-      .join('\n');
+    const [statement] = await plansOf((db) => once(db[read](1) as LiveQuery<unknown>));
+    const plan = statement?.plan.join('\n');
     expect(plan).toContain(index);
     expect(plan).not.toMatch(/TEMP B-TREE/);
     // The grid's list reads the index alone, never a photo's row.
     if (read === 'watchPetPhotoEntries') expect(plan).toContain('COVERING INDEX');
-    await db.close();
   });
-});
 
-test('pending notices come from reminders_pending in their order, each pet by its key', async () => {
-  const driver = new RecordingDriver(':memory:');
-  const db = new AppDatabase(driver);
-  await db.getAllPets();
-  driver.sent.length = 0;
-  await db.getPendingNotices(new Date(0));
-  const [statement] = driver.sent;
-  if (!statement) throw new Error('no statement');
-  const plan = (await driver.query(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params)).map(
-    (r) => String(r.detail),
-  );
-  // The subquery runs as a co-routine that the aggregate reads row by row, in its order.
-  expect(plan).toEqual([
-    'CO-ROUTINE (subquery-1)',
-    expect.stringMatching(
-      /^SEARCH r USING INDEX reminders_pending \(done=\? AND scheduled_at>\?\)$/,
-    ),
-    expect.stringMatching(/^SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)( LEFT-JOIN)?$/),
-    'SCAN (subquery-1)',
-  ]);
-  await db.close();
-});
+  test("the pet list's count and pages come from pets_by_created_at, with no sort", async () => {
+    const plans = await plansOf((db) => once(db.watchPetSummaryPage()));
+    expect(plans).toHaveLength(2);
+    for (const { plan } of plans) {
+      expect(plan.join('\n')).toContain('pets_by_created_at');
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    }
+  });
 
-test('the pet list takes its pages in order from pets_by_created_at, with no sort', async () => {
-  const driver = new RecordingDriver(':memory:');
-  const db = new AppDatabase(driver);
-  await db.getAllPets();
-  driver.sent.length = 0;
-  const query = db.watchPetSummaryPage();
-  await once(query);
-  const statements = [...driver.sent];
-  expect(statements).toHaveLength(2);
-  for (const { sql, params } of statements) {
-    const plan = (await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params))
-      .map((r) => String(r.detail))
-      .join('\n');
-    expect(plan).toContain('pets_by_created_at');
-    expect(plan).not.toMatch(/TEMP B-TREE/);
-  }
-  await db.close();
+  test('pending notices come from reminders_pending in their order, each pet by its key', async () => {
+    const plans = await plansOf((db) => db.getPendingNotices(new Date(0)));
+    // The subquery runs as a co-routine that the aggregate reads row by row, in its order.
+    expect(plans.map((p) => p.plan)).toEqual([
+      [
+        'CO-ROUTINE (subquery-1)',
+        expect.stringMatching(
+          /^SEARCH r USING INDEX reminders_pending \(done=\? AND scheduled_at>\?\)$/,
+        ),
+        expect.stringMatching(/^SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)( LEFT-JOIN)?$/),
+        'SCAN (subquery-1)',
+      ],
+    ]);
+  });
 });
 
 let tmp: ReturnType<typeof tempDir>;
