@@ -4,6 +4,7 @@
  */
 
 import type { SqlValue } from '../platform/sqlDriver';
+import { busyClock, mapInTurns } from '../utils/nextTask';
 import { countRows, petIdsOf, rowById, rowsAfter } from './backupReads';
 import { readRecords, storedTime, toSeconds } from './codec';
 import { FileOperations } from './fileOperations';
@@ -82,18 +83,26 @@ export class WholeStoreOperations extends FileOperations {
    */
   async getPendingNotices(since: Date): Promise<ReminderNotice[]> {
     const rows = await this.scope.query(PENDING_NOTICES, [Math.floor(since.getTime() / 1000)]);
+    const started = busyClock();
     const listed = JSON.parse(String(rows[0]?.notices ?? '[]')) as [
       number,
       string,
       SqlValue,
       string | null,
     ][];
-    return listed.map(([id, title, scheduledAt, name]) => ({
-      id,
-      title: String(title),
-      scheduledAt: storedTime('reminders', 'scheduled_at', scheduledAt),
-      petName: name === null ? null : String(name),
-    }));
+    // Tens of thousands of reminders are made into records in stretches, with the page's turns
+    // between them; the parse counts towards the first.
+    return mapInTurns(
+      listed,
+      ([id, title, scheduledAt, name]) => ({
+        id,
+        title: String(title),
+        scheduledAt: storedTime('reminders', 'scheduled_at', scheduledAt),
+        petName: name === null ? null : String(name),
+      }),
+      undefined,
+      started,
+    );
   }
 
   /** Deletes every row of every table in one transaction; id high-water marks are kept. */

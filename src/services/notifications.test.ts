@@ -181,6 +181,17 @@ describe('rescheduleFromDb', () => {
     },
   );
 
+  test('the skipped line names the first 20 reminders of a reason and counts the rest', async () => {
+    const { log, service } = setUp({ permission: 'denied' });
+    const rex = await addPet('Rex');
+    const ids: number[] = [];
+    for (let i = 0; i < 25; i++) ids.push(await addReminder(rex, '2025-01-11T09:00:00Z'));
+    await service.rescheduleFromDb(db);
+    expect(log).toHaveBeenCalledWith(
+      `Reminders without a notification (notifications not permitted: ${ids.slice(0, 20).join(', ')} and 5 more)`,
+    );
+  });
+
   test('when the permission cannot be read, each reminder is handed over as usual', async () => {
     const { notifier, service } = setUp();
     notifier.postPermission = () => Promise.reject(new NotificationPlatformError('no bridge'));
@@ -238,7 +249,11 @@ describe('rescheduleFromDb', () => {
 describe('a rebuild of many reminders', () => {
   /** A scheduler that takes each request synchronously and busily, as a blocking plugin would. */
   class BusyScheduler extends MemoryNotificationScheduler {
+    /** Called as the first request is handed over. */
+    onFirst: () => void = () => {};
+
     override async schedule(request: NotificationRequest): Promise<void> {
+      if (this.attempts.length === 0) this.onFirst();
       const until = performance.now() + 8;
       while (performance.now() < until) {
         // the platform's own work
@@ -259,21 +274,20 @@ describe('a rebuild of many reminders', () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) ids.push(await addReminder(rex, '2025-01-11T09:00:00Z'));
     // Read before the rebuild starts, so the turns counted are those taken during the scheduling.
-    const source: ReminderSource = {
-      getPendingNotices: (since) => db.getPendingNotices(since),
-    };
+    const notices = await db.getPendingNotices(new Date(NOW - 60_000));
+    const source: ReminderSource = { getPendingNotices: async () => notices };
     let turns = 0;
     let settled = false;
-    const rebuild = service.rescheduleFromDb(source).then(() => {
-      settled = true;
-    });
     // A task of the page's own, queued once the rebuild has begun handing requests over.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       if (!settled) turns += 1;
       channel.port1.close();
     };
-    channel.port2.postMessage(null);
+    notifier.onFirst = () => channel.port2.postMessage(null);
+    const rebuild = service.rescheduleFromDb(source).then(() => {
+      settled = true;
+    });
     await rebuild;
     expect(turns).toBe(1);
     expect([...notifier.pending.keys()].sort((a, b) => a - b)).toEqual(ids);

@@ -311,10 +311,15 @@ export class NotificationService {
     const now = this._now();
     const cutOff = now - CUT_OFF_MS;
     const reminders = await store.getPendingNotices(new Date(cutOff));
+    // The read's last stretch of decoding ran in this task: the work below starts a task anew.
+    await nextTask();
 
     await this.init();
     await this._notifier.cancelAll();
 
+    // Tens of thousands of reminders would be one long task: the page gets a turn between
+    // stretches of work, so it keeps painting and taking input while the rebuild runs.
+    let since = busyClock();
     const skipped: SkippedReminder[] = [];
     const eligible: ReminderNotice[] = [];
     for (const reminder of reminders) {
@@ -333,10 +338,7 @@ export class NotificationService {
     const permitted = await this._postPermitted();
     const set: number[] = [];
     const heldBack: number[] = [];
-    let since = busyClock();
     for (const reminder of eligible) {
-      // Tens of thousands of reminders would be one long task: the page gets a turn between
-      // stretches of work, so it keeps painting and taking input while the rebuild runs.
       if (busyClock() - since >= BUSY_MS) {
         await nextTask();
         since = busyClock();
@@ -459,6 +461,9 @@ const SKIP_TEXT: Record<SkipReason, string> = {
   'over-platform-limit': 'beyond the pending limit',
 };
 
+/** How many reminders' ids the skipped line names for each reason. */
+const LISTED_IDS = 20;
+
 function skippedMessage(skipped: readonly SkippedReminder[]): string {
   const byReason = new Map<SkipReason, number[]>();
   for (const { id, reason } of skipped) {
@@ -466,6 +471,11 @@ function skippedMessage(skipped: readonly SkippedReminder[]): string {
     ids.push(id);
     byReason.set(reason, ids);
   }
-  const parts = [...byReason].map(([reason, ids]) => `${SKIP_TEXT[reason]}: ${ids.join(', ')}`);
+  const parts = [...byReason].map(([reason, ids]) => {
+    // Thousands of ids would make a line nobody reads: the first few, and how many more.
+    const more = ids.length - LISTED_IDS;
+    const listed = ids.slice(0, LISTED_IDS).join(', ');
+    return `${SKIP_TEXT[reason]}: ${more > 0 ? `${listed} and ${more} more` : listed}`;
+  });
   return `Reminders without a notification (${parts.join('; ')})`;
 }

@@ -21,15 +21,16 @@ export function busyClock(): number {
 
 /**
  * `rows.map(read)` for tens of thousands of rows, with a turn for the page whenever the reading
- * has run `busyMs`, so a large read is no long task. Small reads finish in the same task.
+ * has run `busyMs`, so a large read is no long task. Small reads finish in the same task. `since`
+ * is when the current stretch of work began, when it began before the reading (a parse).
  */
 export async function mapInTurns<T, U>(
   rows: readonly T[],
   read: (row: T) => U,
   busyMs = 30,
+  since = busyClock(),
 ): Promise<U[]> {
   const out: U[] = new Array(rows.length);
-  let since = busyClock();
   for (let i = 0; i < rows.length; i++) {
     out[i] = read(rows[i] as T);
     // The clock is looked at every 256 rows only: reading it costs more than reading a row.
