@@ -38,17 +38,22 @@ test('a screen whose code cannot be fetched says so on its page, and the next pu
   page,
 }) => {
   const refuse = (route: { abort(): Promise<void> }) => route.abort();
-  // Refused from the start, so the preload after the list shows fails too.
-  await page.route(/\/assets\/PetFormScreen-[\w-]+\.js$/, refuse);
+  // Refused from the start, so the preload after the list shows fails too. A retry asks for the
+  // chunk at a fresh address (a query), so the pattern takes one.
+  const formChunk = /\/assets\/PetFormScreen-[\w-]+\.js(\?.*)?$/;
+  await page.route(formChunk, refuse);
+  const preloadRefused = page.waitForEvent('requestfailed', (r) => formChunk.test(r.url()));
   await page.goto('/');
   await expect(page.getByText('No pets yet')).toBeVisible();
+  // The push comes after the failed preload: it must ask again rather than keep that failure.
+  await preloadRefused;
 
   await page.getByRole('button', { name: 'Add pet' }).click();
   await expect(page.getByText(/^Could not open this screen: .+/)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.getByText('No pets yet')).toBeVisible();
 
-  await page.unroute(/\/assets\/PetFormScreen-[\w-]+\.js$/, refuse);
+  await page.unroute(formChunk, refuse);
   await page.getByRole('button', { name: 'Add pet' }).click();
   await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
   await expect(page.getByText(/Could not open this screen/)).toHaveCount(0);
