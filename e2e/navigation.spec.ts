@@ -81,3 +81,43 @@ for (const [how, back] of Object.entries(BACKS)) {
     await expect(page.locator('ion-card')).toHaveCount(DELAYS_MS.length);
   });
 }
+
+test.describe('a question still on its way when its form closes itself', () => {
+  // The alert's code is held at the page, where no service worker may answer it from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('is dropped unseen, and later backs work as usual', async ({ page, seed }) => {
+    let release = () => {};
+    const closed = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/ion-alert-[\w-]+\.js$/, async (route) => {
+      await closed;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText('No pets yet')).toBeVisible();
+    await slowPetWrites(seed, WRITE_MS);
+
+    await page.getByRole('button', { name: 'Add pet' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Add pet' })).toBeVisible();
+    // Once the list underneath is hidden, the form's own "Add pet" is the one left.
+    await expect(page.getByRole('button', { name: 'Add pet' })).toHaveCount(1);
+    await page.getByLabel('Name *').fill('Bella');
+    const asked = page.waitForRequest(/\/assets\/ion-alert-[\w-]+\.js$/);
+    await page.getByRole('button', { name: 'Add pet' }).click();
+    // Back during the save asks "Discard changes?", whose code is still on its way when the
+    // save ends and the form closes itself.
+    await page.evaluate(() => history.back());
+    await asked;
+    await expect(page.locator('ion-card', { hasText: 'Bella' })).toBeVisible();
+    release();
+
+    await page.locator('ion-card', { hasText: 'Bella' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Bella' })).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.evaluate(() => history.back());
+    await expect(page.locator('ion-title', { hasText: 'Bella' })).toHaveCount(0);
+    await expect(page.locator('ion-card', { hasText: 'Bella' })).toBeVisible();
+  });
+});

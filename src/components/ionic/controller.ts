@@ -35,6 +35,8 @@ const unanswered = (role: 'cancel' | 'backdrop') =>
  * - Escape pressed while one that closes on Escape is on its way (a key right after the tap that
  *   asked for it) is its answer, as the same press a moment later would be: it is dropped unseen
  *   (role "backdrop").
+ * - `dismiss` called while it is still being made (its screen went meanwhile): dropped unseen
+ *   (role "cancel").
  * - If its code cannot be fetched (role "cancel"), `notShown` runs too, to say so on the screen.
  *   The next `present` asks for the code again, but a browser may keep a failed import until the
  *   page loads again (Chromium does), so the line asks for a reload.
@@ -46,6 +48,8 @@ export function useController<O>(
 ): { present: Present<O>; dismiss: () => Promise<void> } {
   const overlay = useRef<Overlay | undefined>(undefined);
   const making = useRef(false);
+  // `dismiss` came while the overlay was still being made: it must not show once made.
+  const dismissedEarly = useRef(false);
   // The latest callback, so `present` keeps one identity across renders.
   const onNotShown = useRef(notShown);
   onNotShown.current = notShown;
@@ -53,6 +57,7 @@ export function useController<O>(
     async ({ onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...options }) => {
       if (overlay.current || making.current) return;
       making.current = true;
+      dismissedEarly.current = false;
       closeUnderMessagesOnEscape();
       const earlyEscape = watchEarlyEscape();
       let made: Overlay | undefined;
@@ -72,6 +77,11 @@ export function useController<O>(
         return;
       }
       const created = made;
+      if (dismissedEarly.current) {
+        created.remove();
+        onDidDismiss?.(unanswered('cancel'));
+        return;
+      }
       if (earlyEscape.pressed() && created.backdropDismiss === true) {
         created.remove();
         onDidDismiss?.(unanswered('backdrop'));
@@ -94,6 +104,7 @@ export function useController<O>(
   const dismiss = useCallback(async () => {
     const showing = overlay.current;
     overlay.current = undefined;
+    if (making.current) dismissedEarly.current = true;
     if (showing) await showing.dismiss();
   }, []);
   return useMemo(() => ({ present, dismiss }), [present, dismiss]);
