@@ -587,8 +587,16 @@ describe('following the store', () => {
     const failures: unknown[] = [];
     service.onFailure((error) => failures.push(error));
     service.follow(db);
+    // The pet's own rebuild is over before counting starts (a fixed wait is too short on a
+    // busy machine).
+    const petRebuilt = new Promise<void>((resolve) => {
+      const off = service.onRebuilt(() => {
+        off();
+        resolve();
+      });
+    });
     const rex = await addPet('Rex');
-    await sleep(20);
+    await petRebuilt;
     const before = notifier.cancelAllCount;
     notifier.failWith = () => new Error('plugin crashed');
     await db.transaction(async (tx) => {
