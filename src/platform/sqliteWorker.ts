@@ -253,7 +253,7 @@ async function openStore(): Promise<Store> {
  * of photos wrote about four times as fast as with the build's default of 8 KB. What it costs is
  * at most one partly filled page per stored file, and an empty store of about a megabyte.
  */
-export const PAGE_SIZE = 65536;
+const PAGE_SIZE = 65536;
 /** A store made with smaller pages is rebuilt with large ones at start-up while this small. */
 const REBUILD_BELOW_BYTES = 32 * 1024 * 1024;
 
