@@ -69,10 +69,7 @@ const CUT_OFF_MS = 60_000;
  * which Android, iOS and Chromium's notifications honour and draw as nothing), as every name set
  * among the app's words is, so its direction stays its own.
  */
-export function notificationText(
-  title: string,
-  petName: string | null,
-): { title: string; body: string } {
+function notificationText(title: string, petName: string | null): { title: string; body: string } {
   return {
     title: displayText(title),
     body: petName === null ? 'Pet care reminder' : `For ${isolated(petName)}`,
