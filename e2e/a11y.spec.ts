@@ -121,6 +121,15 @@ const SCREENS: readonly Screen[] = [
   { name: 'pet list, empty', open: (page) => start(page) },
   { name: 'pet list with pets', open: seedPets },
   {
+    name: 'a screen whose code could not be fetched',
+    open: async (page) => {
+      await page.route(/\/assets\/PetFormScreen-[\w-]+\.js(\?.*)?$/, (route) => route.abort());
+      await start(page);
+      await page.getByRole('button', { name: 'Add pet' }).click();
+      await expect(page.getByText(/^Could not open this screen: .+/)).toBeVisible();
+    },
+  },
+  {
     name: 'pet list, a pet with overdue reminders',
     open: async (page, seed) => {
       await start(page);
