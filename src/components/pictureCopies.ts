@@ -25,9 +25,17 @@ export function usePictureCopies(): PictureCopies {
   return copiesOf(useStore());
 }
 
-/** A copy's bytes as a blob of its type. */
-export function copyBlob(copy: ShownCopy): Blob {
-  return new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.type });
+/**
+ * The picture's display copy as a blob of its type when it is made (null otherwise): what a
+ * viewer shows ahead of the original.
+ */
+export async function displayCopyBlob(
+  copies: PictureCopies,
+  source: PictureSource,
+  id: number,
+): Promise<Blob | null> {
+  const copy = await copies.copyIfMade(source, id, 'display');
+  return copy && new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.type });
 }
 
 /**

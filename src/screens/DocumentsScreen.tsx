@@ -21,7 +21,7 @@ import { useIonAlert } from '../components/ionic/useIonAlert';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE } from '../components/picture';
-import { copyBlob, usePictureCopies } from '../components/pictureCopies';
+import { displayCopyBlob, usePictureCopies } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
@@ -70,10 +70,7 @@ export function DocumentsScreen({ petId }: { petId: number }) {
   const pictureUrl = useViewedPicture(
     viewerOpen && viewing
       ? {
-          copy: async () => {
-            const copy = await copies.copyIfMade('document', viewing.id, 'display');
-            return copy && copyBlob(copy);
-          },
+          copy: () => displayCopyBlob(copies, 'document', viewing.id),
           original: () => store.getDocumentBytes(viewing.id),
         }
       : null,

@@ -10,7 +10,11 @@ import { useIonActionSheet } from '../components/ionic/useIonActionSheet';
 import { errorText, LiveBody } from '../components/LiveStates';
 import { PictureViewer } from '../components/PictureViewer';
 import { canShowPicture, NOT_A_PICTURE, squarePicture } from '../components/picture';
-import { copyBlob, thumbnailOrOriginal, usePictureCopies } from '../components/pictureCopies';
+import {
+  displayCopyBlob,
+  thumbnailOrOriginal,
+  usePictureCopies,
+} from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useStoredPicture, useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
@@ -71,10 +75,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
   const pictureUrl = useViewedPicture(
     viewerOpen && viewing
       ? {
-          copy: async () => {
-            const copy = await copies.copyIfMade('photo', viewing.id, 'display');
-            return copy && copyBlob(copy);
-          },
+          copy: () => displayCopyBlob(copies, 'photo', viewing.id),
           original: () => store.getPetPhotoBytes(viewing.id),
         }
       : null,
