@@ -132,3 +132,24 @@ test('the browser back right after a form saved goes back one page too', async (
   await expect(title(page, 'Bella\u2019s vaccines')).toHaveCount(0);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
 });
+
+test('a tap elsewhere after a form saved ends its window: the next back is a back of its own', async ({
+  page,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Bella', species: 'dog' }));
+  await page.reload();
+  await openBella(page);
+  await page.getByRole('button', { name: /^Vaccines\s*\d+$/ }).click();
+  await page.getByRole('button', { name: 'Add vaccine' }).first().click();
+  await expect(title(page, 'Add vaccine')).toBeVisible();
+  await page.getByLabel('Vaccine name').fill('Rabies');
+  await page.getByRole('button', { name: 'Add vaccine' }).last().click();
+  await expect(title(page, 'Add vaccine')).toHaveCount(0);
+  // At once, as a quick user would: a tap on the page the form uncovered, then its back arrow.
+  await title(page, 'Bella\u2019s vaccines').click();
+  await page.locator('ion-back-button').last().click();
+  await expect(title(page, 'Bella\u2019s vaccines')).toHaveCount(0);
+  expect(await titles(page)).toEqual(['Kestrova', 'Bella']);
+});

@@ -165,8 +165,25 @@ function backMeantForClosedPage(): boolean {
 export async function closePage(page: PageHandle | null): Promise<void> {
   if (page === null || pages[pages.length - 1] !== page) return;
   const closing = popPage(page);
-  selfClosed = { uncovered: topPage(), at: clockNow() };
+  const closed = { uncovered: topPage(), at: clockNow() };
+  selfClosed = closed;
+  endWindowOnOtherTap(closed);
   await closing;
+}
+
+/**
+ * Ends the window of a page that closed itself at the user's next tap anywhere but a back arrow:
+ * a back after that (say, once a delete on the uncovered page is confirmed) is a back of its own.
+ */
+function endWindowOnOtherTap(closed: NonNullable<typeof selfClosed>): void {
+  const onDown = (event: Event) => {
+    window.removeEventListener('pointerdown', onDown, true);
+    const { target } = event;
+    const onBack =
+      target instanceof Element && target.closest('ion-back-button, [aria-label="Back"]') !== null;
+    if (!onBack && selfClosed === closed) selfClosed = null;
+  };
+  window.addEventListener('pointerdown', onDown, true);
 }
 
 /**
