@@ -1,5 +1,5 @@
 /**
- * The health report in Chromium, as the exports screen builds it (store reads, photo scaling,
+ * The health report in Chromium, as the exports screen builds it (store reads, the photo's copy,
  * layout, writing), for a pet with 200 weigh-ins, 50 vaccinations, 500 log entries and a 12 MB
  * photo, beside pdfmake building a plain 200-row table alone in the same page. Target: within 2×.
  * A small pet (a few records, no photo) is printed too, to show what the records cost.

@@ -4,7 +4,7 @@
  * one line shown when it cannot be made.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -13,8 +13,11 @@ import { downloadBytes, expect, type StoreHook, test } from './fixtures';
 const TODAY = new Date(2024, 4, 20, 10, 0);
 const STAMP = '20240520';
 
-/** poppler's view of a file: its text (layout kept) and its image list. */
-function readBack(bytes: Buffer): { text: string; images: string } {
+/**
+ * poppler's view of a file: its text (layout kept), its image list, and its JPEG images' bytes
+ * as embedded.
+ */
+function readBack(bytes: Buffer): { text: string; images: string; jpegs: Buffer[] } {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-pdf-'));
   try {
     const path = join(dir, 'doc.pdf');
@@ -23,7 +26,12 @@ function readBack(bytes: Buffer): { text: string; images: string } {
       encoding: 'utf8',
     }).replace(/[ \t]+/g, ' ');
     const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
-    return { text, images };
+    execFileSync('pdfimages', ['-j', path, join(dir, 'image')]);
+    const jpegs = readdirSync(dir)
+      .filter((name) => name.endsWith('.jpg'))
+      .sort()
+      .map((name) => readFileSync(join(dir, name)));
+    return { text, images, jpegs };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -69,6 +77,15 @@ async function seedBarsik(seed: StoreHook): Promise<number> {
     });
     return id;
   });
+}
+
+/** The pet's thumbnail as stored (null: none made). */
+async function thumbnailOf(seed: StoreHook, id: number): Promise<Buffer | null> {
+  const bytes = await seed.app(async (db, id) => {
+    const copy = await db.getPictureCopy('pet', id, 'thumbnail');
+    return copy?.bytes ? [...copy.bytes] : null;
+  }, id);
+  return bytes && Buffer.from(bytes);
 }
 
 /** Starts on a fixed day, seeds Барсик, restarts and opens Reports & exports from the hub. */
@@ -142,12 +159,14 @@ test('the hub leads to the four documents, each shared as a dated PDF', async ({
     ]);
     const file = shared.files[0]?.bytes ?? Buffer.alloc(0);
     expect(file.subarray(0, 5).toString()).toBe('%PDF-');
-    const { text, images } = readBack(file);
+    const { text, images, jpegs } = readBack(file);
     for (const expected of entry.texts) expect(text).toContain(expected);
     if (entry.base !== 'vaccination-certificate') {
-      // The photo went in scaled to its printed size, not as the 2400 × 1600 original.
-      expect(images).toMatch(/\s330\s+330\s/);
+      // The photo went in as its thumbnail, byte for byte (nothing decoded for the document),
+      // at its printed size, not as the 2400 × 1600 original.
+      expect(images).toMatch(/\s320\s+320\s/);
       expect(images).not.toMatch(/\s2400\s/);
+      expect(jpegs).toEqual([await thumbnailOf(seed, id)]);
     }
   }
   await expect(page.locator('ion-spinner')).toHaveCount(0);
@@ -212,11 +231,13 @@ test('the lost pet poster asks for the owner’s phone first, then is shared as 
   await page.reload();
   await page.locator('ion-card', { hasText: 'Барсик' }).click();
   await page.getByText('Reports & exports').click();
+  // Copies dropped (as a rebuild from scratch does): the poster makes the thumbnail it prints.
+  await seed.exec('DELETE FROM "picture_copies"');
   await page.locator('ion-item', { hasText: 'Lost pet poster' }).click();
   const shared = await shares.next(20_000);
   expect(shared.text).toBe('Lost pet poster (PDF)');
   expect(shared.files.map((f) => f.name)).toEqual([`kestrova-${id}-lost-poster-${STAMP}.pdf`]);
-  const { text, images } = readBack(shared.files[0]?.bytes ?? Buffer.alloc(0));
+  const { text, images, jpegs } = readBack(shared.files[0]?.bytes ?? Buffer.alloc(0));
   for (const expected of [
     'LOST CAT',
     'Барсик',
@@ -226,7 +247,10 @@ test('the lost pet poster asks for the owner’s phone first, then is shared as 
   ]) {
     expect(text).toContain(expected);
   }
-  expect(images).toMatch(/\s330\s+330\s/);
+  expect(images).toMatch(/\s320\s+320\s/);
+  const rebuilt = await thumbnailOf(seed, id);
+  expect(rebuilt).not.toBeNull();
+  expect(jpegs).toEqual([rebuilt]);
 });
 
 test('where files cannot be shared the document arrives as a download, and one line says so', async ({

@@ -18,10 +18,10 @@ const maker = new WorkerCopyMaker();
 const copiesByStore = new WeakMap<AppDatabase, PictureCopies>();
 
 /**
- * The pet's display copy, as the exports screen prints it (made on first use); none for a pet
+ * The pet's thumbnail, as the exports screen prints it (made on first use); none for a pet
  * without a photo, so that a pet handed in without its bytes prints without one.
  */
-function displayCopy(store: AppDatabase, pet: Pet) {
+function printCopy(store: AppDatabase, pet: Pet) {
   if (pet.photoBytes === null) return undefined;
   let copies = copiesByStore.get(store);
   if (!copies) {
@@ -29,7 +29,7 @@ function displayCopy(store: AppDatabase, pet: Pet) {
     copiesByStore.set(store, copies);
   }
   const held = copies;
-  return async () => (await held.copy('pet', pet.id, 'display'))?.bytes ?? null;
+  return async () => (await held.copy('pet', pet.id, 'thumbnail'))?.bytes ?? null;
 }
 
 /** The health report of `pet`, its records read from `store`, built on the page's own thread. */
@@ -40,7 +40,7 @@ export function healthReport(store: AppDatabase, pet: Pet): Promise<Uint8Array> 
     pet,
     imperial: true,
     ownerProfile: () => OwnerProfile.empty,
-    photo: displayCopy(store, pet),
+    photo: printCopy(store, pet),
   });
 }
 
@@ -52,7 +52,7 @@ export function healthReportInWorker(store: AppDatabase, pet: Pet): Promise<Uint
     pet,
     imperial: true,
     ownerProfile: () => OwnerProfile.empty,
-    photo: displayCopy(store, pet),
+    photo: printCopy(store, pet),
   });
 }
 

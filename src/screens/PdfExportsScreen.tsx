@@ -118,7 +118,7 @@ function Entries({ pet }: { pet: Pet }) {
           pet,
           imperial,
           ownerProfile: () => SettingsService.instance.ownerProfile(),
-          photo: async () => (await copies.copy('pet', pet.id, 'display'))?.bytes ?? null,
+          photo: async () => (await copies.copy('pet', pet.id, 'thumbnail'))?.bytes ?? null,
         },
         { files: platform.files, share: platform.share },
       );

@@ -1,7 +1,6 @@
 /**
- * The small copies of stored pictures, made once: a thumbnail (a square, for tiles and avatars)
- * and a display copy (the whole picture at screen size, for the viewer's first paint and the
- * PDFs). The originals are never changed; backups, the ZIP and "share" keep handing them out.
+ * The small copies of stored pictures, made once: a thumbnail (a square, for tiles, avatars and
+ * the PDFs) and a display copy (the whole picture at screen size, for the viewer's first paint). The originals are never changed; backups, the ZIP and "share" keep handing them out.
  *
  * `follow()` makes the copies of every picture that has none, one at a time, as pictures enter
  * the store (whichever way: a form, the gallery, a document, a restore, an older file). `copy()`
@@ -11,8 +10,9 @@
 import type { AppDatabase, LiveQuery, MadeCopies } from '../db/database';
 import { copyKey, type PictureSource } from '../db/pictureCopies';
 import { type CopyMaker, CopyMakerUnavailableError, type CopySizes } from '../platform/copyMaker';
+import { DISPLAY_SIDE, THUMBNAIL_SIDE } from './copySizes';
 
-export const COPY_SIZES: CopySizes = { thumbnailSide: 320, displaySide: 1600 };
+export const COPY_SIZES: CopySizes = { thumbnailSide: THUMBNAIL_SIDE, displaySide: DISPLAY_SIDE };
 
 export type CopySize = 'thumbnail' | 'display';
 

@@ -675,6 +675,10 @@ describe('health report', () => {
 });
 
 describe('the photo', () => {
+  /** Bytes that start as a JPEG does and are none. */
+  const JPEG_LOOKING = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]);
+  const GIF = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0]);
+
   it.each([
     ['no bytes', null, null],
     ['three bytes', [0xff, 0xd8, 0xff], null],
@@ -705,8 +709,7 @@ describe('the photo', () => {
         return TINY_PNG;
       },
     };
-    const jpegLooking = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]);
-    const pet = await seedPet(db, { name: 'Rex', species: 'dog', photoBytes: jpegLooking });
+    const pet = await seedPet(db, { name: 'Rex', species: 'dog', photoBytes: JPEG_LOOKING });
     const scaled = new PdfService({ writer, now: () => NOW });
     const doc = readPdf(
       await scaled.idCard({
@@ -717,8 +720,43 @@ describe('the photo', () => {
         reminders: [],
       }),
     );
-    expect(asked).toEqual([[8, 330]]);
+    expect(asked).toEqual([[8, 320]]);
     expect(doc.images).toBe(1);
+  });
+
+  // The original below only looks like a JPEG: printed as it is it would leave the page without
+  // an image, so the one image on the page is the thumbnail or the scaled original.
+  const SCALED: [number, number][] = [[8, 320]];
+  const SOURCES: [string, () => Promise<Uint8Array | null>, [number, number][]][] = [
+    ['its thumbnail, as it is, nothing scaled', async () => TINY_PNG, []],
+    ['the original scaled when it has no thumbnail', async () => null, SCALED],
+    ['the original scaled when the thumbnail cannot be read', () => Promise.reject(), SCALED],
+    ['the original scaled when the thumbnail is of a kind not printed', async () => GIF, SCALED],
+  ];
+  it.each(SOURCES)('prints %s', async (_, photo, scaled) => {
+    const asked: [number, number][] = [];
+    const writer: PdfWriter = {
+      write: nodePdfWriter.write.bind(nodePdfWriter),
+      squarePhoto: async (bytes, side) => {
+        asked.push([bytes.length, side]);
+        return TINY_PNG;
+      },
+    };
+    const pet = await seedPet(db, { name: 'Rex', species: 'dog', photoBytes: JPEG_LOOKING });
+    const service = new PdfService({ writer, now: () => NOW });
+    for (const key of ['report', 'idcard', 'sitter', 'poster'] as const) {
+      asked.length = 0;
+      const bytes = await buildPdf(key, {
+        store: db,
+        pdf: service,
+        pet,
+        imperial: true,
+        ownerProfile: () => FULL_OWNER,
+        photo,
+      });
+      expect(asked, key).toEqual(scaled);
+      expect(readPdf(bytes).images, key).toBe(1);
+    }
   });
 });
 

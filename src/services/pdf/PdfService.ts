@@ -5,6 +5,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfWriter } from '../../platform/pdfWriter';
 import { isolated } from '../../utils/bidi';
+import { THUMBNAIL_SIDE } from '../copySizes';
 import { POSTER_NEEDS_PHONE, posterHasPhone } from './exports';
 import { loadFontsFor } from './fonts';
 import { type HealthReportInput, healthReport } from './healthReport';
@@ -20,8 +21,8 @@ export type { LostPosterInput } from './lostPoster';
 export type { SitterSheetInput } from './sitterSheet';
 export type { VaccineCertificateInput } from './vaccineCertificate';
 
-/** Pixels per side of the square a photo is scaled to: about 3 pixels per printed point. */
-export const PHOTO_PIXELS = 330;
+/** Pixels per side of the square a photo is scaled to: the thumbnail's, which prints as it is. */
+export const PHOTO_PIXELS = THUMBNAIL_SIDE;
 
 /** A document's photo as prepared ahead by `preparePhoto` (started before its records are read). */
 export interface PhotoInput {

@@ -11,6 +11,7 @@ import { formatFileDate } from '../../utils/dateFormat';
 import { hasVisibleText } from '../../utils/visibleText';
 import { sendFile } from '../sendFile';
 import type { OwnerProfile } from '../settings';
+import { _photo } from './photo';
 import type { PdfDocuments } from './PdfService';
 
 export type PdfKind = 'report' | 'certificate' | 'idcard' | 'sitter' | 'poster';
@@ -101,23 +102,25 @@ export interface PdfSources {
   /** Read last, after the store. */
   readonly ownerProfile: () => OwnerProfile;
   /**
-   * The photo to print in place of the pet's original: its display-size copy (a fraction of the
-   * original to decode). Absent, or null or failing, the original prints.
+   * The photo to print in place of the pet's original: its thumbnail, already the printed square,
+   * so it goes in as it is and nothing is decoded. Absent, or null or failing, the original is
+   * scaled to the same square instead.
    */
   readonly photo?: () => Promise<Uint8Array | null>;
 }
 
-/** The photo a document prints, scaled; started before the records are read. */
+/** The photo a document prints; started before the records are read. */
 async function printedPhoto(sources: PdfSources): Promise<Uint8Array | null> {
-  const copy = sources.photo ? await sources.photo().catch(() => null) : null;
-  return sources.pdf.preparePhoto(copy ?? sources.pet.photoBytes);
+  const square = sources.photo ? await sources.photo().catch(() => null) : null;
+  if (_photo(square) !== null) return square;
+  return sources.pdf.preparePhoto(sources.pet.photoBytes);
 }
 
 /** Gathers one document's records, in the order each document states, and builds it. */
 export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8Array> {
   const { store, pdf, pet, imperial } = sources;
   const id = pet.id;
-  // The photo is decoded and scaled while the records are read.
+  // The photo is read (or, without a copy, scaled) while the records are read.
   const photo = key === 'certificate' ? undefined : printedPhoto(sources);
   switch (key) {
     case 'report': {
