@@ -11,8 +11,8 @@ import { formatFileDate } from '../../utils/dateFormat';
 import { hasVisibleText } from '../../utils/visibleText';
 import { sendFile } from '../sendFile';
 import type { OwnerProfile } from '../settings';
-import { _photo } from './photo';
 import type { PdfDocuments } from './PdfService';
+import { _photo } from './photo';
 
 export type PdfKind = 'report' | 'certificate' | 'idcard' | 'sitter' | 'poster';
 
