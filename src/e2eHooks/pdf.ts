@@ -56,16 +56,16 @@ export function healthReportInWorker(store: AppDatabase, pet: Pet): Promise<Uint
   });
 }
 
-/** The health report's reads alone, in its order. */
+/** The health report's reads alone, in its order, issued together as the report issues them. */
 export async function reportReads(store: AppDatabase, pet: Pet): Promise<number> {
-  const lists = [
-    await store.getWeightLogs(pet.id),
-    await store.getVaccinations(pet.id),
-    await store.getRemindersForPet(pet.id),
-    await store.getHealthNotes(pet.id),
-    await store.getFeedLogs(pet.id),
-    await store.getWalkLogs(pet.id),
-  ];
+  const lists = await Promise.all([
+    store.getWeightLogs(pet.id),
+    store.getVaccinations(pet.id),
+    store.getRemindersForPet(pet.id),
+    store.getHealthNotes(pet.id),
+    store.getFeedLogs(pet.id),
+    store.getWalkLogs(pet.id),
+  ]);
   return lists.reduce((sum, list) => sum + list.length, 0);
 }
 

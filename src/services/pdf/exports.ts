@@ -116,7 +116,11 @@ async function printedPhoto(sources: PdfSources): Promise<Uint8Array | null> {
   return sources.pdf.preparePhoto(sources.pet.photoBytes);
 }
 
-/** Gathers one document's records, in the order each document states, and builds it. */
+/**
+ * Gathers one document's records, in the order each document states, and builds it. The reads
+ * are issued together, in that order: the store runs them one after another as issued, so none
+ * waits for the page to take in the one before it.
+ */
 export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8Array> {
   const { store, pdf, pet, imperial } = sources;
   const id = pet.id;
@@ -124,12 +128,14 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
   const photo = key === 'certificate' ? undefined : printedPhoto(sources);
   switch (key) {
     case 'report': {
-      const weights = await store.getWeightLogs(id);
-      const vaccinations = await store.getVaccinations(id);
-      const reminders = await store.getRemindersForPet(id);
-      const notes = await store.getHealthNotes(id);
-      const feeds = await store.getFeedLogs(id);
-      const walks = await store.getWalkLogs(id);
+      const [weights, vaccinations, reminders, notes, feeds, walks] = await Promise.all([
+        store.getWeightLogs(id),
+        store.getVaccinations(id),
+        store.getRemindersForPet(id),
+        store.getHealthNotes(id),
+        store.getFeedLogs(id),
+        store.getWalkLogs(id),
+      ]);
       const owner = sources.ownerProfile();
       return pdf.healthReport({
         pet,
@@ -150,16 +156,20 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
       return pdf.vaccineCertificate({ pet, owner, vaccinations });
     }
     case 'idcard': {
-      const reminders = await store.getRemindersForPet(id);
-      const latestWeight = await store.latestWeight(id);
+      const [reminders, latestWeight] = await Promise.all([
+        store.getRemindersForPet(id),
+        store.latestWeight(id),
+      ]);
       const owner = sources.ownerProfile();
       return pdf.idCard({ pet, imperial, latestWeight, owner, reminders, photo });
     }
     case 'sitter': {
-      const feeds = await store.getFeedLogs(id);
-      const water = await store.getWaterLogs(id);
-      const walks = await store.getWalkLogs(id);
-      const reminders = await store.getRemindersForPet(id);
+      const [feeds, water, walks, reminders] = await Promise.all([
+        store.getFeedLogs(id),
+        store.getWaterLogs(id),
+        store.getWalkLogs(id),
+        store.getRemindersForPet(id),
+      ]);
       const owner = sources.ownerProfile();
       return pdf.sitterSheet({ pet, imperial, owner, feeds, water, walks, reminders, photo });
     }
