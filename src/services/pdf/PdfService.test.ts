@@ -14,7 +14,7 @@ import { NodePdfWriter, nodePdfWriter } from '../../platform/pdfWriter.node.js';
 import { MemoryShare } from '../../platform/share.memory';
 import { OwnerProfile } from '../settings';
 import { buildPdf, exportPdf, type PdfKind, pdfFileName } from './exports';
-import { _activeMeds, _photo, speciesLabel } from './kit';
+import { _activeMeds, _photo, oneLine, speciesLabel, text } from './kit';
 import { shorten } from './lostPoster';
 import { PdfService } from './PdfService';
 import { missingInOrder, readPdf, readWords, seedPet, TINY_PNG } from './testSupport';
@@ -761,6 +761,36 @@ describe('the photo', () => {
 });
 
 describe('kit rules', () => {
+  it.each([
+    [
+      'Kestrova by Tindlemoor — records kept on-device',
+      ['Kestrova by ', 'Tindlemoor — records kept on-device'],
+    ],
+    ['Page 12 of 13', ['Page 12 of 13']],
+    ['A Very Wide Yak, on-site: T-bone', ['A ', 'Very ', 'Wide ', 'Yak, on-site: ', 'T-bone']],
+    ['said “hello” and ‘bye’', ['said ', '“hello” and ', '‘bye’']],
+  ])('"%s" drawn in pieces prints every word where word by word puts it', async (value, pieces) => {
+    expect((oneLine(value, { size: 8, color: '#000000' }) as { text: unknown }).text).toEqual(
+      pieces,
+    );
+    for (const bold of [false, true]) {
+      const style = { size: 11, color: '#000000', bold };
+      const page = async (node: unknown) =>
+        readWords(
+          await nodePdfWriter.write(
+            {
+              defaultStyle: { font: 'Helvetica' },
+              content: [node, { ...(node as object), alignment: 'right' }],
+            } as never,
+            { fonts: [] },
+          ),
+        );
+      expect(await page(oneLine(value, style)), String(bold)).toEqual(
+        await page(text(value, style)),
+      );
+    }
+  });
+
   it.each([
     ['dog', 'Dog'],
     ['cat', 'Cat'],

@@ -10,7 +10,14 @@ import { POSTER_NEEDS_PHONE, posterHasPhone } from './exports';
 import { loadFontsFor } from './fonts';
 import { type HealthReportInput, healthReport } from './healthReport';
 import { type IdCardInput, idCard } from './idCard';
-import { _photo, type BuildContext, documentDefinition, TextLog, withTextLog } from './kit';
+import {
+  _photo,
+  type BuildContext,
+  documentDefinition,
+  photoImages,
+  TextLog,
+  withTextLog,
+} from './kit';
 import { type LostPosterInput, lostPoster, posterDefinition } from './lostPoster';
 import { type SitterSheetInput, sitterSheet } from './sitterSheet';
 import { type VaccineCertificateInput, vaccineCertificate } from './vaccineCertificate';
@@ -116,6 +123,10 @@ export class PdfService implements PdfDocuments {
         const definition = withTextLog(log, () =>
           define(title, content({ now, photo: withPhoto })),
         );
+        if (withPhoto) {
+          // pdfmake's types name URLs only; its writer takes the bytes as they are.
+          definition.images = photoImages(withPhoto) as unknown as TDocumentDefinitions['images'];
+        }
         return { log, definition };
       };
       let { log, definition } = lay();

@@ -5,7 +5,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { HELVETICA } from './fonts';
 import { _gold, _ink, _muted, _navy, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './pageStyle';
-import { text } from './pageText';
+import { oneLine, text } from './pageText';
 
 // The footer sits at the foot of the 36 pt margin box: 8 pt of space, then one 8 pt line.
 const FOOTER_GAP = 8;
@@ -45,8 +45,8 @@ export function _footer(page: number, pageCount: number): Content {
   return {
     margin: [MARGIN, FOOTER_GAP, MARGIN, 0],
     columns: [
-      text('Kestrova by Tindlemoor — records kept on-device', { size: 8, color: _muted }),
-      text(`Page ${page} of ${pageCount}`, { size: 8, color: _muted }, { alignment: 'right' }),
+      oneLine('Kestrova by Tindlemoor — records kept on-device', { size: 8, color: _muted }),
+      oneLine(`Page ${page} of ${pageCount}`, { size: 8, color: _muted }, { alignment: 'right' }),
     ],
   } as Content;
 }

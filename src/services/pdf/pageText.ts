@@ -120,6 +120,22 @@ export function text(
   return node as unknown as Content;
 }
 
+/**
+ * A text that never wraps (it is known to fit its line), set in as few pieces as print the same
+ * as the writer's word by word: measuring, placing and drawing each word is most of what a short
+ * text costs, and the footer repeats on every page. Drawn whole, a piece kerns every pair of its
+ * letters; set word by word, no pair across a word's end is kerned, and the only such pairs
+ * Helvetica kerns are a space before T, V, W, Y or an opening quote: a piece ends there.
+ */
+export function oneLine(value: string, style: TextStyle, extra: Record<string, unknown> = {}) {
+  const node = text(value, style, extra) as { text: unknown; noWrap?: boolean };
+  // Runs in an embedded font keep the writer's own setting.
+  if (typeof node.text !== 'string') return node as Content;
+  node.text = node.text.split(/(?<= )(?=[TVWY\u201c\u2018])/);
+  node.noWrap = true;
+  return node as Content;
+}
+
 /** The text of a node made by `text` whose every run is Helvetica's: one string. */
 export function plainText(node: Content): string {
   const value = (node as { text?: unknown }).text;

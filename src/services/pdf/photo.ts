@@ -11,26 +11,35 @@ export function _photo(bytes: Uint8Array | null | undefined): PhotoKind | null {
   return null;
 }
 
-/** Base64 of bytes, in chunks (a 12 MB photo must not go through one giant argument list). */
-export function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
+/**
+ * The name the photo is drawn by: the square's SVG refers to it, and the writer finds the bytes
+ * in the document's images (`photoImages`). Put into the SVG as a `data:` URL instead, the
+ * photo's base64 (a third larger than the bytes) is written, then parsed, then decoded again for
+ * every document.
+ */
+const PHOTO_IMAGE = 'photo';
+
+/** The document's images entry for the photo the squares draw. */
+export function photoImages(bytes: Uint8Array): Record<string, ArrayBuffer> {
+  // The writer takes the bytes of an image as an ArrayBuffer (a bare view would be read as a path).
+  const whole =
+    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? (bytes.buffer as ArrayBuffer)
+      : (bytes.slice().buffer as ArrayBuffer);
+  return { [PHOTO_IMAGE]: whole };
 }
 
-/** A square photo, scaled to cover the square, centred, with rounded corners. */
+/**
+ * A square photo, scaled to cover the square, centred, with rounded corners; the document draws
+ * it from its images, where `photoImages(bytes)` puts it.
+ */
 export function photoSquare(bytes: Uint8Array, side: number, radius: number): Content | null {
-  const kind = _photo(bytes);
-  if (!kind) return null;
-  const href = `data:image/${kind};base64,${base64(bytes)}`;
+  if (!_photo(bytes)) return null;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
     `width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
     `<defs><clipPath id="r"><rect width="${side}" height="${side}" rx="${radius}" ry="${radius}"/></clipPath></defs>` +
     `<image width="${side}" height="${side}" preserveAspectRatio="xMidYMid slice" ` +
-    `clip-path="url(#r)" xlink:href="${href}"/></svg>`;
+    `clip-path="url(#r)" xlink:href="${PHOTO_IMAGE}"/></svg>`;
   return { svg, width: side, height: side } as Content;
 }
