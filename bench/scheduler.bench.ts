@@ -5,9 +5,14 @@
  *    Upcoming list, and from the tap on "Calendar" to the painted month with the day's rows;
  * 2. under Node, `rescheduleFromDb` over a real store with every reminder pending, handing the
  *    notifications to the in-memory scheduler.
- * Target: each large case within 3x of its 20-reminder case.
+ * 3. in Chromium, with 20 reminders and 50,000 pets beside 5 (in turns, each in its own profile):
+ *    from the tap on the list's Scheduler button to the painted list with every pet's chip, and
+ *    from the tap on "Add reminder" there to the form's painted pet rows (every pet, as the form
+ *    offers them all).
+ * Target: each large case within 3x of its small case (the pets' cases: reported only).
+ * SCHEDULER_BENCH=pets runs the pets' cases alone.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openDatabase } from '../src/db/node';
 import { MemoryNotificationScheduler } from '../src/platform/notifier.memory';
 import { NotificationService } from '../src/services/notifications';
@@ -18,15 +23,17 @@ const PORT = Number(process.env.BENCH_PORT ?? 4306);
 const RUNS = 5;
 const TARGET = 3;
 const PETS = 5;
+const MANY_PETS = 50_000;
 /** Both sizes spread over the same 90 days, starting two days back (some are overdue). */
 const SPAN_S = 90 * 86_400;
 
-function seedSql(reminders: number): string {
+/** `pets` pets (the reminders name the first five of them) and `reminders` reminders. */
+function seedSql(reminders: number, pets = PETS): string {
   const now = Math.floor(Date.now() / 1000);
   const start = now - 2 * 86_400;
   const step = Math.floor(SPAN_S / reminders);
   return `
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PETS})
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${pets})
     INSERT INTO pets (name, species) SELECT 'Pet ' || i, 'dog' FROM n;
     WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${reminders - 1})
     INSERT INTO reminders (pet_id, type, title, scheduled_at, repeat_days)
@@ -35,10 +42,19 @@ function seedSql(reminders: number): string {
   `;
 }
 
-/** Taps `selector` in the page and waits until `ready()` holds, then for the next frame. */
-async function tapUntil(page: Page, selector: string, readyCards: number, calendar: boolean) {
+/**
+ * Taps `selector` in the page and waits until `readyCards` cards show (of the calendar, or of the
+ * list) and, with `chips`, as many elements match it; then for the next frame.
+ */
+async function tapUntil(
+  page: Page,
+  selector: string,
+  readyCards: number,
+  calendar: boolean,
+  chips?: { readonly selector: string; readonly count: number },
+) {
   return page.evaluate(
-    ({ selector, readyCards, calendar }) =>
+    ({ selector, readyCards, calendar, chips }) =>
       new Promise<number>((resolve) => {
         const target = document.querySelector<HTMLElement>(selector);
         if (!target) throw new Error(`nothing matches ${selector}`);
@@ -50,13 +66,14 @@ async function tapUntil(page: Page, selector: string, readyCards: number, calend
           const cards = scope?.querySelectorAll(
             calendar ? '.kestrova-calendar ion-card' : 'ion-card',
           ).length;
-          if (grid && (cards ?? 0) >= readyCards) {
+          const chipsIn = chips ? document.querySelectorAll(chips.selector).length : 0;
+          if (grid && (cards ?? 0) >= readyCards && chipsIn >= (chips?.count ?? 0)) {
             requestAnimationFrame(() => resolve(performance.now() - t0));
           } else requestAnimationFrame(check);
         };
         check();
       }),
-    { selector, readyCards, calendar },
+    { selector, readyCards, calendar, chips },
   );
 }
 
@@ -105,10 +122,78 @@ async function browserCase(
   return { list: median(list), calendar: median(calendar) };
 }
 
-function line(what: string, big: number, small: number, unit = 'ms'): string {
+/** A profile whose store holds 20 reminders and `pets` pets. */
+async function openPetsCase(
+  browser: Awaited<ReturnType<typeof launch>>,
+  url: string,
+  pets: number,
+): Promise<{ readonly pets: number; readonly context: BrowserContext }> {
+  const context = await newContext(browser);
+  const setup = await context.newPage();
+  await seedStore(setup, url, seedSql(20, pets));
+  await setup.close();
+  return { pets, context };
+}
+
+/** One run: the scheduler's painted chips, then the reminder form's painted pet rows. */
+async function petsRun(
+  { pets, context }: { readonly pets: number; readonly context: BrowserContext },
+  url: string,
+): Promise<{ chips: number; form: number }> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator('ion-card').first().waitFor();
+    const chips = await tapUntil(page, 'ion-button[title="Scheduler"]', 14, false, {
+      selector: '.kestrova-pet-chips .kestrova-chip',
+      count: pets + 1,
+    });
+    const form = await tapUntil(page, 'ion-fab-button[title="Add reminder"]', 0, false, {
+      selector: '.kestrova-pet-picks ion-item',
+      count: pets,
+    });
+    return { chips, form };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The pets' cases, one run of each in turn, the one going first swapping each round. */
+async function petsCases(browser: Awaited<ReturnType<typeof launch>>, url: string) {
+  const cases = [
+    await openPetsCase(browser, url, PETS),
+    await openPetsCase(browser, url, MANY_PETS),
+  ] as const;
+  const runs: { chips: number; form: number }[][] = [[], []];
+  for (let i = 0; i < RUNS; i++) {
+    for (const at of i % 2 ? [1, 0] : [0, 1]) {
+      runs[at]?.push(await petsRun(cases[at as 0 | 1], url));
+    }
+  }
+  for (const c of cases) await c.context.close();
+  const [few, many] = runs.map((r) => ({
+    chips: median(r.map((x) => x.chips)),
+    form: median(r.map((x) => x.form)),
+  })) as [{ chips: number; form: number }, { chips: number; form: number }];
+  const baseline = `${PETS} pets`;
+  console.log(
+    line('scheduler, every pet chip painted (50,000 pets)', many.chips, few.chips, 'ms', baseline),
+  );
+  console.log(
+    line('reminder form, every pet row painted (50,000 pets)', many.form, few.form, 'ms', baseline),
+  );
+}
+
+function line(
+  what: string,
+  big: number,
+  small: number,
+  unit = 'ms',
+  baseline = '20 reminders',
+): string {
   const ratio = big / small;
   const verdict = ratio <= TARGET ? 'within' : 'OVER';
-  return `${what}: ${big.toFixed(unit === 'ms' ? 0 : 2)} ${unit} | 20 reminders ${small.toFixed(unit === 'ms' ? 0 : 2)} ${unit} | ratio ${ratio.toFixed(1)}x (${verdict} ${TARGET}x)`;
+  return `${what}: ${big.toFixed(unit === 'ms' ? 0 : 2)} ${unit} | ${baseline} ${small.toFixed(unit === 'ms' ? 0 : 2)} ${unit} | ratio ${ratio.toFixed(1)}x (${verdict} ${TARGET}x)`;
 }
 
 async function rescheduleCase(reminders: number): Promise<number> {
@@ -139,22 +224,31 @@ async function rescheduleCase(reminders: number): Promise<number> {
   return median(times);
 }
 
+/** The 2,000-reminder cases beside their 20-reminder baselines. */
+async function remindersCases(browser: Awaited<ReturnType<typeof launch>>, url: string) {
+  const few = await browserCase(browser, url, 20);
+  const many = await browserCase(browser, url, 2000);
+  console.log(
+    line('scheduler, all pets, Upcoming list painted (2,000 reminders)', many.list, few.list),
+  );
+  console.log(
+    line('scheduler, all pets, Calendar painted (2,000 reminders)', many.calendar, few.calendar),
+  );
+}
+
 async function main(): Promise<void> {
-  const small = await rescheduleCase(20);
-  const big = await rescheduleCase(2000);
-  console.log(line('rescheduleFromDb, 2,000 pending reminders', big, small));
+  const petsOnly = process.env.SCHEDULER_BENCH === 'pets';
+  if (!petsOnly) {
+    const small = await rescheduleCase(20);
+    const big = await rescheduleCase(2000);
+    console.log(line('rescheduleFromDb, 2,000 pending reminders', big, small));
+  }
 
   const served = await serveBuild(PORT);
   const browser = await launch();
   try {
-    const few = await browserCase(browser, served.url, 20);
-    const many = await browserCase(browser, served.url, 2000);
-    console.log(
-      line('scheduler, all pets, Upcoming list painted (2,000 reminders)', many.list, few.list),
-    );
-    console.log(
-      line('scheduler, all pets, Calendar painted (2,000 reminders)', many.calendar, few.calendar),
-    );
+    if (!petsOnly) await remindersCases(browser, served.url);
+    await petsCases(browser, served.url);
   } finally {
     await browser.close();
     served.stop();
