@@ -5,7 +5,7 @@
 import { darkScheme, lightScheme } from 'virtual:kestrova-theme';
 import { repeatOutline, trashOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import type { PetSummary, Reminder } from '../db/records';
+import type { PetChoice, Reminder } from '../db/records';
 import { displayText, isolated } from '../utils/bidi';
 import { formatDate, formatDateTime } from '../utils/dateFormat';
 import { reminderTypeLabel, repeatLabel } from '../utils/reminders';
@@ -25,7 +25,7 @@ export interface RowActions {
 }
 
 export interface RowContext {
-  readonly petsById: ReadonlyMap<number, PetSummary>;
+  readonly petsById: ReadonlyMap<number, PetChoice>;
   readonly colourOf: (petId: number) => string;
   readonly actions: RowActions;
 }
@@ -68,7 +68,7 @@ function _ReminderRow({
   onEdit,
 }: {
   reminder: Reminder;
-  pet: PetSummary | null;
+  pet: PetChoice | null;
   colour: string;
   overdue: boolean;
   onComplete: () => void;

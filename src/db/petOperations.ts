@@ -6,13 +6,13 @@ import {
   PET_DEPENDANTS,
   PETS,
   PHOTOS,
+  petChoicesQuery,
   petCountsQuery,
   petQuery,
-  petSummariesQuery,
   petSummaryPageQuery,
   petSummaryQuery,
 } from './queries';
-import type { Pet, PetCounts, PetSummary, PetsCompanion } from './records';
+import type { Pet, PetChoice, PetCounts, PetSummary, PetsCompanion } from './records';
 import { StoreBase } from './storeBase';
 
 export class PetOperations extends StoreBase {
@@ -75,19 +75,20 @@ export class PetOperations extends StoreBase {
   }
 
   /**
-   * Every pet without its photo bytes, newest first, kept current: what a list of pets reads. A
-   * photo is read on its own with `getPetPhoto`, once per `photoVersion`.
-   */
-  watchAllPetSummaries(): LiveQuery<readonly PetSummary[]> {
-    return petSummariesQuery(this.core);
-  }
-
-  /**
-   * `watchAllPetSummaries` a page at a time: how many pets there are, and those around the part
-   * of the list on screen (`show`), kept current.
+   * Every pet without its photo bytes, newest first, a page at a time: how many pets there are,
+   * and those around the part of the list on screen (`show`), kept current. A photo is read on
+   * its own with `getPetPhoto`, once per `photoVersion`.
    */
   watchPetSummaryPage(): PagedLiveQuery<PetSummary> {
     return petSummaryPageQuery(this.core);
+  }
+
+  /**
+   * Every pet with just what a choice among them shows (see `PetChoice`), newest first, kept
+   * current: a read of every pet that stays small with tens of thousands of them.
+   */
+  watchPetChoices(): LiveQuery<readonly PetChoice[]> {
+    return petChoicesQuery(this.core);
   }
 
   /** One pet without its photo bytes; no row (or more than one) delivers a `RowCountError`. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from './database';
 import type { Page } from './pagedQuery';
-import type { PetSummary } from './records';
+import type { PetChoice, PetSummary } from './records';
 import { follow, freshStore, settle } from './testSupport';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -18,16 +18,28 @@ function store() {
   return made;
 }
 
+/** Every pet read whole, newest first (ties: highest id first), with whether it has a photo. */
+async function wholePets(db: AppDatabase) {
+  return (await db.getAllPets())
+    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id)
+    .map(({ photoBytes, ...pet }) => ({ ...pet, hasPhoto: photoBytes !== null }));
+}
+const asWhole = ({ photoVersion, ...pet }: PetSummary) => ({
+  ...pet,
+  hasPhoto: photoVersion !== null,
+});
+
 describe('pet summaries', () => {
   test('every field but the photo bytes; the version is null without a photo', async () => {
     const { db } = store();
     const rex = await db.insertPet({ name: 'Rex', species: 'dog', photoBytes: bytes(1, 2, 3) });
     const mia = await db.insertPet({ name: 'Mia', species: 'cat', breed: 'Siamese' });
-    const all = follow(db.watchAllPetSummaries());
+    const all = follow(db.watchPetSummaryPage());
     await settle();
-    const [first] = all.events as { value: readonly PetSummary[] }[];
+    const [first] = all.events as { value: Page<PetSummary> }[];
     const full = await db.getAllPets();
-    for (const summary of first.value) {
+    expect(first.value.total).toBe(2);
+    for (const summary of first.value.rows) {
       const pet = full.find((p) => p.id === summary.id);
       if (!pet) throw new Error('missing pet');
       const { photoBytes, ...rest } = pet;
@@ -35,7 +47,7 @@ describe('pet summaries', () => {
       expect(summary).not.toHaveProperty('photoBytes');
       expect(summary.photoVersion === null).toBe(photoBytes === null);
     }
-    expect(first.value.map((p) => p.id)).toEqual([mia, rex].sort((a, b) => b - a));
+    expect(first.value.rows.map((p) => p.id)).toEqual([mia, rex].sort((a, b) => b - a));
     expect(await db.getPetPhoto(rex)).toEqual(bytes(1, 2, 3));
     expect(await db.getPetPhoto(mia)).toBeNull();
     expect(await db.getPetPhoto(999)).toBeNull();
@@ -102,14 +114,11 @@ describe('pet summaries a page at a time', () => {
     });
   }
 
-  /** Each delivered page agrees with the whole list read afresh, and holds [from, to). */
+  /** Each delivered page agrees with the whole pets read afresh, and holds [from, to). */
   async function expectTrue(db: AppDatabase, page: Page<PetSummary>, from: number, to: number) {
-    const whole = follow(db.watchAllPetSummaries());
-    await settle();
-    const all = whole.values[0] ?? [];
-    whole.unsubscribe();
+    const all = await wholePets(db);
     expect(page.total).toBe(all.length);
-    expect(page.rows).toEqual(all.slice(page.offset, page.offset + page.rows.length));
+    expect(page.rows.map(asWhole)).toEqual(all.slice(page.offset, page.offset + page.rows.length));
     expect(page.offset).toBeLessThanOrEqual(from);
     expect(page.offset + page.rows.length).toBeGreaterThanOrEqual(Math.min(to, all.length));
   }
@@ -155,6 +164,81 @@ describe('pet summaries a page at a time', () => {
     await settle();
     expect(pages.values).toEqual([{ total: 0, offset: 0, rows: [] }]);
     pages.unsubscribe();
+  });
+});
+
+describe('pet choices', () => {
+  /** What a choice shows of each pet, from the summaries read a page at a time. */
+  async function summariesPicked(db: AppDatabase): Promise<PetChoice[]> {
+    const pages = follow(db.watchPetSummaryPage());
+    await settle();
+    const rows = (pages.values.at(-1)?.rows ?? []) as PetSummary[];
+    pages.unsubscribe();
+    return rows.map(({ id, name, species, breed, photoVersion }) => ({
+      id,
+      name,
+      species,
+      breed,
+      photoVersion,
+    }));
+  }
+
+  test("just what a choice shows, in the list's order, kept current through every kind of write", async () => {
+    const { db } = store();
+    const createdAt = new Date(Date.UTC(2024, 0, 1));
+    const rex = await db.insertPet({ name: 'Rex', species: 'dog', photoBytes: bytes(1, 2) });
+    // Created in the same second as Rex: the order's second key decides.
+    await db.insertPet({ name: 'Mia', species: 'cat', breed: 'Siamese', createdAt });
+    await db.insertPet({ name: 'Tie', species: 'other', createdAt });
+    const choices = follow(db.watchPetChoices());
+    await settle();
+    expect(choices.values.at(-1)).toEqual(await summariesPicked(db));
+
+    const writes: (() => Promise<unknown>)[] = [
+      async () => {
+        const found = await db.getPet(rex);
+        if (found) await db.updatePet({ ...found, name: 'Rexy', breed: 'Collie' });
+      },
+      async () => {
+        const found = await db.getPet(rex);
+        if (found) await db.updatePet({ ...found, photoBytes: bytes(3, 4) });
+      },
+      () => db.insertPet({ name: 'New', species: 'cat' }),
+      () => db.deletePet(rex),
+    ];
+    for (const write of writes) {
+      const before = choices.values.length;
+      await write();
+      await settle();
+      expect(choices.values.length).toBe(before + 1);
+      expect(choices.values.at(-1)).toEqual(await summariesPicked(db));
+    }
+    choices.unsubscribe();
+  });
+
+  test("a hostile file's values read as text, an unknown species kept as stored", async () => {
+    const { db, driver } = store();
+    await db.getAllPets(); // creates the tables
+    driver.exec(
+      `INSERT INTO pets (id, name, species, breed) VALUES (1, X'526578', 'axolotl', X'4d6978'), (2, 42, 'dog', 7)`,
+    );
+    const choices = follow(db.watchPetChoices());
+    await settle();
+    expect(choices.last).toEqual({
+      value: [
+        { id: 2, name: '42', species: 'dog', breed: '7', photoVersion: null },
+        { id: 1, name: 'Rex', species: 'axolotl', breed: 'Mix', photoVersion: null },
+      ],
+    });
+    choices.unsubscribe();
+  });
+
+  test('with no pets, the list is empty', async () => {
+    const { db } = store();
+    const choices = follow(db.watchPetChoices());
+    await settle();
+    expect(choices.events).toEqual([{ value: [] }]);
+    choices.unsubscribe();
   });
 });
 

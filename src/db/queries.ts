@@ -3,19 +3,22 @@
  * pets without their photo bytes, record counts, documents and photos without their bytes, and
  * reads across the activity tables. `AppDatabase` gives each a name.
  */
-import type { SqlRow } from '../platform/sqlDriver';
-import { mapInTurns } from '../utils/nextTask';
+import type { SqlRow, SqlValue } from '../platform/sqlDriver';
+import { busyClock, mapInTurns } from '../utils/nextTask';
 import { fromSeconds, readRecord } from './codec';
 import type { Core } from './core';
 import { type LiveQuery, LiveQueryImpl } from './liveQuery';
 import { type PagedLiveQuery, pagedQuery } from './pagedQuery';
-import type {
-  DocumentEntry,
-  Pet,
-  PetCounts,
-  PetPhotoEntry,
-  PetSummary,
-  WeightTrend,
+import {
+  type DocumentEntry,
+  type Pet,
+  type PetChoice,
+  type PetCounts,
+  type PetPhotoEntry,
+  type PetSummary,
+  SPECIES,
+  storedText,
+  type WeightTrend,
 } from './records';
 import { TABLE_BY_KIND } from './schema';
 import { asc, desc, OF_PET, tableOf } from './table';
@@ -134,25 +137,33 @@ export const OVERDUE_COUNT_FOR_LISTED = `SELECT "pet_id", "n" FROM (SELECT "p"."
 export const PENDING_NOTICES = `SELECT json_group_array(json_array("id", "title", "scheduled_at", "name")) AS "notices" FROM (SELECT "r"."id", "r"."title", "r"."scheduled_at", "p"."name" FROM "reminders" AS "r" LEFT JOIN "pets" AS "p" ON "p"."id" = "r"."pet_id" WHERE "r"."done" = 0 AND "r"."scheduled_at" >= ? ORDER BY "r"."scheduled_at" ASC, "r"."id" ASC)`;
 
 /**
- * Pets without their photo bytes: NULL stands in for them, and the photo's length and this
- * connection's revision of it (see `PHOTO_REVISIONS_SCRIPT`) make its version. Neither reads the
- * bytes: SQLite takes a blob's length from the row header.
+ * The photo's length and this connection's revision of it (see `PHOTO_REVISIONS_SCRIPT`), which
+ * make its version, from the pets joined with their revisions. Neither reads the bytes: SQLite
+ * takes a blob's length from the row header.
  */
+const PHOTO_VERSION_COLUMNS = `length("pets"."photo_bytes") AS "photo_length", "r"."revision" AS "photo_revision"`;
+const PETS_WITH_REVISIONS = `"pets" LEFT JOIN temp."pet_photo_revisions" AS "r" ON "r"."pet_id" = "pets"."id"`;
+
+function photoVersionOf(length: SqlValue | undefined, revision: SqlValue | undefined) {
+  return typeof length === 'number' ? `${Number(revision ?? 0)}:${length}` : null;
+}
+
+/** Pets without their photo bytes: NULL stands in for them. */
 const PET_SUMMARY_SELECT = `SELECT ${TABLE_BY_KIND.Pet.columns
   .map((c) => (c.column === 'photo_bytes' ? 'NULL AS "photo_bytes"' : `"pets"."${c.column}"`))
-  .join(
-    ', ',
-  )}, length("pets"."photo_bytes") AS "photo_length", "r"."revision" AS "photo_revision" FROM "pets" LEFT JOIN temp."pet_photo_revisions" AS "r" ON "r"."pet_id" = "pets"."id"`;
+  .join(', ')}, ${PHOTO_VERSION_COLUMNS} FROM ${PETS_WITH_REVISIONS}`;
 
 function readSummary(row: SqlRow): PetSummary {
   const { photoBytes: _none, ...pet } = readRecord('Pet', row);
-  const length = row.photo_length;
-  return {
-    ...pet,
-    photoVersion:
-      typeof length === 'number' ? `${Number(row.photo_revision ?? 0)}:${length}` : null,
-  };
+  return { ...pet, photoVersion: photoVersionOf(row.photo_length, row.photo_revision) };
 }
+
+/**
+ * Every pet as `[id, name, species, breed, photo length, photo revision]`, newest first, in one
+ * JSON text (see `PENDING_NOTICES`): tens of thousands of pets cross to the page as one value.
+ * The texts are cast so that a hostile file's blob (which JSON cannot hold) reads as text.
+ */
+const PET_CHOICES = `SELECT json_group_array(json_array("id", "name", "species", "breed", "photo_length", "photo_revision")) AS "pets" FROM (SELECT "pets"."id", CAST("pets"."name" AS TEXT) AS "name", CAST("pets"."species" AS TEXT) AS "species", CAST("pets"."breed" AS TEXT) AS "breed", ${PHOTO_VERSION_COLUMNS} FROM ${PETS_WITH_REVISIONS} ${desc('created_at')})`;
 
 type CountField = Extract<keyof PetCounts, string>;
 
@@ -181,14 +192,33 @@ export function petQuery(core: Core, petId: number): LiveQuery<Pet> {
   });
 }
 
-/** Every pet without its photo bytes, newest first. */
-export function petSummariesQuery(core: Core): LiveQuery<readonly PetSummary[]> {
+/** Every pet as the scheduler's chips and the reminder form's pet rows show it, newest first. */
+export function petChoicesQuery(core: Core): LiveQuery<readonly PetChoice[]> {
   const root = core.root;
-  const sql = `${PET_SUMMARY_SELECT} ${desc('created_at')}`;
-  // Thousands of pets are read in stretches with the page's turns between them.
-  return new LiveQueryImpl(core, ['pets'], async () =>
-    mapInTurns(await root.query(sql), readSummary),
-  );
+  return new LiveQueryImpl(core, ['pets'], async () => {
+    const rows = await root.query(PET_CHOICES);
+    const started = busyClock();
+    const listed = JSON.parse(String(rows[0]?.pets ?? '[]')) as SqlValue[][];
+    // Tens of thousands of pets are made into choices in stretches, with the page's turns
+    // between them; the parse counts towards the first.
+    return mapInTurns(
+      listed,
+      ([id, name, species, breed, length, revision]) => {
+        if (typeof name !== 'string' || typeof species !== 'string') {
+          throw new Error(`The pet with id ${String(id)} is stored without a name or a species.`);
+        }
+        return {
+          id: Number(id),
+          name,
+          species: storedText(SPECIES, species),
+          breed: typeof breed === 'string' ? breed : null,
+          photoVersion: photoVersionOf(length, revision),
+        };
+      },
+      undefined,
+      started,
+    );
+  });
 }
 
 const PET_COUNT = 'SELECT COUNT(*) AS "n" FROM "pets"';

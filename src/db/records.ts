@@ -105,6 +105,9 @@ export interface Pet {
  */
 export type PetSummary = Omit<Pet, 'photoBytes'> & { readonly photoVersion: string | null };
 
+/** A pet as a choice among pets shows it: its avatar, its name, and its breed or species. */
+export type PetChoice = Pick<PetSummary, 'id' | 'name' | 'species' | 'breed' | 'photoVersion'>;
+
 /** A pending reminder as its notification shows it: what a rebuild of the notifications reads. */
 export interface ReminderNotice {
   readonly id: number;

@@ -8,7 +8,7 @@ import { UnitsNotifier } from '../services/unitsNotifier';
 import { LiveContainer } from './container';
 import type { LiveState } from './liveValue';
 import * as values from './values';
-import { documentLive, petLive, petsLive, walkPageLive } from './values';
+import { documentLive, petChoicesLive, petLive, walkPageLive } from './values';
 
 /** Resolves with the first state of `value` that satisfies `ok`. */
 function until<T>(
@@ -54,9 +54,9 @@ afterEach(async () => {
 describe('live values', () => {
   test('one live query per value, however many follow it, and a late follower gets the data at once', async () => {
     const { container, store } = await makeContainer();
-    const watch = vi.spyOn(store, 'watchAllPetSummaries');
-    const a = container.value(petsLive);
-    const b = container.value(petsLive);
+    const watch = vi.spyOn(store, 'watchPetChoices');
+    const a = container.value(petChoicesLive);
+    const b = container.value(petChoicesLive);
     expect(a).toBe(b);
     const stopA = a.subscribe(() => {});
     const stopB = b.subscribe(() => {});
@@ -67,7 +67,7 @@ describe('live values', () => {
     // Kept alive after everyone leaves: a screen that comes back sees the latest list at once.
     stopA();
     stopB();
-    expect(container.value(petsLive).getSnapshot()).toBe(state);
+    expect(container.value(petChoicesLive).getSnapshot()).toBe(state);
     expect(watch).toHaveBeenCalledTimes(1);
   });
 
@@ -114,7 +114,10 @@ describe('live values', () => {
     const pets: number[] = [];
     for (let i = 0; i < 10; i++) pets.push(await store.insertPet({ name: `Pet ${i}` }));
     // What stays for the app's whole run: the list and every pet's reminders.
-    for (const kept of [petsLive, values.allRemindersLive] as values.LiveDescriptor<unknown>[]) {
+    for (const kept of [
+      petChoicesLive,
+      values.allRemindersLive,
+    ] as values.LiveDescriptor<unknown>[]) {
       const value = container.value(kept);
       const stop = value.subscribe(() => {});
       await until(value, isData);

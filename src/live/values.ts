@@ -7,6 +7,7 @@ import type {
   FeedLog,
   HealthNote,
   Pet,
+  PetChoice,
   PetCounts,
   PetPhotoEntry,
   PetSummary,
@@ -58,12 +59,12 @@ const pagedFamily: <T>(
 ) => (petId: number) => LiveWindowDescriptor<T> = perPet;
 
 /**
- * Every pet, newest first, without the photo bytes (an avatar reads its own photo once per
+ * Every pet, newest first, with just what a choice shows (an avatar reads its own photo once per
  * version): the scheduler's filter and the reminder form's pet rows read this.
  */
-export const petsLive: LiveDescriptor<List<PetSummary>> = {
-  key: 'pets',
-  query: (store) => store.watchAllPetSummaries(),
+export const petChoicesLive: LiveDescriptor<List<PetChoice>> = {
+  key: 'petChoices',
+  query: (store) => store.watchPetChoices(),
 };
 
 /** The pet list's rows: how many pets, and those around the part of the list on screen. */

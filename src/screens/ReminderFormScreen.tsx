@@ -23,7 +23,7 @@ import { useSay } from '../components/useSay';
 import { useShown } from '../components/useShown';
 import type { Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
-import { petsLive } from '../live/values';
+import { petChoicesLive } from '../live/values';
 import { useClosePage } from '../navigation';
 import { displayText } from '../utils/bidi';
 import { deviceUses24HourClock, startOfDay } from '../utils/calendar';
@@ -56,7 +56,7 @@ export function ReminderFormScreen({ petId, reminder }: { petId?: number; remind
   const shown = useShown();
   const closePage = useClosePage();
   const say = useSay();
-  const pets = useLive(petsLive);
+  const pets = useLive(petChoicesLive);
   const editing = reminder !== undefined;
   const offersPets = petId === undefined && reminder === undefined;
 

@@ -15,9 +15,9 @@ import { NotificationsOffLine } from '../components/ReminderHealth';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { type RecordDose, useCompleteReminder } from '../components/useCompleteReminder';
 import { useShown } from '../components/useShown';
-import type { PetSummary, Reminder } from '../db/records';
+import type { PetChoice, Reminder } from '../db/records';
 import { useLive, useStore } from '../live/hooks';
-import { allRemindersLive, petsLive } from '../live/values';
+import { allRemindersLive, petChoicesLive } from '../live/values';
 import { pushScreen } from '../navigation';
 import { startOfDay } from '../utils/calendar';
 import { pendingReminders, petColorMap, splitOverdue, startOfMonth } from '../utils/reminders';
@@ -39,7 +39,7 @@ const recordDose: RecordDose = (petId, name) =>
 /** The scheduler for all pets ("Scheduler"), or for one pet when given its id ("Reminders"). */
 export function SchedulerScreen({ petId }: { petId?: number }) {
   const remindersState = useLive(allRemindersLive);
-  const petsState = useLive(petsLive);
+  const petsState = useLive(petChoicesLive);
   const store = useStore();
   const shown = useShown();
   const deleteReminder = useConfirmedDelete<Reminder>({
@@ -128,7 +128,7 @@ function SchedulerBody({
   actions,
 }: {
   reminders: readonly Reminder[];
-  pets: readonly PetSummary[];
+  pets: readonly PetChoice[];
   showChips: boolean;
   tab: Tab;
   onTab: (tab: Tab) => void;
