@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { AppDatabase } from '../src/db/database';
 import { openDatabase } from '../src/db/node';
+import { FIRST_PAGE } from '../src/db/pagedQuery';
 import { CREATE_SCRIPT, createIndexSql, INDEXES } from '../src/db/schema';
 
 const TARGET = 1.5;
@@ -124,10 +125,12 @@ const rawInsert = async (): Promise<Side> => ({
 });
 
 // ---------------------------------------------------------------------------------------------
-// (2) committed insert → live-query delivery, 10,000 rows in the table
+// (2) committed insert → live-page delivery (the count and the first page), 10,000 rows in the table
 
 const N_ROWS = 10_000;
-const WALKS_SQL = 'SELECT * FROM "walk_logs" WHERE "pet_id" = ? ORDER BY "at" DESC, "id" DESC';
+/** What the walks' live page reads: the pet's count of walks, and its first page of them. */
+const WALKS_COUNT_SQL = 'SELECT COUNT(*) AS "n" FROM "walk_logs" WHERE "pet_id" = ?';
+const WALKS_SQL = `SELECT * FROM "walk_logs" WHERE "pet_id" = ? ORDER BY "at" DESC, "id" DESC LIMIT ${FIRST_PAGE} OFFSET 0`;
 const seedAt = (i: number) => 1.7e12 + i * 60_000;
 
 async function storeLive(): Promise<Side> {
@@ -143,9 +146,9 @@ async function storeLive(): Promise<Side> {
       resolveNext = r;
     });
   const first = nextDelivery();
-  const unsubscribe = db.watchWalks(1).subscribe({
-    next: (list) => {
-      resolveNext?.(list.length);
+  const unsubscribe = db.watchWalkPage(1).subscribe({
+    next: (page) => {
+      resolveNext?.(page.total);
       resolveNext = null;
     },
   });
@@ -175,15 +178,19 @@ async function rawLive(): Promise<Side> {
   db.transaction(() => {
     for (let i = 0; i < N_ROWS; i++) insert.run(1, 20 + (i % 40), seconds(seedAt(i)));
   })();
+  const count = db.prepare(WALKS_COUNT_SQL);
   const select = db.prepare(WALKS_SQL);
   let expected = N_ROWS;
   return {
     async step() {
       const t0 = performance.now();
       await wrap(() => insert.run(1, 30, seconds(Date.now())));
-      const list = await wrap(() => select.all(1));
+      const [total, list] = await Promise.all([
+        wrap(() => (count.get(1) as { n: number }).n),
+        wrap(() => select.all(1)),
+      ]);
       const t = performance.now() - t0;
-      if (list.length !== ++expected) throw new Error('raw result size');
+      if (total !== ++expected || list.length !== FIRST_PAGE) throw new Error('raw result size');
       return t;
     },
     async done() {
@@ -350,7 +357,7 @@ try {
     `insert throughput: store ${Math.round(N_INSERT / (si / 1000))} rows/s, raw ${Math.round(N_INSERT / (ri / 1000))} rows/s`,
   );
   report(
-    `insert → live delivery, ${N_ROWS} rows (raw: INSERT + SELECT)`,
+    `insert → live page delivery, ${N_ROWS} rows (raw: INSERT + COUNT + first page)`,
     await interleaved(60, 5, storeLive, rawLive),
     ms,
   );

@@ -22,11 +22,7 @@ export class CareLogOperations extends PetOperations {
   // -------------------------------------------------------------------------------------------
   // Weight logs
 
-  watchWeights(petId: number): LiveQuery<readonly WeightLog[]> {
-    return this.of(WEIGHTS).watch(OF_PET, [petId]);
-  }
-
-  /** `watchWeights` a page at a time, for a list that may hold thousands. */
+  /** The pet's weigh-ins, newest first, a page at a time: the list may hold thousands. */
   watchWeightPage(petId: number): PagedLiveQuery<WeightLog> {
     return this.of(WEIGHTS).watchPage(OF_PET, [petId]);
   }
@@ -69,11 +65,7 @@ export class CareLogOperations extends PetOperations {
   // -------------------------------------------------------------------------------------------
   // Feed logs
 
-  watchFeed(petId: number): LiveQuery<readonly FeedLog[]> {
-    return this.of(FEEDS).watch(OF_PET, [petId]);
-  }
-
-  /** `watchFeed` a page at a time, for a list that may hold thousands. */
+  /** The pet's feed entries, newest first, a page at a time: the list may hold thousands. */
   watchFeedPage(petId: number): PagedLiveQuery<FeedLog> {
     return this.of(FEEDS).watchPage(OF_PET, [petId]);
   }
@@ -101,11 +93,7 @@ export class CareLogOperations extends PetOperations {
   // -------------------------------------------------------------------------------------------
   // Water logs
 
-  watchWater(petId: number): LiveQuery<readonly WaterLog[]> {
-    return this.of(WATERS).watch(OF_PET, [petId]);
-  }
-
-  /** `watchWater` a page at a time, for a list that may hold thousands. */
+  /** The pet's water entries, newest first, a page at a time: the list may hold thousands. */
   watchWaterPage(petId: number): PagedLiveQuery<WaterLog> {
     return this.of(WATERS).watchPage(OF_PET, [petId]);
   }
@@ -133,11 +121,7 @@ export class CareLogOperations extends PetOperations {
   // -------------------------------------------------------------------------------------------
   // Walk logs
 
-  watchWalks(petId: number): LiveQuery<readonly WalkLog[]> {
-    return this.of(WALKS).watch(OF_PET, [petId]);
-  }
-
-  /** `watchWalks` a page at a time, for a list that may hold thousands. */
+  /** The pet's walks, newest first, a page at a time: the list may hold thousands. */
   watchWalkPage(petId: number): PagedLiveQuery<WalkLog> {
     return this.of(WALKS).watchPage(OF_PET, [petId]);
   }
@@ -165,11 +149,7 @@ export class CareLogOperations extends PetOperations {
   // -------------------------------------------------------------------------------------------
   // Diary notes
 
-  watchHealthNotes(petId: number): LiveQuery<readonly HealthNote[]> {
-    return this.of(NOTES).watch(OF_PET, [petId]);
-  }
-
-  /** `watchHealthNotes` a page at a time, for a list that may hold thousands. */
+  /** The pet's diary notes, newest first, a page at a time: the list may hold thousands. */
   watchHealthNotePage(petId: number): PagedLiveQuery<HealthNote> {
     return this.of(NOTES).watchPage(OF_PET, [petId]);
   }

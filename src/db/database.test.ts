@@ -5,6 +5,7 @@ import { StoreClosedError } from './connection';
 import type { AppDatabase } from './database';
 import type { LiveQuery } from './liveQuery';
 import { openDatabase } from './node';
+import type { Page } from './pagedQuery';
 import {
   copyPet,
   copyReminder,
@@ -38,7 +39,7 @@ interface Row {
 interface Family<R extends Row> {
   readonly name: string;
   insert(db: AppDatabase, petId: number, when: Date): Promise<number>;
-  watch(db: AppDatabase, petId: number): LiveQuery<readonly R[]>;
+  watch(db: AppDatabase, petId: number): LiveQuery<Page<R>>;
   get(db: AppDatabase, petId: number): Promise<R[]>;
   getAll(db: AppDatabase): Promise<unknown[]>;
   update(db: AppDatabase, row: R): Promise<boolean>;
@@ -62,7 +63,7 @@ const families: SomeFamily[] = [
   family<WeightLog>({
     name: 'weight',
     insert: (db, petId, when) => db.insertWeight({ petId, weightKg: 11.5, at: when }),
-    watch: (db, petId) => db.watchWeights(petId),
+    watch: (db, petId) => db.watchWeightPage(petId),
     get: (db, petId) => db.getWeightLogs(petId),
     getAll: (db) => db.getAllWeightLogs(),
     update: (db, row) => db.updateWeight(row),
@@ -72,7 +73,7 @@ const families: SomeFamily[] = [
   family<FeedLog>({
     name: 'feed',
     insert: (db, petId, when) => db.insertFeed({ petId, food: 'Kibble', at: when }),
-    watch: (db, petId) => db.watchFeed(petId),
+    watch: (db, petId) => db.watchFeedPage(petId),
     get: (db, petId) => db.getFeedLogs(petId),
     getAll: (db) => db.getAllFeedLogs(),
     update: (db, row) => db.updateFeed(row),
@@ -82,7 +83,7 @@ const families: SomeFamily[] = [
   family<WaterLog>({
     name: 'water',
     insert: (db, petId, when) => db.insertWater({ petId, amountMl: 200, at: when }),
-    watch: (db, petId) => db.watchWater(petId),
+    watch: (db, petId) => db.watchWaterPage(petId),
     get: (db, petId) => db.getWaterLogs(petId),
     getAll: (db) => db.getAllWaterLogs(),
     update: (db, row) => db.updateWater(row),
@@ -92,7 +93,7 @@ const families: SomeFamily[] = [
   family<WalkLog>({
     name: 'walk',
     insert: (db, petId, when) => db.insertWalk(walk(petId, { at: when })),
-    watch: (db, petId) => db.watchWalks(petId),
+    watch: (db, petId) => db.watchWalkPage(petId),
     get: (db, petId) => db.getWalkLogs(petId),
     getAll: (db) => db.getAllWalkLogs(),
     update: (db, row) => db.updateWalk(row),
@@ -102,7 +103,7 @@ const families: SomeFamily[] = [
   family<HealthNote>({
     name: 'health note',
     insert: (db, petId, when) => db.insertHealthNote({ petId, body: 'Limping', at: when }),
-    watch: (db, petId) => db.watchHealthNotes(petId),
+    watch: (db, petId) => db.watchHealthNotePage(petId),
     get: (db, petId) => db.getHealthNotes(petId),
     getAll: (db) => db.getAllHealthNotes(),
     update: (db, row) => db.updateHealthNote(row),
@@ -123,7 +124,7 @@ describe.each(families)('$name logs', (some) => {
 
       const live = follow(f.watch(db, 1));
       await settle();
-      expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b, a]);
+      expect(live.values.at(-1)?.rows.map((r) => r.id)).toEqual([c, b, a]);
       expect((await f.get(db, 1)).map((r) => r.id).sort()).toEqual([a, b, c]);
       expect(await f.getAll(db)).toHaveLength(4);
 
@@ -138,7 +139,7 @@ describe.each(families)('$name logs', (some) => {
       expect(await f.remove(db, a)).toBe(1);
       expect(await f.remove(db, a)).toBe(0);
       await settle();
-      expect(live.values.at(-1)?.map((r) => r.id)).toEqual([c, b]);
+      expect(live.values.at(-1)?.rows.map((r) => r.id)).toEqual([c, b]);
       live.unsubscribe();
       await db.close();
     }));
@@ -484,16 +485,14 @@ describe('across tables', () => {
     await db.insertPet(pet());
     await db.insertWalk(walk(1));
     await db.insertReminder(reminder(1));
-    const lists = [
-      follow(db.watchAllPets()),
-      follow(db.watchWalks(1)),
-      follow(db.watchAllReminders()),
-    ];
+    const lists = [follow(db.watchAllPets()), follow(db.watchAllReminders())];
+    const walks = follow(db.watchWalkPage(1));
     const one = follow(db.watchPet(1));
     await settle();
     await db.clearAll();
     await settle();
     for (const l of lists) expect(l.last).toEqual({ value: [] });
+    expect(walks.last).toEqual({ value: { total: 0, offset: 0, rows: [] } });
     expect(one.last).toMatchObject({
       error: expect.objectContaining({ message: 'No pet with id 1' }),
     });

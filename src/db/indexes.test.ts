@@ -43,7 +43,6 @@ type Read = (db: AppDatabase) => Promise<unknown>;
 
 /** Every read the store makes for one pet (and the card lines' reads for all pets). */
 const READS: [string, Read][] = [
-  ['watchWeights', (db) => once(db.watchWeights(1))],
   ['getWeightLogs', (db) => db.getWeightLogs(1)],
   ['latestWeight', (db) => db.latestWeight(1)],
   ['watchLatestWeight', (db) => once(db.watchLatestWeight(1))],
@@ -53,13 +52,9 @@ const READS: [string, Read][] = [
   ['watchWaterPage', (db) => once(db.watchWaterPage(1))],
   ['watchWalkPage', (db) => once(db.watchWalkPage(1))],
   ['watchHealthNotePage', (db) => once(db.watchHealthNotePage(1))],
-  ['watchFeed', (db) => once(db.watchFeed(1))],
   ['getFeedLogs', (db) => db.getFeedLogs(1)],
-  ['watchWater', (db) => once(db.watchWater(1))],
   ['getWaterLogs', (db) => db.getWaterLogs(1)],
-  ['watchWalks', (db) => once(db.watchWalks(1))],
   ['getWalkLogs', (db) => db.getWalkLogs(1)],
-  ['watchHealthNotes', (db) => once(db.watchHealthNotes(1))],
   ['getHealthNotes', (db) => db.getHealthNotes(1)],
   ['watchVaccinations', (db) => once(db.watchVaccinations(1))],
   ['getVaccinations', (db) => db.getVaccinations(1)],

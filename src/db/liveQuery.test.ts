@@ -33,8 +33,8 @@ describe('live queries', () => {
   test('an insert always re-runs; an update or delete only when it changed a row', async () => {
     const { db } = freshStore();
     const id = await db.insertWalk(walk(1));
-    const mine = follow(db.watchWalks(1));
-    const other = follow(db.watchWalks(2));
+    const mine = follow(db.watchWalkPage(1));
+    const other = follow(db.watchWalkPage(2));
     const pets = follow(db.watchAllPets());
     await settle();
     const counts = () => [mine.events.length, other.events.length, pets.events.length];
@@ -61,7 +61,7 @@ describe('live queries', () => {
     expect(await db.deleteWalk(id)).toBe(1);
     await settle();
     expect(counts()).toEqual([3, 3, 1]);
-    expect(mine.last).toEqual({ value: [] });
+    expect(mine.last).toEqual({ value: { total: 0, offset: 0, rows: [] } });
     await db.close();
   });
 
@@ -90,7 +90,7 @@ describe('live queries', () => {
   test('a failing run is delivered and the query stays alive', async () => {
     const { db, driver } = freshStore();
     await db.insertWalk(walk(1));
-    const walks = follow(db.watchWalks(1));
+    const walks = follow(db.watchWalkPage(1));
     await settle();
     // A row the store would never write makes the next run fail.
     await driver.run('UPDATE walk_logs SET at = ?', ['yesterday']);
@@ -100,19 +100,19 @@ describe('live queries', () => {
     await driver.run('UPDATE walk_logs SET at = 0');
     await db.insertWalk(walk(1));
     await settle();
-    expect(walks.last).toMatchObject({ value: expect.any(Array) });
-    expect(walks.values.at(-1)).toHaveLength(3);
+    expect(walks.last).toMatchObject({ value: { total: 3 } });
+    expect(walks.values.at(-1)?.rows).toHaveLength(3);
     await db.close();
   });
 
   test('a burst of writes coalesces into a couple of re-runs that end on the full result', async () => {
     const { db } = freshStore();
-    const walks = follow(db.watchWalks(1));
+    const walks = follow(db.watchWalkPage(1));
     await settle();
     await Promise.all(Array.from({ length: 1000 }, () => db.insertWalk(walk(1))));
     for (let i = 0; i < 2000; i++) await db.insertWalk(walk(1));
     await settle();
-    expect(walks.values.at(-1)).toHaveLength(3000);
+    expect(walks.values.at(-1)?.total).toBe(3000);
     expect(walks.events.length).toBeLessThanOrEqual(3);
     await db.close();
   });
@@ -224,13 +224,6 @@ describe('live queries under random writes', () => {
         'SELECT * FROM reminders ORDER BY scheduled_at, id',
       );
       for (const p of petIds) {
-        list(
-          `walks ${p}`,
-          db.watchWalks(p),
-          'WalkLog',
-          'SELECT * FROM walk_logs WHERE pet_id = ? ORDER BY at DESC, id DESC',
-          [p],
-        );
         watched.push({
           name: `walk page ${p}`,
           live: follow(db.watchWalkPage(p)),

@@ -22,7 +22,10 @@ async function petWithWalks(n: number): Promise<{ db: AppDatabase; ids: number[]
   return { db, ids };
 }
 
-/** The page agrees with the whole list read afresh, and holds every row of [from, to) there is. */
+/**
+ * The page agrees with the pet's whole walks read afresh (newest first, ties by highest id), and
+ * holds every row of [from, to) there is.
+ */
 async function expectTrue(
   db: AppDatabase,
   page: Page<WalkLog> | undefined,
@@ -30,10 +33,9 @@ async function expectTrue(
   to: number,
 ) {
   if (!page) throw new Error('no page delivered');
-  const whole = follow(db.watchWalks(1));
-  await settle();
-  const all = whole.values[0] ?? [];
-  whole.unsubscribe();
+  const all = (await db.getWalkLogs(1)).sort(
+    (a, b) => b.at.getTime() - a.at.getTime() || b.id - a.id,
+  );
   expect(page.total).toBe(all.length);
   expect(page.rows).toEqual(all.slice(page.offset, page.offset + page.rows.length));
   const end = Math.min(to, all.length);

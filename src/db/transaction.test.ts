@@ -277,7 +277,7 @@ test('a body that calls the store itself instead of its handle is reported, not 
 describe('live queries and transactions', () => {
   test('writes inside a transaction notify once, after the outermost commit', async () => {
     const { db } = freshStore();
-    const walks = follow(db.watchWalks(1));
+    const walks = follow(db.watchWalkPage(1));
     await settle();
     const hold = gate();
     const tx = db.transaction(async (t) => {
@@ -293,14 +293,14 @@ describe('live queries and transactions', () => {
     await tx;
     await settle();
     expect(walks.events).toHaveLength(2);
-    expect(walks.values.at(-1)).toHaveLength(6);
+    expect(walks.values.at(-1)?.total).toBe(6);
     await db.close();
   });
 
   test('a rolled-back transaction notifies nothing; a rolled-back savepoint drops its tables', async () => {
     const { db } = freshStore();
     const pets = follow(db.watchAllPets());
-    const walks = follow(db.watchWalks(1));
+    const walks = follow(db.watchWalkPage(1));
     await settle();
     await db
       .transaction(async (tx) => {
