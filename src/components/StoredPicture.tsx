@@ -50,19 +50,6 @@ function useLoaded(load: Load | null, type: string, key: string | number): Loade
   return loaded;
 }
 
-/**
- * A stored picture as an object URL: its bytes are read when asked for (`load` given) and the URL
- * revoked when it is no longer wanted (`load` null, another `key`, or the component goes). Null
- * while loading, when not wanted, or when the file is gone.
- */
-export function useLoadedPicture(
-  load: Load | null,
-  type: string,
-  key: string | number,
-): string | null {
-  return useLoaded(load, type, key).url;
-}
-
 /** How long a picture near the screen waits, so those on it reach the store first. */
 const NEAR_DELAY_MS = 120;
 

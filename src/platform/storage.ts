@@ -54,18 +54,3 @@ export function isOutOfSpace(error: unknown): boolean {
   // A DOMException is an Error in browsers, but not always in other hosts.
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
-
-/** A need measured against what is available: true when it fits, or when nothing is known. */
-export async function hasRoomFor(
-  storage: StorageInfo | undefined,
-  bytes: number,
-): Promise<boolean> {
-  if (!storage) return true;
-  let available: number | null;
-  try {
-    available = await storage.available();
-  } catch {
-    return true;
-  }
-  return available === null || available >= bytes;
-}
