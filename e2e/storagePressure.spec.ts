@@ -5,10 +5,10 @@
  * space part-way, as on a nearly full phone.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, statfs, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, LaunchOptions, Page, PlaywrightWorkerArgs } from '@playwright/test';
 import { expect, storeHook, test, watchOffOrigin } from './fixtures';
 
 const NO_SPACE =
@@ -95,25 +95,44 @@ test.describe('on a small disk', () => {
     await rm(files, { recursive: true, force: true });
   });
 
+  interface Launched {
+    readonly context: BrowserContext;
+    readonly page: Page;
+    /** Requests that left the app's origin. */
+    readonly off: string[];
+    /** What the page and its workers printed to the console. */
+    readonly console: string[];
+  }
+
+  /** Opens the app in a browser whose profile lives on the small disk. */
+  const launcher =
+    (
+      playwright: PlaywrightWorkerArgs['playwright'],
+      launchOptions: LaunchOptions,
+      baseURL: string | undefined,
+    ) =>
+    async (): Promise<Launched> => {
+      const origin = new URL(baseURL ?? '').origin;
+      const context = await playwright.chromium.launchPersistentContext(
+        join(disk?.dir ?? '', 'profile'),
+        { ...launchOptions, baseURL, viewport: { width: 390, height: 844 } },
+      );
+      contexts.push(context);
+      const off = watchOffOrigin(context, origin);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const console: string[] = [];
+      page.on('console', (m) => console.push(m.text()));
+      page.on('worker', (w) => w.on('console', (m) => console.push(m.text())));
+      await page.goto('/');
+      return { context, page, off, console };
+    };
+
   test('a restore that runs out of space keeps nothing of the file, says so, and every pet survives a restart', async ({
     playwright,
     launchOptions,
     baseURL,
   }) => {
-    const origin = new URL(baseURL ?? '').origin;
-    const profile = join(disk?.dir ?? '', 'profile');
-    const launch = async (): Promise<{ context: BrowserContext; page: Page; off: string[] }> => {
-      const context = await playwright.chromium.launchPersistentContext(profile, {
-        ...launchOptions,
-        baseURL,
-        viewport: { width: 390, height: 844 },
-      });
-      contexts.push(context);
-      const off = watchOffOrigin(context, origin);
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto('/');
-      return { context, page, off };
-    };
+    const launch = launcher(playwright, launchOptions, baseURL);
     const small = join(files, 'small.json');
     const big = join(files, 'big.json');
     await writeFile(small, backup(['Ada', 'Bo'], 1, 1));
@@ -156,6 +175,68 @@ test.describe('on a small disk', () => {
     await expect(second.page.locator('ion-card', { hasText: 'Bo' })).toBeVisible();
     await expect.poll(() => temporaryFiles(second.page)).toEqual([]);
     await second.context.close();
+  });
+
+  test('a store whose rebuild to large pages runs out of space opens as it was, every record in it', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    const launch = launcher(playwright, launchOptions, baseURL);
+    const first = await launch();
+    const hook = storeHook(first.page);
+    await hook.store((db) => db.getAllPets()); // creates the tables
+    // A store made by an earlier build: 8 KB pages, and some megabytes of files, so that its
+    // rebuild needs room of its own.
+    await hook.exec(`
+      INSERT INTO pets (name, species) VALUES ('Ada', 'dog'), ('Bo', 'cat');
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 6)
+      INSERT INTO documents (pet_id, name, bytes, at)
+        SELECT 1 + i % 2, 'scan ' || i || '.pdf', randomblob(1048576), 1700000000 + i FROM n;
+      PRAGMA page_size = 8192;
+      VACUUM;
+    `);
+    const state = async (page: Page) => {
+      const check = storeHook(page);
+      const [size] = await check.query('PRAGMA page_size');
+      const [integrity] = await check.query('PRAGMA integrity_check');
+      return {
+        pageSize: Number(size?.page_size),
+        integrity: String(integrity?.integrity_check),
+        rows: await check.query(
+          `SELECT 'pet' AS "kind", "id", "name", NULL AS "bytes" FROM "pets" UNION ALL
+           SELECT 'document', "id", "name", length("bytes") || ':' || hex(substr("bytes", 1, 16)) || hex(substr("bytes", -16))
+           FROM "documents" ORDER BY 1, 2`,
+        ),
+      };
+    };
+    const before = await state(first.page);
+    expect(before.pageSize).toBe(8192);
+    expect(before.rows).toHaveLength(8);
+    await first.context.close();
+
+    // The disk filled up to its last half megabyte while the app was closed.
+    const ballast = join(disk?.dir ?? '', 'ballast');
+    const { bavail, bsize } = await statfs(disk?.dir ?? '');
+    await writeFile(ballast, Buffer.alloc(bavail * bsize - 512 * 1024));
+
+    const full = await launch();
+    await expect(full.page.locator('ion-card', { hasText: 'Ada' })).toBeVisible();
+    await expect(full.page.locator('ion-card', { hasText: 'Bo' })).toBeVisible();
+    expect(await state(full.page)).toEqual({ ...before, integrity: 'ok' });
+    // It was tried, and given up whole.
+    expect(full.console).toContainEqual(
+      expect.stringMatching(/^The record store keeps its page size/),
+    );
+    await full.context.close();
+    expect(full.off).toEqual([]);
+
+    // With room again, the next start rebuilds it.
+    await rm(ballast);
+    const roomy = await launch();
+    await expect(roomy.page.locator('ion-card', { hasText: 'Ada' })).toBeVisible();
+    expect(await state(roomy.page)).toEqual({ ...before, pageSize: 65536, integrity: 'ok' });
+    await roomy.context.close();
   });
 });
 
