@@ -142,8 +142,25 @@ async function petsRun(
 ): Promise<{ chips: number; form: number }> {
   const page = await context.newPage();
   try {
+    // The last run's page, with its thousands of rows, may take a while to go; the app would
+    // find its store still held (`STORE_LOCK`) and call it in use.
+    await page.goto(`${url}/blank.html`);
+    await page.waitForFunction(
+      async () =>
+        !(await navigator.locks.query()).held?.some((lock) => lock.name === 'kestrova-store'),
+      undefined,
+      { polling: 100 },
+    );
     await page.goto(url);
-    await page.locator('ion-card').first().waitFor();
+    await page
+      .locator('ion-card')
+      .first()
+      .waitFor()
+      .catch(async (error: unknown) => {
+        throw new Error(`no pet card; the page shows: ${await page.locator('body').innerText()}`, {
+          cause: error,
+        });
+      });
     const chips = await tapUntil(page, 'ion-button[title="Scheduler"]', 14, false, {
       selector: '.kestrova-pet-chips .kestrova-chip',
       count: pets + 1,
