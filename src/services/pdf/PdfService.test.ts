@@ -700,7 +700,8 @@ describe('the photo', () => {
     expect(doc.text).toContain('Species Dog');
   });
 
-  it('is scaled by the writer where it can, and the scaled photo is printed', async () => {
+  /** A service whose writer scales every photo to TINY_PNG, noting each (length, side) asked. */
+  async function scalingService() {
     const asked: [number, number][] = [];
     const writer: PdfWriter = {
       write: nodePdfWriter.write.bind(nodePdfWriter),
@@ -710,9 +711,13 @@ describe('the photo', () => {
       },
     };
     const pet = await seedPet(db, { name: 'Rex', species: 'dog', photoBytes: JPEG_LOOKING });
-    const scaled = new PdfService({ writer, now: () => NOW });
+    return { asked, pet, service: new PdfService({ writer, now: () => NOW }) };
+  }
+
+  it('is scaled by the writer where it can, and the scaled photo is printed', async () => {
+    const { asked, pet, service } = await scalingService();
     const doc = readPdf(
-      await scaled.idCard({
+      await service.idCard({
         pet,
         imperial: true,
         latestWeight: null,
@@ -734,16 +739,7 @@ describe('the photo', () => {
     ['the original scaled when the thumbnail is of a kind not printed', async () => GIF, SCALED],
   ];
   it.each(SOURCES)('prints %s', async (_, photo, scaled) => {
-    const asked: [number, number][] = [];
-    const writer: PdfWriter = {
-      write: nodePdfWriter.write.bind(nodePdfWriter),
-      squarePhoto: async (bytes, side) => {
-        asked.push([bytes.length, side]);
-        return TINY_PNG;
-      },
-    };
-    const pet = await seedPet(db, { name: 'Rex', species: 'dog', photoBytes: JPEG_LOOKING });
-    const service = new PdfService({ writer, now: () => NOW });
+    const { asked, pet, service } = await scalingService();
     for (const key of ['report', 'idcard', 'sitter', 'poster'] as const) {
       asked.length = 0;
       const bytes = await buildPdf(key, {
