@@ -1,9 +1,10 @@
 /**
  * The five documents built in a worker (`src/pdfWorker.ts`), started on the first document. The
- * page sends the gathered records and receives the file. The photo is decoded and scaled in the
- * worker too, as its own request sent before the records are read, so the two overlap; the
- * document request then carries the small scaled copy instead of the original. (Only the worker loads pdfmake: a second copy for the page would double what the
- * offline cache keeps.)
+ * page sends the gathered records and receives the file. The photo goes with the document
+ * request as the small square it prints: its thumbnail as it is, or, for a photo without one,
+ * the original decoded and scaled in the worker as its own request sent before the records are
+ * read, so the two overlap. (Only the worker loads pdfmake: a second copy for the page would
+ * double what the offline cache keeps.)
  */
 import type { PdfDocuments, PhotoInput } from '../services/pdf/PdfService';
 
