@@ -160,6 +160,12 @@ async function main() {
     const write = await measured(page, cdp, 'write', backup.result as number);
     const read = await measured(page, cdp, 'read');
     const restore = await measured(page, cdp, 'restore');
+    // The store gives free pages back by itself once a restore commits; this waits for that.
+    const compactStart = Date.now();
+    await page.evaluate(() =>
+      (window as unknown as HookWindow).__kestrova.store().compactIfWorthIt(),
+    );
+    const compactMs = Date.now() - compactStart;
     const checkStart = Date.now();
     const check = await page.evaluate(async () => {
       const db = (window as unknown as HookWindow).__kestrova.store();
@@ -190,6 +196,9 @@ async function main() {
     console.log(line('restore (one read, one tx)', restore));
     console.log(
       `restore: ${(restore.ms / read.ms).toFixed(2)}× a plain read (target ≤ 2×); peak ${mb(restore.peak - read.peak)} over the plain read's (target ≤ +64 MB)`,
+    );
+    console.log(
+      `space given back after the restore: ${(compactMs / 1000).toFixed(1)} s; restore and that together ${((restore.ms + compactMs) / read.ms).toFixed(2)}× a plain read`,
     );
     const restored = restore.result as { pets: number; records: number };
     const whole = check.photos === LARGE.count + SMALL.count && check.bytes === total;

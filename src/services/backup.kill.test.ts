@@ -61,6 +61,17 @@ test('the old store survives whole and sound', { timeout: 60_000 }, async () => 
   await seedEverything(store);
   const before = await everyRow(store);
   await store.close();
+  const { default: Database } = await import('better-sqlite3');
+  // What a later open sees of the file: a restore that went nowhere leaves all of it as it was.
+  const shape = (db: InstanceType<typeof Database>) =>
+    db
+      .prepare(
+        'SELECT * FROM sqlite_master UNION ALL SELECT name, seq, 0, 0, 0 FROM sqlite_sequence',
+      )
+      .all();
+  const raw0 = new Database(dbPath);
+  const shapeBefore = shape(raw0);
+  raw0.close();
 
   const child = spawn(process.execPath, ['--import', 'tsx', childPath, dbPath, backupPath], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -90,8 +101,8 @@ test('the old store survives whole and sound', { timeout: 60_000 }, async () => 
   expect(await everyRow(reopened)).toEqual(before);
   await reopened.close();
   // The file itself, read by SQLite directly.
-  const { default: Database } = await import('better-sqlite3');
   const raw = new Database(dbPath);
   expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+  expect(shape(raw)).toEqual(shapeBefore);
   raw.close();
 });

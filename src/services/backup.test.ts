@@ -6,6 +6,7 @@ import { freshStore } from '../db/testSupport';
 import { bytesSource } from '../platform/files';
 import { MemoryFiles } from '../platform/files.memory';
 import { MemoryShare } from '../platform/share.memory';
+import type { SqlDriver } from '../platform/sqlDriver';
 import { isOutOfSpace, NotEnoughSpaceError } from '../platform/storage';
 import { MemoryStorageInfo } from '../platform/storage.memory';
 import { sameBytes } from '../utils/bytes';
@@ -443,6 +444,97 @@ describe('restore', () => {
     expect(await everyRow(store)).toEqual(before);
     await store.close();
   });
+
+  /** What a later open or upgrade sees of a file: its schema word for word, version and id marks. */
+  async function fileShape(driver: SqlDriver) {
+    return {
+      schema: await driver.query(
+        `SELECT "type", "name", "tbl_name", "sql" FROM "sqlite_master" ORDER BY "type", "name"`,
+      ),
+      version: await driver.query('PRAGMA user_version'),
+      marks: await driver.query(`SELECT "name", "seq" FROM "sqlite_sequence" ORDER BY "name"`),
+      sound: await driver.query('PRAGMA integrity_check'),
+    };
+  }
+
+  test("after a restore the file's schema is a new file's, and the id marks are kept", async () => {
+    const { db: store, driver } = freshStore();
+    await seedEverything(store);
+    // Marks above every id the file holds: gallery photos and documents up to 12.
+    const petId = await store.insertPet({ name: 'Gone' });
+    for (let i = 0; i < 12; i++) {
+      await store.insertPetPhoto({ petId, photoBytes: JPEG });
+      await store.insertDocument({ petId, name: `d${i}.pdf`, bytes: JPEG });
+    }
+    const { db: source } = freshStore();
+    await seedEverything(source);
+    const text = await exportText(source);
+    await source.close();
+    const marksBefore = (await fileShape(driver)).marks;
+    await importContent(store, text);
+
+    const { db: blank, driver: blankDriver } = freshStore();
+    await blank.getAllPets();
+    const after = await fileShape(driver);
+    const fresh = await fileShape(blankDriver);
+    expect(after.schema).toEqual(fresh.schema);
+    expect(after.version).toEqual(fresh.version);
+    expect(after.marks).toEqual(marksBefore);
+    expect(after.sound).toEqual([{ integrity_check: 'ok' }]);
+    // New rows go above the kept marks.
+    const photoMark = marksBefore.find((m) => m.name === 'pet_photos')?.seq;
+    expect(await store.insertPetPhoto({ petId: 1, photoBytes: JPEG })).toBe(Number(photoMark) + 1);
+    await blank.close();
+    await store.close();
+  });
+
+  type Spoil = (file: Record<string, unknown>, driver: SqlDriver) => Promise<void>;
+  test.each<[string, Spoil]>([
+    [
+      'the last gallery photo is bad Base64',
+      async (file) => {
+        (file.petPhotos as unknown[]).push({ id: 99, petId: 1, photoBytes: 'abc*' });
+      },
+    ],
+    [
+      'the owner, after every photo, is not text',
+      async (file) => {
+        delete file.owner;
+        file.owner = { name: 7 };
+      },
+    ],
+    [
+      'the disk fills up among the photos',
+      async (_file, driver) => {
+        const [{ page_count }] = await driver.query('PRAGMA page_count');
+        await driver.query(`PRAGMA max_page_count = ${Number(page_count) + 60}`);
+      },
+    ],
+  ])(
+    'refused once photos went in (%s): the old store is exactly as it was',
+    async (_label, spoil) => {
+      const { db: store, driver } = freshStore();
+      await seedEverything(store);
+      const before = { rows: await everyRow(store), shape: await fileShape(driver) };
+      const { db: source } = freshStore();
+      await seedEverything(source);
+      const petId = await source.insertPet({ name: 'Album' });
+      for (let i = 0; i < 8; i++) {
+        await source.insertPetPhoto({ petId, photoBytes: new Uint8Array(70_000).fill(i) });
+      }
+      const file = JSON.parse(await exportText(source)) as Record<string, unknown>;
+      await source.close();
+      await spoil(file, driver);
+      const outcome = await restoreFromBackup(
+        { store, settings: { setOwnerProfile: async () => {} } },
+        bytesSource(new TextEncoder().encode(JSON.stringify(file)), 4096),
+      );
+      expect(outcome.ok).toBe(false);
+      expect(await everyRow(store)).toEqual(before.rows);
+      expect(await fileShape(driver)).toEqual(before.shape);
+      await store.close();
+    },
+  );
 
   test('rows for a pet the file lacks never attach to a pet made after the restore', async () => {
     const { db: store } = freshStore();
