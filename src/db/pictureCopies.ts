@@ -60,11 +60,9 @@ export const COPIES_TABLE = 'picture_copies';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS "${COPIES_TABLE}" ("key" INTEGER PRIMARY KEY, "state" TEXT NOT NULL, "type" TEXT NULL, "thumbnail" BLOB NULL, "display" BLOB NULL)`;
 
-/** The triggers that drop a copy with its picture; with `only`, those on that table alone. */
-export function copyTriggersSql(only?: string): string[] {
+function triggers(): string[] {
   const out: string[] = [];
   for (const { source, table, bytes, also } of SOURCES) {
-    if (only !== undefined && table !== only) continue;
     const drop = (row: 'OLD' | 'NEW') =>
       `DELETE FROM "${COPIES_TABLE}" WHERE "key" = ${row}."id" * 4 + ${SOURCE_CODES[source]};`;
     out.push(
@@ -79,17 +77,6 @@ export function copyTriggersSql(only?: string): string[] {
     );
   }
   return out;
-}
-
-/**
- * The statement that drops the copies of every picture of `table` at once: what the triggers do
- * row by row, for a table that goes whole (a restore sets it aside). Null for a table without
- * pictures.
- */
-export function dropCopiesOfTableSql(table: string): string | null {
-  const spec = SOURCES.find((s) => s.table === table);
-  if (!spec) return null;
-  return `DELETE FROM "${COPIES_TABLE}" WHERE "key" % 4 = ${SOURCE_CODES[spec.source]}`;
 }
 
 /**
@@ -115,7 +102,7 @@ export async function ensurePictureCopies(
   await driver.exec('BEGIN');
   try {
     await driver.exec(CREATE_TABLE);
-    for (const sql of copyTriggersSql()) await driver.exec(sql);
+    for (const sql of triggers()) await driver.exec(sql);
     await driver.exec('COMMIT');
   } catch (e) {
     await driver.exec('ROLLBACK').catch(() => {});

@@ -8,7 +8,6 @@ import { busyClock, mapInTurns } from '../utils/nextTask';
 import { countRows, petIdsOf, rowById, rowsAfter } from './backupReads';
 import { readRecords, storedTime, toSeconds } from './codec';
 import { FileOperations } from './fileOperations';
-import { dropSetAside, FRESH_PAGE_TABLES, setAside } from './freshPages';
 import {
   CLEAR_ORDER,
   LAST_ACTIVITY,
@@ -106,25 +105,12 @@ export class WholeStoreOperations extends FileOperations {
     );
   }
 
-  /**
-   * Deletes every row of every table in one transaction; id high-water marks are kept. With
-   * `freshPages` (inside a transaction that then writes many files and photos), the tables that
-   * hold them are set aside whole instead, so the new rows need no journal (see `freshPages.ts`);
-   * `dropSetAside` must then run before that transaction commits.
-   */
-  async clearAll(freshPages = false): Promise<void> {
+  /** Deletes every row of every table in one transaction; id high-water marks are kept. */
+  async clearAll(): Promise<void> {
     this.core.freedSpace = true;
     await this.inTransaction(async (tx) => {
-      for (const table of CLEAR_ORDER) {
-        if (freshPages && FRESH_PAGE_TABLES.has(table.name)) await setAside(tx.scope, table.name);
-        else await tx.of(table).delete();
-      }
+      for (const table of CLEAR_ORDER) await tx.of(table).delete();
     });
-  }
-
-  /** Drops what `clearAll(true)` set aside: the old files and photos' pages become free. */
-  async dropSetAside(): Promise<void> {
-    await this.inTransaction((tx) => dropSetAside(tx.scope));
   }
 
   /**

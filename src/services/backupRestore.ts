@@ -427,7 +427,7 @@ async function readOnce(
   now: () => Date,
   report: ProgressListener | undefined,
 ) {
-  await tx.clearAll(true);
+  await tx.clearAll();
   const inserts = new Inserts(tx, () => {});
   const handler: SurveyHandler = new SurveyHandler(now, {
     // Once the file is sure to be refused (or read again), its rows are only checked.
@@ -456,7 +456,6 @@ async function readOnce(
   if (refused !== null) throw refused;
   inserts.throwIfFailed();
   if (handler.repeated) throw new ReadAgain(handler.survey);
-  await tx.dropSetAside();
   // Rows for pets the file does not hold stay as they are, but no later pet takes their ids.
   await tx.reservePetIdsOfRows();
   report?.({ phase: 'restore', done: 1, total: 1, inBytes: true });
@@ -478,7 +477,7 @@ async function readTwice(
   let done = 0;
   report?.({ phase: 'restore', done, total });
   const records = await store.transaction(async (tx) => {
-    await tx.clearAll(true);
+    await tx.clearAll();
     const inserts = new Inserts(tx, () => {
       done += 1;
       if (report && (done % 64 === 0 || done === total)) {
@@ -501,7 +500,6 @@ async function readTwice(
       await inserts.drain(true);
       inserts.throwIfFailed();
       inserter.checkSameAsSurvey();
-      await tx.dropSetAside();
       await tx.reservePetIdsOfRows();
     } catch (error) {
       // Let every insert already issued finish before the transaction rolls back.
