@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { iconModulesPlugin } from './build/iconModules';
+import { ionicModeStylesPlugin } from './build/ionicModeStyles';
 import { sqliteTrimPlugin } from './build/sqliteTrim';
 import { pwaPlugin } from './pwa/plugin';
 import { darkScheme, lightScheme, themeStylesheet } from './src/theme';
@@ -97,6 +98,7 @@ export const appVersion: string = JSON.parse(
 export default defineConfig(({ mode }) => ({
   plugins: [
     iconModulesPlugin(),
+    ionicModeStylesPlugin(),
     react(),
     themePlugin(),
     cspPlugin(),
