@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { iconModulesPlugin } from './build/iconModules';
 import { ionicModeStylesPlugin } from './build/ionicModeStyles';
+import { lazySwipeBackPlugin } from './build/lazySwipeBack';
 import { sqliteTrimPlugin } from './build/sqliteTrim';
 import { pwaPlugin } from './pwa/plugin';
 import { darkScheme, lightScheme, themeStylesheet } from './src/theme';
@@ -99,6 +100,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     iconModulesPlugin(),
     ionicModeStylesPlugin(),
+    lazySwipeBackPlugin(),
     react(),
     themePlugin(),
     cspPlugin(),
