@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DROPPED_PARTS, trimSqlite } from './sqliteTrim';
+import { DROPPED_PARTS, DROPPED_PIECES, trimSqlite } from './sqliteTrim';
 
 const dist = dirname(
   createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'),
@@ -18,7 +18,13 @@ type Start = (options: {
 }) => Promise<Sqlite3>;
 
 interface Sqlite3 {
-  oo1: { DB: new (name: string) => { selectValue(sql: string): unknown; close(): void } };
+  oo1: {
+    DB: {
+      new (name: string): { selectValue(sql: string): unknown; close(): void };
+      prototype: { createFunction?: unknown };
+    };
+  };
+  capi: { sqlite3session_create?: unknown; sqlite3_prepare_v2?: unknown };
   installOpfsSAHPoolVfs?: unknown;
   initWorker1API?: unknown;
   vtab?: unknown;
@@ -51,11 +57,14 @@ describe('trimming SQLite for the store worker', () => {
       expect(db.selectValue("SELECT json_extract('{\"a\":[1,2]}', '$.a[1]')")).toBe(2);
       db.close();
       expect(typeof sqlite3.installOpfsSAHPoolVfs).toBe('function');
-      expect([sqlite3.initWorker1API, sqlite3.vtab, sqlite3.kvvfs]).toEqual([
-        undefined,
-        undefined,
-        undefined,
-      ]);
+      expect([
+        sqlite3.initWorker1API,
+        sqlite3.vtab,
+        sqlite3.kvvfs,
+        sqlite3.capi.sqlite3session_create,
+        sqlite3.oo1.DB.prototype.createFunction,
+      ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      expect(typeof sqlite3.capi.sqlite3_prepare_v2).toBe('function');
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
@@ -66,6 +75,11 @@ describe('trimming SQLite for the store worker', () => {
       'missing',
       (code: string) => code.replace(DROPPED_PARTS.kvvfs, 'somethingElse'),
       /"kvvfs".*0 times/,
+    ],
+    [
+      'missing a piece',
+      (code: string) => code.replace(DROPPED_PIECES.lazyFiles, 'createLazyFile(parent, title, url'),
+      /"lazyFiles".*0 times/,
     ],
     [
       'doubled',

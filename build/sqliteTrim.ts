@@ -22,6 +22,20 @@ export const DROPPED_PARTS = {
   opfsWl: 'sqlite3.config.disable?.vfs?.["opfs-wl"]',
 } as const;
 
+/**
+ * Smaller pieces inside the kept parts, each named by how its statement (or object member) begins:
+ * a member becomes `undefined`, a statement an empty one.
+ */
+export const DROPPED_PIECES = {
+  /** The session and changeset bindings, and their wrappers (the store keeps no changesets). */
+  sessionBindings: 'if (wasm.bigIntEnabled && !!wasm.exports.sqlite3changegroup_add',
+  sessionWrappers: 'if (capi.sqlite3session_create) {',
+  /** Emscripten's files fetched over synchronous XHR (the store's files are in the pool). */
+  lazyFiles: 'createLazyFile(parent, name, url',
+  /** SQL functions written in JavaScript (the store defines none). */
+  createFunction: 'createFunction: function f(name, xFunc, opt)',
+} as const;
+
 /** What must survive the cut: the object API and the file pool the store runs on. */
 export const KEPT_PARTS = ['sqlite3.oo1 = {', 'installOpfsSAHPoolVfs'] as const;
 
@@ -51,8 +65,8 @@ function isInitializerPush(node: Node): boolean {
   );
 }
 
-/** Every statement of the module (at any depth) that registers one of the library's parts. */
-function initializers(root: Node): Node[] {
+/** Every node of the module (at any depth, not inside another one found) that `is` takes. */
+function nodes(root: Node, is: (node: Node) => boolean): Node[] {
   const found: Node[] = [];
   const visit = (value: unknown): void => {
     if (Array.isArray(value)) {
@@ -61,7 +75,7 @@ function initializers(root: Node): Node[] {
     }
     if (value === null || typeof value !== 'object' || !('type' in value)) return;
     const node = value as Node;
-    if (isInitializerPush(node)) {
+    if (is(node)) {
       found.push(node);
       return;
     }
@@ -71,22 +85,55 @@ function initializers(root: Node): Node[] {
   return found;
 }
 
+const isPiece = (node: Node) => node.type === 'IfStatement' || node.type === 'Property';
+
+/** The dropped piece `node` begins, if any. */
+const pieceName = (code: string, node: Node) =>
+  Object.entries(DROPPED_PIECES).find(([, marker]) => code.startsWith(marker, node.start))?.[0];
+
+interface Cut {
+  readonly start: number;
+  readonly end: number;
+  readonly by: string;
+}
+
+function onlyOne(name: string, matching: Node[]): Node {
+  if (matching.length !== 1)
+    throw new Error(
+      `SQLite's part "${name}" was found ${matching.length} times; review build/sqliteTrim.ts for this version of the library.`,
+    );
+  return matching[0] as Node;
+}
+
 /** The library's source without the dropped parts; throws unless each was found exactly once. */
 export function trimSqlite(code: string): string {
-  const parts = initializers(parseAst(code) as unknown as Node);
-  const cuts: Node[] = [];
+  const ast = parseAst(code) as unknown as Node;
+  const parts = nodes(ast, isInitializerPush);
+  const cuts: Cut[] = [];
   for (const [name, marker] of Object.entries(DROPPED_PARTS)) {
-    const matching = parts.filter((p) => code.slice(p.start, p.end).includes(marker));
-    if (matching.length !== 1)
-      throw new Error(
-        `SQLite's part "${name}" was found ${matching.length} times; review build/sqliteTrim.ts for this version of the library.`,
-      );
-    cuts.push(matching[0] as Node);
+    const part = onlyOne(
+      name,
+      parts.filter((p) => code.slice(p.start, p.end).includes(marker)),
+    );
+    cuts.push({ start: part.start, end: part.end, by: ';' });
+  }
+  const inside = (n: Node) => cuts.some((c) => c.start <= n.start && n.end <= c.end);
+  const pieces = nodes(ast, (n) => isPiece(n) && !inside(n) && pieceName(code, n) !== undefined);
+  for (const [name, marker] of Object.entries(DROPPED_PIECES)) {
+    const piece = onlyOne(
+      name,
+      pieces.filter((p) => code.startsWith(marker, p.start)),
+    );
+    const by =
+      piece.type === 'Property'
+        ? `${code.slice((piece.key as Node).start, (piece.key as Node).end)}: void 0`
+        : ';';
+    cuts.push({ start: piece.start, end: piece.end, by });
   }
   let trimmed = '';
   let at = 0;
   for (const cut of cuts.sort((a, b) => a.start - b.start)) {
-    trimmed += `${code.slice(at, cut.start)};`;
+    trimmed += `${code.slice(at, cut.start)}${cut.by}`;
     at = cut.end;
   }
   trimmed += code.slice(at);
