@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { parseAst } from 'vite';
+import { type Cut, findNodes, type Node, parseModule, replaceSpans } from './ast';
 
 /**
  * Each Ionic component carries a stylesheet per mode, `static get style() { return { ios: "…",
@@ -12,13 +12,6 @@ import { parseAst } from 'vite';
 export const APP_MODE = 'md';
 
 const MODULE = /@ionic\/core\/components\/[^/]+\.js$/;
-
-interface Node {
-  readonly type: string;
-  readonly start: number;
-  readonly end: number;
-  readonly [key: string]: unknown;
-}
 
 function keyName(property: Node): string | undefined {
   if (property.computed === true) return undefined;
@@ -40,23 +33,6 @@ function modeStyles(node: Node): Node | undefined {
   return object?.type === 'ObjectExpression' ? object : undefined;
 }
 
-function styleObjects(root: Node): Node[] {
-  const found: Node[] = [];
-  const visit = (value: unknown): void => {
-    if (Array.isArray(value)) {
-      for (const item of value) visit(item);
-      return;
-    }
-    if (value === null || typeof value !== 'object' || !('type' in value)) return;
-    const node = value as Node;
-    const styles = modeStyles(node);
-    if (styles) found.push(styles);
-    for (const key of Object.keys(node)) if (key !== 'type') visit(node[key]);
-  };
-  visit(root);
-  return found;
-}
-
 /**
  * The module with each component's stylesheets of other modes replaced by `""`, or `undefined`
  * when it has none. A style object without the app's mode, or with a key that is not a plain
@@ -64,8 +40,9 @@ function styleObjects(root: Node): Node[] {
  */
 export function dropOtherModeStyles(code: string, id = 'module'): string | undefined {
   if (!code.includes('get style()')) return undefined;
-  const cuts: Node[] = [];
-  for (const object of styleObjects(parseAst(code) as unknown as Node)) {
+  const cuts: Cut[] = [];
+  for (const method of findNodes(parseModule(code), (n) => modeStyles(n) !== undefined)) {
+    const object = modeStyles(method) as Node;
     const properties = object.properties as Node[];
     const names = properties.map((p) => (p.type === 'Property' ? keyName(p) : undefined));
     if (!names.includes(APP_MODE) || names.includes(undefined))
@@ -73,16 +50,11 @@ export function dropOtherModeStyles(code: string, id = 'module'): string | undef
         `${id}: a component's styles are keyed ${JSON.stringify(names)}; review build/ionicModeStyles.ts for this version of Ionic.`,
       );
     properties.forEach((p, i) => {
-      if (names[i] !== APP_MODE) cuts.push(p.value as Node);
+      const value = p.value as Node;
+      if (names[i] !== APP_MODE) cuts.push({ start: value.start, end: value.end, by: '""' });
     });
   }
-  let out = '';
-  let at = 0;
-  for (const cut of cuts.sort((a, b) => a.start - b.start)) {
-    out += `${code.slice(at, cut.start)}""`;
-    at = cut.end;
-  }
-  out += code.slice(at);
+  const out = replaceSpans(code, cuts);
   return out === code ? undefined : out;
 }
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { parseAst } from 'vite';
+import { type Cut, findNodes, type Node, parseModule, replaceSpans } from './ast';
 
 /**
  * SQLite's browser module installs each of its optional parts with one
@@ -41,13 +41,6 @@ export const KEPT_PARTS = ['sqlite3.oo1 = {', 'installOpfsSAHPoolVfs'] as const;
 
 const MODULE = /@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[^/]*\.mjs$/;
 
-interface Node {
-  readonly type: string;
-  readonly start: number;
-  readonly end: number;
-  readonly [key: string]: unknown;
-}
-
 function isInitializerPush(node: Node): boolean {
   if (node.type !== 'ExpressionStatement') return false;
   const call = node.expression as Node;
@@ -65,37 +58,11 @@ function isInitializerPush(node: Node): boolean {
   );
 }
 
-/** Every node of the module (at any depth, not inside another one found) that `is` takes. */
-function nodes(root: Node, is: (node: Node) => boolean): Node[] {
-  const found: Node[] = [];
-  const visit = (value: unknown): void => {
-    if (Array.isArray(value)) {
-      for (const item of value) visit(item);
-      return;
-    }
-    if (value === null || typeof value !== 'object' || !('type' in value)) return;
-    const node = value as Node;
-    if (is(node)) {
-      found.push(node);
-      return;
-    }
-    for (const key of Object.keys(node)) if (key !== 'type') visit(node[key]);
-  };
-  visit(root);
-  return found;
-}
-
 const isPiece = (node: Node) => node.type === 'IfStatement' || node.type === 'Property';
 
 /** The dropped piece `node` begins, if any. */
 const pieceName = (code: string, node: Node) =>
   Object.entries(DROPPED_PIECES).find(([, marker]) => code.startsWith(marker, node.start))?.[0];
-
-interface Cut {
-  readonly start: number;
-  readonly end: number;
-  readonly by: string;
-}
 
 function onlyOne(name: string, matching: Node[]): Node {
   if (matching.length !== 1)
@@ -107,8 +74,8 @@ function onlyOne(name: string, matching: Node[]): Node {
 
 /** The library's source without the dropped parts; throws unless each was found exactly once. */
 export function trimSqlite(code: string): string {
-  const ast = parseAst(code) as unknown as Node;
-  const parts = nodes(ast, isInitializerPush);
+  const ast = parseModule(code);
+  const parts = findNodes(ast, isInitializerPush);
   const cuts: Cut[] = [];
   for (const [name, marker] of Object.entries(DROPPED_PARTS)) {
     const part = onlyOne(
@@ -118,7 +85,10 @@ export function trimSqlite(code: string): string {
     cuts.push({ start: part.start, end: part.end, by: ';' });
   }
   const inside = (n: Node) => cuts.some((c) => c.start <= n.start && n.end <= c.end);
-  const pieces = nodes(ast, (n) => isPiece(n) && !inside(n) && pieceName(code, n) !== undefined);
+  const pieces = findNodes(
+    ast,
+    (n) => isPiece(n) && !inside(n) && pieceName(code, n) !== undefined,
+  );
   for (const [name, marker] of Object.entries(DROPPED_PIECES)) {
     const piece = onlyOne(
       name,
@@ -130,13 +100,7 @@ export function trimSqlite(code: string): string {
         : ';';
     cuts.push({ start: piece.start, end: piece.end, by });
   }
-  let trimmed = '';
-  let at = 0;
-  for (const cut of cuts.sort((a, b) => a.start - b.start)) {
-    trimmed += `${code.slice(at, cut.start)}${cut.by}`;
-    at = cut.end;
-  }
-  trimmed += code.slice(at);
+  const trimmed = replaceSpans(code, cuts);
   for (const kept of KEPT_PARTS)
     if (!trimmed.includes(kept)) throw new Error(`Trimming SQLite removed "${kept}"`);
   return trimmed;
