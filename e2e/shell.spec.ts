@@ -166,6 +166,36 @@ test('a tapped notification pushes the scheduler on top, even over a scheduler',
   await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
 });
 
+test('until start-up is done nothing of the app can be seen or reached; then the list shows with its cards', async ({
+  page,
+  context,
+  seed,
+}) => {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
+  // The store cannot start while SQLite's WebAssembly is held back.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/sqlite3-[\w-]+\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  // The first screen is drawn meanwhile, unseen.
+  const title = page.locator('ion-title', { hasText: 'Kestrova' });
+  await expect(title).toBeAttached();
+  await expect(title).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Add pet' })).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
+  release();
+  await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
+  await expect(title).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+});
+
 test('a second tab says the app is open elsewhere and touches nothing', async ({
   page,
   context,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp } from './components/ionic/IonApp';
 import { IonNav } from './components/ionic/IonNav';
 import { IonToastOnDemand } from './components/ionic/IonToastOnDemand';
@@ -76,40 +76,58 @@ function ReminderDoneAction({ follow }: { follow: ReminderDones }) {
 }
 
 /**
+ * The navigator's bottom page. One function for the app's whole run: the navigator sets its root
+ * again whenever it is handed another, which would rebuild the list and drop every page above it.
+ */
+const listPage = () => <PetListScreen />;
+
+/**
  * The root object: the live-values container, the one root navigator with the pet list at its
  * bottom, and the themes (applied once as CSS; they follow the device's light or dark setting).
+ *
+ * Start-up may draw it before it is `shown` (unseen, while the store starts): until then the
+ * navigator is not the app's root navigator (so a notification tap finds none, as before the first
+ * frame) and nothing follows the notifications.
  */
 export function KestrovaApp({
   container,
+  shown = true,
   warnings = [],
   onReminderFailure,
   onReminderDone,
 }: {
   container: LiveContainer;
+  /** Whether start-up has finished and the app is on screen. */
+  shown?: boolean;
   warnings?: readonly string[];
   /** The notification service's failure channel, shown over whatever screen is on top. */
   onReminderFailure?: ReminderFailures;
   /** The notifications' "Done" choices, completed as the scheduler does. */
   onReminderDone?: ReminderDones;
 }) {
-  const navRef = useCallback((nav: HTMLIonNavElement | null) => {
+  const [nav, setNav] = useState<HTMLIonNavElement | null>(null);
+  // In the commit, as a ref would: the navigator is there for whatever runs once the app shows.
+  useLayoutEffect(() => {
+    if (!shown || !nav) return;
     setRootNavigator(nav);
-    if (nav) followBrowserHistory(nav);
-  }, []);
-  const [warning, setWarning] = useState(warnings.join(' '));
+    followBrowserHistory(nav);
+    return () => setRootNavigator(null);
+  }, [shown, nav]);
+  const [warningDismissed, setWarningDismissed] = useState(false);
+  const warning = warningDismissed ? '' : warnings.join(' ');
   return (
     <LiveContainerContext.Provider value={container}>
       <IonApp>
-        <IonNav ref={navRef} root={() => <PetListScreen />} />
+        <IonNav ref={setNav} root={listPage} />
         <IonToastOnDemand
           isOpen={warning !== ''}
           message={warning}
           duration={4000}
-          onDidDismiss={() => setWarning('')}
+          onDidDismiss={() => setWarningDismissed(true)}
         />
         <UpdateToast />
-        {onReminderFailure && <ReminderFailureLine follow={onReminderFailure} />}
-        {onReminderDone && <ReminderDoneAction follow={onReminderDone} />}
+        {shown && onReminderFailure && <ReminderFailureLine follow={onReminderFailure} />}
+        {shown && onReminderDone && <ReminderDoneAction follow={onReminderDone} />}
       </IonApp>
     </LiveContainerContext.Provider>
   );

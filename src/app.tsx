@@ -2,6 +2,8 @@
  * The app's start-up and its user interface, loaded by the entry module (`main.tsx`) once the
  * work that needs no UI is under way.
  */
+import { type ReactElement, startTransition } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { completeIfLaunchedForIt, openSchedulerIfLaunchedForIt } from './appUpdates';
 import { setupIonic } from './components/ionic/setup';
@@ -55,16 +57,42 @@ function firstAnswer(value: LiveValue<unknown>, ms: number): Promise<void> {
 /** Start-up phases as performance marks, for the benchmarks' breakdown of a cold start. */
 const mark = (phase: string) => performance.mark(`kestrova:${phase}`);
 
+/** What is drawn, unseen, while start-up runs: the container and the pet list's value. */
+interface Prepared {
+  readonly app: LiveContainer;
+  readonly pets: LiveValue<unknown>;
+}
+
+/** The root stays unseen (laid out, never painted, out of the accessibility tree) until shown. */
+const UNSEEN = 'kestrova-unseen';
+
 /** Runs start-up in its order and shows the app (or the reason it cannot start). */
 export async function start({ settingsRead }: EarlyStart): Promise<void> {
   mark('ui-code');
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
   setupIonic({ mode: 'md' });
+  rootElement.classList.add(UNSEEN);
   const root = createRoot(rootElement);
+  const show = (element: ReactElement) => {
+    flushSync(() => root.render(element));
+    rootElement.classList.remove(UNSEEN);
+  };
 
   const settings = SettingsService.instance;
   const openStore = () => new AppDatabase(platform.sqlDriver());
+  // The app's own connection opens only once start-up's has closed: until then its statements
+  // (the pet list's first read, issued while the first screen is drawn) wait here.
+  let storeAllowed: (allowed: boolean) => void = () => {};
+  const storeOpens = new Promise<boolean>((resolve) => {
+    storeAllowed = resolve;
+  });
+  const openAppStore = () =>
+    new AppDatabase(async () => {
+      if (!(await storeOpens)) throw new Error('The app did not start.');
+      const source = platform.sqlDriver();
+      return typeof source === 'function' ? source() : source;
+    });
   // Exports an earlier session shared (or a write cut short) would otherwise stay on the device.
   void platform.files.clearTemporary().catch((error: unknown) => {
     console.warn('Could not clear the temporary files', error);
@@ -79,6 +107,27 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
     rebuilds: notifications,
     rebuild: () => notifications._onExactAlarmChange(),
   }).start();
+  // The first screen is drawn while the store starts, unseen, in slices that let the store's
+  // replies through: once start-up is done only the list's rows are left to draw.
+  const prepared: Promise<Prepared> = settingsRead.then(() => {
+    const app = new LiveContainer(openAppStore, new UnitsNotifier(settings));
+    const pets = app.window(petPageLive);
+    pets.start();
+    startTransition(() => root.render(<KestrovaApp container={app} shown={false} />));
+    return { app, pets };
+  });
+  // A failed settings read is start-up's to report.
+  prepared.catch(() => {});
+  let unfollow: (() => void) | undefined;
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) {
+      unfollow?.();
+      void prepared.then(
+        ({ app }) => app.dispose(),
+        () => {},
+      );
+    }
+  });
   const outcome = await runStartup({
     settings: {
       init: async () => {
@@ -99,33 +148,30 @@ export async function start({ settingsRead }: EarlyStart): Promise<void> {
   mark('startup');
   if (!outcome.ok) {
     console.error(outcome.error);
-    root.render(<StartupErrorScreen reason={outcome.reason} />);
+    show(<StartupErrorScreen reason={outcome.reason} />);
+    storeAllowed(false);
+    void prepared.then(
+      ({ app }) => app.dispose(),
+      () => {},
+    );
     return;
   }
   for (const warning of outcome.warnings) console.warn(warning);
-  const app = new LiveContainer(openStore, new UnitsNotifier(settings));
-  // The list's query (and the app's connection) start now. The first screen is drawn once it has
-  // answered (briefly waited for): drawn at once, the list would show its spinner, and the
-  // store's replies would queue behind that first render instead of arriving during it.
-  const pets = app.window(petPageLive);
-  pets.start();
+  storeAllowed(true);
+  const { app, pets } = await prepared;
+  // The first screen shows once the list has answered (briefly waited for): shown at once, the
+  // list would show its spinner.
   await firstAnswer(pets, FIRST_LIST_WAIT_MS);
   // From here on the notifications follow the app's store: every committed write to reminders or
   // pets rebuilds them, whichever screen (or restore) made it.
-  const unfollow = notifications.follow(app.storeLive());
+  unfollow = notifications.follow(app.storeLive());
   if (__E2E__)
     void import('./e2eHooks/hook').then((hook) => {
       hook.registerAppStore(() => app.storeLive());
       hook.registerAppUnits((units) => app.setUnits(units));
     });
-  window.addEventListener('pagehide', (event) => {
-    if (!event.persisted) {
-      unfollow();
-      void app.dispose();
-    }
-  });
   handleHardwareBack(platform.exitApp);
-  root.render(
+  show(
     <KestrovaApp
       container={app}
       warnings={outcome.warnings}
