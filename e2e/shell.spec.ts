@@ -188,7 +188,7 @@ test('until start-up is done nothing of the app can be seen or reached; then the
   await expect(title).toBeAttached();
   await expect(title).toBeHidden();
   await expect(page.getByRole('button', { name: 'Add pet' })).toHaveCount(0);
-  expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
+  await expect(page.locator('body')).toHaveText('', { useInnerText: true });
   release();
   await expect(page.locator('ion-card', { hasText: 'Rex' })).toBeVisible();
   await expect(title).toBeVisible();
