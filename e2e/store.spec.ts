@@ -297,4 +297,31 @@ test.describe('the browser driver', () => {
       closed: 'The database connection is closed.',
     });
   });
+  test('a connection opened after another closed starts as new: none of its TEMP objects, no open transaction', async ({
+    page,
+  }) => {
+    const out = await page.evaluate(async () => {
+      const k = (window as unknown as HookWindow).__kestrova;
+      if (!k) throw new Error('no hook');
+      const first = k.connect();
+      await first.exec(`CREATE TEMP TABLE scratch (x);
+        CREATE TEMP TRIGGER probe_added AFTER INSERT ON main.probe BEGIN INSERT INTO scratch VALUES (1); END;
+        CREATE TEMP VIEW names AS SELECT name FROM probe`);
+      await first.close();
+      const second = k.connect();
+      const temp = await second.query('SELECT type, name FROM temp.sqlite_master');
+      await second.exec('BEGIN');
+      await second.run("INSERT INTO probe (name) VALUES ('left open')");
+      await second.close();
+      // The transaction left open went with its connection: this one starts its own.
+      const third = k.connect();
+      await third.exec('BEGIN');
+      await third.run("INSERT INTO probe (name) VALUES ('next')");
+      await third.exec('COMMIT');
+      const names = await third.query('SELECT name FROM probe ORDER BY id');
+      await third.close();
+      return { temp, names };
+    });
+    expect(out).toEqual({ temp: [], names: [{ name: 'next' }] });
+  });
 });

@@ -103,6 +103,12 @@ let store: Promise<Store> | undefined;
 /** SQLite's WebAssembly, compiled by the worker's entry from its first moment. */
 let wasm: Promise<WebAssembly.Module> | undefined;
 const connections = new Map<number, Connection>();
+/**
+ * An open handle on the file that no connection has: the one the page-size check opened, then the
+ * one a closed connection left. The next connection takes it instead of opening the file again
+ * (each open reads the file's header and schema, each close flushes the file).
+ */
+let spare: Connection | undefined;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -242,7 +248,7 @@ async function openStore(): Promise<Store> {
       );
     }
     const opened = { sqlite3, pool };
-    toLargePages(opened);
+    spare = toLargePages(opened);
     return opened;
   }
 }
@@ -260,20 +266,22 @@ const REBUILD_BELOW_BYTES = 32 * 1024 * 1024;
 /**
  * Gives a store made with smaller pages large ones (one VACUUM, which is all or nothing) while it
  * is small enough to take a moment; a larger one keeps its pages. A failure (a full disk) leaves
- * the file as it was.
+ * the file as it was. Returns the handle it opened, for the first connection.
  */
-function toLargePages(s: Store): void {
+function toLargePages(s: Store): Connection | undefined {
   let db: Database | undefined;
   try {
     db = new s.pool.OpfsSAHPoolDb(DATABASE_PATH);
     const size = Number(db.selectValue('PRAGMA page_size'));
     const pages = Number(db.selectValue('PRAGMA page_count'));
-    if (size === PAGE_SIZE || pages === 0 || pages * size >= REBUILD_BELOW_BYTES) return;
-    db.exec(`PRAGMA page_size = ${PAGE_SIZE}; VACUUM`);
+    if (size !== PAGE_SIZE && pages > 0 && pages * size < REBUILD_BELOW_BYTES) {
+      db.exec(`PRAGMA page_size = ${PAGE_SIZE}; VACUUM`);
+    }
+    return { db, statements: new Map() };
   } catch (err) {
     console.warn(`The record store keeps its page size: ${String(err)}`);
-  } finally {
     db?.close();
+    return undefined;
   }
 }
 
@@ -349,20 +357,54 @@ interface Connection {
 function connection(s: Store, conn: number): Connection {
   let c = connections.get(conn);
   if (!c) {
-    let db: Database;
+    c = spare;
+    spare = undefined;
+    if (!c) {
+      let db: Database;
+      try {
+        db = new s.pool.OpfsSAHPoolDb(DATABASE_PATH);
+      } catch (err) {
+        throw new Unavailable('The records could not be opened on this device.', err);
+      }
+      c = { db, statements: new Map() };
+    }
     try {
-      db = new s.pool.OpfsSAHPoolDb(DATABASE_PATH);
       // A new file takes its page size from the connection that first writes it, whichever it is.
-      if (Number(db.selectValue('PRAGMA page_count')) === 0) {
-        db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      if (Number(c.db.selectValue('PRAGMA page_count')) === 0) {
+        c.db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
       }
     } catch (err) {
+      c.db.close();
       throw new Unavailable('The records could not be opened on this device.', err);
     }
-    c = { db, statements: new Map() };
     connections.set(conn, c);
   }
   return c;
+}
+
+/**
+ * Ends a connection. Its handle stays open for the next connection when nothing of the closed one
+ * can reach it: no transaction open, and its TEMP objects dropped (a new connection has none).
+ * Otherwise, or if that fails, the handle closes (which finalizes its cached statements too).
+ */
+function release(c: Connection): void {
+  try {
+    const idle = capi !== undefined && capi.sqlite3_get_autocommit(c.db.pointer as number) !== 0;
+    if (spare === undefined && idle) {
+      const temp = c.db.selectArrays(
+        "SELECT type, name FROM temp.sqlite_master WHERE type IN ('trigger', 'view', 'table')",
+      ) as [string, string][];
+      for (const [type, name] of temp) {
+        c.db.exec(`DROP ${type.toUpperCase()} IF EXISTS temp."${name.replaceAll('"', '""')}"`);
+      }
+      // Its cached statements go with it: they belong to the handle, not to the connection.
+      spare = c;
+      return;
+    }
+  } catch {
+    // Closed below, as if it had never been kept.
+  }
+  c.db.close();
 }
 
 /** Whitespace, semicolons and comments: what may follow the one statement of query() or run(). */
@@ -475,7 +517,7 @@ async function handle(req: WorkerRequest): Promise<void> {
     } else if (req.op === 'close') {
       const open = connections.get(req.conn);
       connections.delete(req.conn);
-      open?.db.close(); // finalizes its cached statements too
+      if (open) release(open);
       reply = { id: req.id, ok: true };
     } else {
       store ??= openStore();
