@@ -43,9 +43,9 @@ function cspPlugin(): Plugin {
 }
 
 /**
- * The entry loads the interface's code (`src/app.tsx`) with a dynamic import, after starting the
- * store's worker; a modulepreload link lets the browser fetch and parse that code from the first
- * moment instead, without running it.
+ * The entry starts the store's worker, then loads the rest (`src/boot.ts`, which loads the
+ * interface's code, `src/app.tsx`) with dynamic imports; modulepreload links let the browser fetch
+ * and parse that code from the first moment instead, without running it.
  */
 function preloadAppPlugin(): Plugin {
   return {
@@ -57,10 +57,14 @@ function preloadAppPlugin(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app.tsx'));
-        if (!app) return [];
+        const loaded = ['/src/boot.ts', '/src/app.tsx'].map((module) =>
+          chunks.find((c) => c.facadeModuleId?.endsWith(module)),
+        );
+        if (loaded.some((c) => c === undefined)) return [];
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const files = [app.fileName, ...app.imports].filter((f) => !entries.has(f));
+        const files = [
+          ...new Set(loaded.flatMap((c) => (c ? [c.fileName, ...c.imports] : []))),
+        ].filter((f) => !entries.has(f));
         return files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },

@@ -196,6 +196,42 @@ test('until start-up is done nothing of the app can be seen or reached; then the
   await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
 });
 
+test.describe('a store that cannot start says so in one line', () => {
+  // The worker starts before the rest of the app's code arrives: its failure may come first.
+  for (const [part, pattern, failsFirst] of [
+    ["the worker's script cannot be fetched", /\/storeWorker-[\w-]+\.js$/, false],
+    [
+      "the worker's script cannot be fetched, before the app's code has come",
+      /\/storeWorker-[\w-]+\.js$/,
+      true,
+    ],
+    ["SQLite's engine cannot be fetched", /\/sqliteWorker-[\w-]+\.js$/, false],
+    ["SQLite's WebAssembly cannot be fetched", /\/sqlite3-[\w-]+\.wasm$/, false],
+  ] as const) {
+    test(`when ${part}`, async ({ page, context }) => {
+      let refused: () => void = () => {};
+      const refusal = new Promise<void>((resolve) => {
+        refused = resolve;
+      });
+      await context.route(pattern, async (route) => {
+        await route.abort();
+        refused();
+      });
+      if (failsFirst)
+        await context.route(/\/boot-[\w-]+\.js$/, async (route) => {
+          await refusal;
+          await page.waitForTimeout(300);
+          await route.continue();
+        });
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toHaveText(
+        'KestrovaCould not open your records: The record store could not be started in this browser.',
+      );
+      await expect(page.getByRole('button', { name: 'Add pet' })).toHaveCount(0);
+    });
+  }
+});
+
 test('a second tab says the app is open elsewhere and touches nothing', async ({
   page,
   context,

@@ -2,8 +2,10 @@
  * The browser's SqlDriver: statements go as messages to the one SQLite worker of this page
  * (storeWorker.ts, then sqliteWorker.ts), which keeps the records in the Origin Private File System.
  *
- * The worker starts, takes the store and opens the file when start-up asks for it early
- * (`prepareWebStore`) or else on the first statement of the first driver; it then lives as long as the page, so the page keeps the store to itself. Every driver
+ * The worker starts, takes the store and opens the file as the page's first act
+ * (`storeWorkerStart.ts`, taken over at the first request), when start-up asks for it early
+ * (`prepareWebStore`), or else on the first statement of the first driver; it then lives as long
+ * as the page, so the page keeps the store to itself. Every driver
  * is its own connection to the same file; close() ends that connection only. While a connection
  * is inside a transaction, the others' statements wait for it to end.
  *
@@ -25,6 +27,7 @@ import {
   TransactionLostError,
 } from './sqlDriver';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqliteWorker';
+import { takeStartedStoreWorker } from './storeWorkerStart';
 
 type Outgoing =
   | {
@@ -66,10 +69,13 @@ function fail(err: Error): void {
 }
 
 function startWorker(): Worker {
-  const w = new Worker(new URL('./storeWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'kestrova-sqlite',
-  });
+  const started = takeStartedStoreWorker();
+  const w =
+    started?.worker ??
+    new Worker(new URL('./storeWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'kestrova-sqlite',
+    });
   w.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;
     const p = pending.get(reply.id);
@@ -91,6 +97,13 @@ function startWorker(): Worker {
     fail(new StorageError('The record store sent a reply that could not be read.'));
   };
   requestPersistentStorage();
+  if (started?.failure !== undefined) {
+    fail(
+      new StorageError('The record store could not be started in this browser.', {
+        cause: new Error(started.failure),
+      }),
+    );
+  }
   return w;
 }
 
@@ -115,6 +128,7 @@ function toError(failure: WorkerFailure): Error {
 function send(conn: number, message: Outgoing): Promise<WorkerReply & { ok: true }> {
   if (broken) return Promise.reject(broken);
   worker ??= startWorker();
+  if (broken) return Promise.reject(broken);
   const id = nextId++;
   const request = { ...message, id, conn } as WorkerRequest;
   return new Promise((resolve, reject) => {
