@@ -24,7 +24,11 @@ interface Sqlite3 {
       prototype: { createFunction?: unknown };
     };
   };
-  capi: { sqlite3session_create?: unknown; sqlite3_prepare_v2?: unknown };
+  capi: {
+    sqlite3session_create?: unknown;
+    sqlite3_js_db_export?: unknown;
+    sqlite3_prepare_v2?: unknown;
+  };
   installOpfsSAHPoolVfs?: unknown;
   initWorker1API?: unknown;
   vtab?: unknown;
@@ -62,8 +66,9 @@ describe('trimming SQLite for the store worker', () => {
         sqlite3.vtab,
         sqlite3.kvvfs,
         sqlite3.capi.sqlite3session_create,
+        sqlite3.capi.sqlite3_js_db_export,
         sqlite3.oo1.DB.prototype.createFunction,
-      ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      ]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
       expect(typeof sqlite3.capi.sqlite3_prepare_v2).toBe('function');
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -34,6 +34,10 @@ export const DROPPED_PIECES = {
   lazyFiles: 'createLazyFile(parent, name, url',
   /** SQL functions written in JavaScript (the store defines none). */
   createFunction: 'createFunction: function f(name, xFunc, opt)',
+  /** Whole-file export and file-creation helpers (the pool imports and exports on its own). */
+  dbExport: 'capi.sqlite3_js_db_export = function',
+  posixCreateFile: 'capi.sqlite3_js_posix_create_file = function',
+  vfsCreateFile: 'capi.sqlite3_js_vfs_create_file = function',
 } as const;
 
 /** What must survive the cut: the object API and the file pool the store runs on. */
@@ -58,7 +62,8 @@ function isInitializerPush(node: Node): boolean {
   );
 }
 
-const isPiece = (node: Node) => node.type === 'IfStatement' || node.type === 'Property';
+const isPiece = (node: Node) =>
+  node.type === 'IfStatement' || node.type === 'ExpressionStatement' || node.type === 'Property';
 
 /** The dropped piece `node` begins, if any. */
 const pieceName = (code: string, node: Node) =>
