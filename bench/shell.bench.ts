@@ -58,14 +58,18 @@ function phaseTimes(page: Page): Promise<Record<string, number>> {
   );
 }
 
-/** Where the time goes: the median moment each start-up phase ended, and its own share. */
+/**
+ * Where the time goes: the median moment each start-up phase ended, and its own share, in the
+ * order they ended (the list is drawn, unseen, just before the app shows).
+ */
 function breakdown(phases: Record<string, number>[], painted: number): string {
+  const ends = PHASES.flatMap((phase) => {
+    const at = phases.map((p) => p[phase]).filter((t): t is number => t !== undefined);
+    return at.length === 0 ? [] : [{ phase, end: median(at) }];
+  }).sort((a, b) => a.end - b.end);
   let previous = 0;
   const steps: string[] = [];
-  for (const phase of PHASES) {
-    const at = phases.map((p) => p[phase]).filter((t): t is number => t !== undefined);
-    if (at.length === 0) continue;
-    const end = median(at);
+  for (const { phase, end } of ends) {
     steps.push(`${phase} ${end.toFixed(0)} (+${(end - previous).toFixed(0)})`);
     previous = end;
   }
@@ -123,10 +127,13 @@ async function timeToCards(
           // The list draws only the cards near the screen: a long one is ready when every card
           // drawn (a screenful or more) shows both of its lines.
           const all = document.querySelectorAll('ion-card');
-          const ready = lines
-            ? all.length > 0 &&
-              [...all].every((c) => c.querySelectorAll('.kestrova-card-line').length === 2)
-            : all.length === cards;
+          // Start-up draws the list before it shows it: cards count once they can be seen.
+          const seen = all.length > 0 && all[0].checkVisibility({ visibilityProperty: true });
+          const ready =
+            seen &&
+            (lines
+              ? [...all].every((c) => c.querySelectorAll('.kestrova-card-line').length === 2)
+              : all.length === cards);
           if (ready) requestAnimationFrame(() => resolve(performance.now()));
           else requestAnimationFrame(check);
         };
