@@ -318,11 +318,17 @@ test('the viewer swipes, or steps with the arrow keys, between photos in the gri
   await swipe(-20);
   await expect(title()).toHaveText('Photo added Feb 2, 2026 12:00 PM');
 
-  await viewer(page).locator('.kestrova-picture-stage').focus();
+  const stage = viewer(page).locator('.kestrova-picture-stage');
+  await stage.focus();
   await page.keyboard.press('ArrowLeft');
   await expect(title()).toHaveText('Photo added Feb 3, 2026 12:00 PM');
-  await viewer(page).locator('.kestrova-picture-stage').focus();
+  // Each photo has a dialog of its own: the picture of the one stepped to takes the focus, so the
+  // arrow keys go on stepping without a tap.
+  await expect(stage).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect(title()).toHaveText('Photo added Feb 2, 2026 12:00 PM');
+  await expect(stage).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(title()).toHaveText('Photo added Feb 1, 2026 12:00 PM');
   await expect(viewer(page).locator('img')).toBeVisible();
 });

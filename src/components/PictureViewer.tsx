@@ -35,7 +35,9 @@ function clampScale(scale: number): number {
  * (drag, or the arrow keys). The picture is only ever an `<img>`: whatever the bytes are, nothing
  * in them runs. `footer` holds the dialog's own buttons; without one it has a close button.
  * With `onStep`, a sideways swipe over the unzoomed picture (or the left and right arrow keys)
- * asks for the previous or next picture.
+ * asks for the previous or next picture. A viewer `stepped` to (one dialog per picture) shows at
+ * once, without sliding in again, and takes the focus onto its picture, so the arrow keys go on
+ * stepping: the focused picture went with the dialog before it.
  */
 export function PictureViewer({
   isOpen,
@@ -44,6 +46,7 @@ export function PictureViewer({
   onDismiss,
   footer,
   onStep,
+  stepped = false,
 }: {
   isOpen: boolean;
   url: string | null;
@@ -51,7 +54,9 @@ export function PictureViewer({
   onDismiss: () => void;
   footer?: ReactNode;
   onStep?: (direction: 'previous' | 'next') => void;
+  stepped?: boolean;
 }) {
+  const stage = useRef<HTMLElement>(null);
   const [view, setView] = useState<View>(FIT);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
@@ -109,6 +114,10 @@ export function PictureViewer({
   return (
     <IonModal
       isOpen={isOpen}
+      animated={!stepped}
+      onDidPresent={() => {
+        if (stepped) stage.current?.focus();
+      }}
       onDidDismiss={() => {
         setView(FIT);
         onDismiss();
@@ -148,6 +157,7 @@ export function PictureViewer({
       </IonHeader>
       <IonContent scrollY={false}>
         <section
+          ref={stage}
           className="kestrova-picture-stage"
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the picture pans with the arrow keys
           tabIndex={0}

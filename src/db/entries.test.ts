@@ -18,7 +18,7 @@ describe('documents and photos without their bytes', () => {
     await db.insertPetPhoto({ petId: b, photoBytes: bytes(3, 6), takenAt: day(6) });
 
     const documents = follow(db.watchDocumentEntries(a));
-    const photos = follow(db.watchPetPhotoEntries(a));
+    const photos = follow(db.watchPetPhotoEntryPage(a));
     const fullDocuments = follow(db.watchDocuments(a));
     const fullPhotos = follow(db.watchPetPhotos(a));
     await settle();
@@ -31,20 +31,53 @@ describe('documents and photos without their bytes', () => {
       'XRAY.JPEG',
       'Scan.PDF',
     ]);
-    expect(photos.values.at(-1)).toEqual(
-      (fullPhotos.values.at(-1) ?? []).map(({ photoBytes: _, ...rest }) => rest),
-    );
+    expect(photos.values.at(-1)).toEqual({
+      total: 2,
+      offset: 0,
+      rows: (fullPhotos.values.at(-1) ?? []).map(({ photoBytes: _, ...rest }) => rest),
+    });
 
     const [newest] = documents.values.at(-1) ?? [];
     expect(await db.getDocumentBytes(newest?.id ?? -1)).toEqual(bytes(0, 0));
-    const [photo] = photos.values.at(-1) ?? [];
+    const [photo] = photos.values.at(-1)?.rows ?? [];
     expect(await db.getPetPhotoBytes(photo?.id ?? -1)).toEqual(bytes(9, 5));
 
     await db.deletePetPhoto(photo?.id ?? -1);
     await settle();
-    expect(photos.values.at(-1)).toHaveLength(1);
+    expect(photos.values.at(-1)?.rows).toHaveLength(1);
     expect(await db.getPetPhotoBytes(photo?.id ?? -1)).toBeNull();
     expect(await db.getDocumentBytes(9999)).toBeNull();
+    await db.close();
+  });
+
+  it("steps from each photo to its neighbours in the grid's order: ties by id, another pet's never, null at the ends", async () => {
+    const { db } = freshStore();
+    const a = await db.insertPet({ name: 'Biscuit', species: 'dog' });
+    const b = await db.insertPet({ name: 'Mochi', species: 'cat' });
+    const day = (d: number) => new Date(2026, 0, d, 9, 30);
+    for (const [pet, d] of [
+      [a, 1],
+      [a, 3],
+      [b, 2],
+      [a, 2],
+      [a, 3],
+      [b, 4],
+    ] as const) {
+      await db.insertPetPhoto({ petId: pet, photoBytes: bytes(3, d), takenAt: day(d) });
+    }
+    const page = follow(db.watchPetPhotoEntryPage(a));
+    await settle();
+    const grid = page.values.at(-1)?.rows ?? [];
+    expect(grid.map((p) => p.takenAt.getDate())).toEqual([3, 3, 2, 1]);
+    for (const [i, photo] of grid.entries()) {
+      expect(await db.petPhotoEntryBeside(photo, 'next')).toEqual(grid[i + 1] ?? null);
+      expect(await db.petPhotoEntryBeside(photo, 'previous')).toEqual(grid[i - 1] ?? null);
+    }
+    // A photo deleted while on view still has its neighbours.
+    const [, gone, after] = grid;
+    if (!gone) throw new Error('no photo');
+    await db.deletePetPhoto(gone.id);
+    expect(await db.petPhotoEntryBeside(gone, 'next')).toEqual(after);
     await db.close();
   });
 

@@ -3,9 +3,11 @@
  * without their bytes), and the small copies of the stored pictures.
  */
 import type { LiveQuery } from './liveQuery';
+import type { PagedLiveQuery } from './pagedQuery';
 import {
   clearCopies,
   finishCopies,
+  getCopies,
   getCopy,
   type MadeCopies,
   missingCopiesQuery,
@@ -13,7 +15,14 @@ import {
   type PictureSource,
   startCopies,
 } from './pictureCopies';
-import { bytesOf, DOCUMENTS, documentEntriesQuery, PHOTOS, petPhotoEntriesQuery } from './queries';
+import {
+  bytesOf,
+  DOCUMENTS,
+  documentEntriesQuery,
+  PHOTOS,
+  petPhotoEntryPageQuery,
+  photoEntryBeside,
+} from './queries';
 import type {
   Document,
   DocumentEntry,
@@ -86,9 +95,20 @@ export class FileOperations extends VaccinationOperations {
     return documentEntriesQuery(this.core, petId);
   }
 
-  /** The pet's gallery photos in `watchPetPhotos`'s order, without their bytes. */
-  watchPetPhotoEntries(petId: number): LiveQuery<readonly PetPhotoEntry[]> {
-    return petPhotoEntriesQuery(this.core, petId);
+  /** The pet's gallery photos in `watchPetPhotos`'s order, without their bytes, a page at a time. */
+  watchPetPhotoEntryPage(petId: number): PagedLiveQuery<PetPhotoEntry> {
+    return petPhotoEntryPageQuery(this.core, petId);
+  }
+
+  /**
+   * The photo of the same pet before or after `photo` in that order (null at either end, or
+   * when its pet has no other): the viewer steps through a gallery it has not read whole.
+   */
+  petPhotoEntryBeside(
+    photo: PetPhotoEntry,
+    direction: 'previous' | 'next',
+  ): Promise<PetPhotoEntry | null> {
+    return photoEntryBeside(this.scope, photo, direction);
   }
 
   /** One document's bytes, or null when it is gone. */
@@ -118,6 +138,14 @@ export class FileOperations extends VaccinationOperations {
     size: 'thumbnail' | 'display',
   ): Promise<PictureCopy | null> {
     return getCopy(this.scope, source, id, size);
+  }
+
+  /** `getPictureCopy` of several pictures in one read, in the order asked. */
+  getPictureCopies(
+    pictures: readonly { readonly source: PictureSource; readonly id: number }[],
+    size: 'thumbnail' | 'display',
+  ): Promise<(PictureCopy | null)[]> {
+    return getCopies(this.scope, pictures, size);
   }
 
   /**

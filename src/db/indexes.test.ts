@@ -41,6 +41,8 @@ async function once<T>(query: LiveQuery<T>): Promise<void> {
 
 type Read = (db: AppDatabase) => Promise<unknown>;
 
+const A_PHOTO = { id: 1, petId: 1, takenAt: new Date(0) };
+
 /** Every read the store makes for one pet (and the card lines' reads for all pets). */
 const READS: [string, Read][] = [
   ['getWeightLogs', (db) => db.getWeightLogs(1)],
@@ -64,7 +66,9 @@ const READS: [string, Read][] = [
   ['watchDocuments', (db) => once(db.watchDocuments(1))],
   ['watchPetPhotos', (db) => once(db.watchPetPhotos(1))],
   ['watchDocumentEntries', (db) => once(db.watchDocumentEntries(1))],
-  ['watchPetPhotoEntries', (db) => once(db.watchPetPhotoEntries(1))],
+  ['watchPetPhotoEntryPage', (db) => once(db.watchPetPhotoEntryPage(1))],
+  ['petPhotoEntryBeside next', (db) => db.petPhotoEntryBeside(A_PHOTO, 'next')],
+  ['petPhotoEntryBeside previous', (db) => db.petPhotoEntryBeside(A_PHOTO, 'previous')],
   ['lastActivityAt', (db) => db.lastActivityAt(1)],
   ['lastActivityForAll', (db) => db.lastActivityForAll()],
   ['nextReminderForAll', (db) => db.nextReminderForAll()],
@@ -126,14 +130,25 @@ describe('lists in their order', () => {
     ['watchDocuments', 'documents_by_pet_at'],
     ['watchDocumentEntries', 'documents_by_pet_at'],
     ['watchPetPhotos', 'pet_photos_by_pet_taken_at'],
-    ['watchPetPhotoEntries', 'pet_photos_by_pet_taken_at'],
   ] as const)('%s takes its order from %s, with no sort of its own', async (read, index) => {
     const [statement] = await plansOf((db) => once(db[read](1) as LiveQuery<unknown>));
     const plan = statement?.plan.join('\n');
     expect(plan).toContain(index);
     expect(plan).not.toMatch(/TEMP B-TREE/);
-    // The grid's list reads the index alone, never a photo's row.
-    if (read === 'watchPetPhotoEntries') expect(plan).toContain('COVERING INDEX');
+  });
+
+  // The grid's pages, its count and the viewer's steps read the index alone, never a photo's row.
+  test.each([
+    ['the page and its count', (db: AppDatabase) => once(db.watchPetPhotoEntryPage(1)), 2],
+    ['the next photo', (db: AppDatabase) => db.petPhotoEntryBeside(A_PHOTO, 'next'), 1],
+    ['the previous photo', (db: AppDatabase) => db.petPhotoEntryBeside(A_PHOTO, 'previous'), 1],
+  ] as const)("the gallery's %s come from its covering index, with no sort", async (_, read, n) => {
+    const plans = await plansOf(read);
+    expect(plans).toHaveLength(n);
+    for (const { plan } of plans) {
+      expect(plan.join('\n')).toContain('COVERING INDEX pet_photos_by_pet_taken_at');
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   test("the pet list's count and pages come from pets_by_created_at, with no sort", async () => {

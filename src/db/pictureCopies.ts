@@ -163,18 +163,34 @@ export async function getCopy(
   id: number,
   size: 'thumbnail' | 'display',
 ): Promise<PictureCopy | null> {
+  return (await getCopies(scope, [{ source, id }], size))[0] ?? null;
+}
+
+/**
+ * Copies of several pictures in one statement, in the order asked (null where none is made or
+ * being made): a screenful of tiles costs one read, not one each.
+ */
+export async function getCopies(
+  scope: Scope,
+  pictures: readonly { readonly source: PictureSource; readonly id: number }[],
+  size: 'thumbnail' | 'display',
+): Promise<(PictureCopy | null)[]> {
+  const keys = pictures.map(({ source, id }) => copyKey(source, id));
   const rows = await scope.query(
-    `SELECT "state", "type", "${size === 'display' ? 'display' : 'thumbnail'}" AS "b" FROM "${COPIES_TABLE}" WHERE "key" = ?`,
-    [copyKey(source, id)],
+    `SELECT "key", "state", "type", "${size === 'display' ? 'display' : 'thumbnail'}" AS "b" FROM "${COPIES_TABLE}" WHERE "key" IN (SELECT "value" FROM json_each(?))`,
+    [JSON.stringify(keys)],
   );
-  const row = rows[0];
-  if (!row) return null;
-  const state = String(row.state) as CopyState;
-  const bytes = row.b instanceof Uint8Array ? row.b : null;
-  if (state === 'made' && bytes && typeof row.type === 'string') {
-    return { state, type: row.type, bytes };
-  }
-  return { state: state === 'made' ? 'failed' : state, type: null, bytes: null };
+  const byKey = new Map(rows.map((row) => [Number(row.key), row]));
+  return keys.map((key) => {
+    const row = byKey.get(key);
+    if (!row) return null;
+    const state = String(row.state) as CopyState;
+    const bytes = row.b instanceof Uint8Array ? row.b : null;
+    if (state === 'made' && bytes && typeof row.type === 'string') {
+      return { state, type: row.type, bytes };
+    }
+    return { state: state === 'made' ? 'failed' : state, type: null, bytes: null };
+  });
 }
 
 export function startCopies(

@@ -5,7 +5,8 @@
  */
 import type { SqlRow, SqlValue } from '../platform/sqlDriver';
 import { busyClock, mapInTurns } from '../utils/nextTask';
-import { fromSeconds, readRecord } from './codec';
+import { fromSeconds, readRecord, toSeconds } from './codec';
+import type { Scope } from './connection';
 import type { Core } from './core';
 import { type LiveQuery, LiveQueryImpl } from './liveQuery';
 import { type PagedLiveQuery, pagedQuery } from './pagedQuery';
@@ -80,7 +81,18 @@ export const CLEAR_ORDER = [
 
 const DOCUMENT_ENTRIES = `SELECT "id", "pet_id", "name", "at", LENGTH("bytes") AS "size" FROM "documents" WHERE ${OF_PET} ${desc('at')}`;
 /** Read from the index by pet and moment alone: a gallery of hundreds lists without its rows. */
-const PHOTO_ENTRIES = `SELECT "id", "pet_id", "taken_at" FROM "pet_photos" WHERE ${OF_PET} ${desc('taken_at')}`;
+const PHOTO_ENTRY = `SELECT "id", "pet_id", "taken_at" FROM "pet_photos"`;
+const PHOTO_ENTRY_PAGE = `${PHOTO_ENTRY} WHERE ${OF_PET} ${desc('taken_at')} LIMIT ? OFFSET ?`;
+const PHOTO_COUNT = `SELECT COUNT(*) AS "n" FROM "pet_photos" WHERE ${OF_PET}`;
+/**
+ * The photo beside one in the grid's order (newest first): the next is the newest of those older
+ * than it, the previous the oldest of those newer; a moment shared by several goes by id, as
+ * the grid's order does.
+ */
+const PHOTO_BESIDE = {
+  next: `${PHOTO_ENTRY} WHERE ${OF_PET} AND ("taken_at" < ? OR ("taken_at" = ? AND "id" < ?)) ${desc('taken_at')} LIMIT 1`,
+  previous: `${PHOTO_ENTRY} WHERE ${OF_PET} AND ("taken_at" > ? OR ("taken_at" = ? AND "id" > ?)) ${asc('taken_at')} LIMIT 1`,
+} as const;
 
 export function bytesOf(rows: readonly SqlRow[]): Uint8Array | null {
   const value = rows[0]?.b;
@@ -278,19 +290,36 @@ export function documentEntriesQuery(
   );
 }
 
-/** The pet's gallery photos in their list order, without their bytes or their rows. */
-export function petPhotoEntriesQuery(
-  core: Core,
-  petId: number,
-): LiveQuery<readonly PetPhotoEntry[]> {
+function readPhotoEntry(row: SqlRow): PetPhotoEntry {
+  return {
+    id: Number(row.id),
+    petId: Number(row.pet_id),
+    takenAt: fromSeconds(Number(row.taken_at)),
+  };
+}
+
+/**
+ * The pet's gallery photos in their list order, without their bytes or their rows, a page at a
+ * time: a grid of hundreds reads only the rows around what it shows.
+ */
+export function petPhotoEntryPageQuery(core: Core, petId: number): PagedLiveQuery<PetPhotoEntry> {
   const root = core.root;
-  return new LiveQueryImpl(core, ['pet_photos'], async () =>
-    (await root.query(PHOTO_ENTRIES, [petId])).map((row) => ({
-      id: Number(row.id),
-      petId: Number(row.pet_id),
-      takenAt: fromSeconds(Number(row.taken_at)),
-    })),
-  );
+  return pagedQuery(core, ['pet_photos'], {
+    count: async () => Number((await root.query(PHOTO_COUNT, [petId]))[0]?.n ?? 0),
+    rows: async (offset, limit) =>
+      (await root.query(PHOTO_ENTRY_PAGE, [petId, limit, offset])).map(readPhotoEntry),
+  });
+}
+
+/** The photo of the same pet next to `photo` in the grid's order, or null at either end. */
+export async function photoEntryBeside(
+  scope: Scope,
+  photo: PetPhotoEntry,
+  direction: 'previous' | 'next',
+): Promise<PetPhotoEntry | null> {
+  const at = toSeconds(photo.takenAt);
+  const [row] = await scope.query(PHOTO_BESIDE[direction], [photo.petId, at, at, photo.id]);
+  return row ? readPhotoEntry(row) : null;
 }
 
 /**

@@ -110,6 +110,6 @@ export const documentLive = family<List<Document>>('document', (s, id) => s.watc
 export const documentEntriesLive = family<List<DocumentEntry>>('documentEntries', (s, id) =>
   s.watchDocumentEntries(id),
 );
-export const petPhotoEntriesLive = family<List<PetPhotoEntry>>('petPhotoEntries', (s, id) =>
-  s.watchPetPhotoEntries(id),
+export const petPhotoEntryPageLive = pagedFamily<PetPhotoEntry>('petPhotoEntryPage', (s, id) =>
+  s.watchPetPhotoEntryPage(id),
 );

@@ -21,9 +21,8 @@ import { useShown } from '../components/useShown';
 import { WindowedList } from '../components/WindowedList';
 import type { AppDatabase } from '../db/database';
 import type { PetPhotoEntry } from '../db/records';
-import { useLive, useStore } from '../live/hooks';
-import { latestValue } from '../live/liveValue';
-import { petPhotoEntriesLive, petSummaryLive } from '../live/values';
+import { useLive, useLiveWindow, useStore } from '../live/hooks';
+import { petPhotoEntryPageLive, petSummaryLive } from '../live/values';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/pickers';
 import { formatDateTime } from '../utils/dateFormat';
@@ -50,7 +49,7 @@ function _photoLabel(photo: PetPhotoEntry): string {
  */
 export function GalleryScreen({ petId }: { petId: number }) {
   const petState = useLive(petSummaryLive(petId));
-  const photos = useLive(petPhotoEntriesLive(petId));
+  const { state: photos, show } = useLiveWindow(petPhotoEntryPageLive(petId));
   const store = useStore();
   const shown = useShown();
   const [presentSheet] = useIonActionSheet();
@@ -61,7 +60,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
     failure: 'Could not delete the photo',
     onlyWhileShown: true,
     remove: (photo) => {
-      setViewerOpen(false);
+      _closeViewer();
       return store.deletePetPhoto(photo.id);
     },
   });
@@ -71,6 +70,14 @@ export function GalleryScreen({ petId }: { petId: number }) {
   // The photo on view; kept while the viewer closes, so its title stays put.
   const [viewing, setViewing] = useState<PetPhotoEntry | null>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
+  // Reached by a step from the photo before it, rather than from the grid.
+  const [stepped, setStepped] = useState(false);
+  const onView = useRef<PetPhotoEntry | null>(null);
+  const steps = useRef<Promise<void>>(Promise.resolve());
+  const _closeViewer = () => {
+    onView.current = null;
+    setViewerOpen(false);
+  };
   const copies = usePictureCopies();
   const pictureUrl = useViewedPicture(
     viewerOpen && viewing
@@ -161,16 +168,28 @@ export function GalleryScreen({ petId }: { petId: number }) {
     });
   };
 
-  // The viewer steps through the grid's order; at either end it stays where it is.
+  // The viewer steps through the grid's order, asking the store for the neighbour (the grid holds
+  // only the rows around what it shows); at either end it stays where it is. Steps go one after
+  // the other, each from where the one before landed, so two quick ones move two photos.
   const _step = (direction: 'previous' | 'next') => {
-    const list = latestValue(photos) ?? [];
-    const at = list.findIndex((p) => p.id === viewing?.id);
-    const next = at < 0 ? undefined : list[at + (direction === 'next' ? 1 : -1)];
-    if (next) setViewing(next);
+    steps.current = steps.current.then(async () => {
+      const from = onView.current;
+      if (!from) return;
+      const next = await store.petPhotoEntryBeside(from, direction).catch((error: unknown) => {
+        console.warn('The next photo could not be read', error);
+        return null;
+      });
+      if (!next || onView.current !== from || !shown()) return;
+      onView.current = next;
+      setStepped(true);
+      setViewing(next);
+    });
   };
 
   // One function for every tile, so a tile draws again only when its own photo changes.
   const _view = useCallback((photo: PetPhotoEntry) => {
+    onView.current = photo;
+    setStepped(false);
     setViewing(photo);
     setViewerOpen(true);
   }, []);
@@ -180,8 +199,8 @@ export function GalleryScreen({ petId }: { petId: number }) {
       <ScreenHeader title={title} />
       <IonContent ref={content}>
         <LiveBody state={photos} what="photos">
-          {(list) =>
-            list.length === 0 ? (
+          {(page) =>
+            page.total === 0 ? (
               <div className="kestrova-centred kestrova-empty">
                 <IonIcon icon={imagesOutline} aria-hidden="true" className="kestrova-empty-icon" />
                 <h2 className="kestrova-title-large">No photos yet</h2>
@@ -190,7 +209,8 @@ export function GalleryScreen({ petId }: { petId: number }) {
             ) : (
               <div className="kestrova-gallery">
                 <WindowedList
-                  items={list}
+                  page={page}
+                  onShow={show}
                   itemKey={(photo) => photo.id}
                   content={content}
                   estimate={TILE_GUESS}
@@ -222,8 +242,9 @@ export function GalleryScreen({ petId }: { petId: number }) {
             isOpen={viewerOpen}
             url={pictureUrl}
             label={_photoLabel(viewing)}
-            onDismiss={() => setViewerOpen(false)}
+            onDismiss={_closeViewer}
             onStep={_step}
+            stepped={stepped}
             footer={
               <>
                 <IonButton
@@ -233,7 +254,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
                 >
                   Delete
                 </IonButton>
-                <IonButton fill="clear" onClick={() => setViewerOpen(false)}>
+                <IonButton fill="clear" onClick={_closeViewer}>
                   Close
                 </IonButton>
               </>

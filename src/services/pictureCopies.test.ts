@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppDatabase } from '../db/database';
 import { openDatabase } from '../db/node';
 import { MISSING_COPIES_SQL, type PictureSource } from '../db/pictureCopies';
@@ -324,4 +324,30 @@ test('a reader that shows the original meanwhile queues the missing copy and fin
   expect(await copies.copyIfMade('photo', kept, 'thumbnail')).toBeNull();
   await followUntilDone();
   expect((await copies.copyIfMade('photo', kept, 'thumbnail'))?.bytes).toEqual(thumbOf(JPEG));
+});
+
+test('copies asked for at once are read in one statement, each its own, in either size', async () => {
+  const made = await db.insertPetPhoto({ petId: 1, photoBytes: jpeg(300, 1) });
+  const other = await db.insertPetPhoto({ petId: 1, photoBytes: jpeg(200, 2) });
+  const document = await db.insertDocument({ petId: 1, name: 'scan.pdf', bytes: JPEG });
+  await followUntilDone();
+  const reads = vi.spyOn(driver, 'query');
+  const asked = await Promise.all([
+    copies.copy('photo', other, 'thumbnail'),
+    copies.copy('photo', made, 'thumbnail'),
+    copies.copy('photo', other, 'display'),
+    copies.copyIfMade('document', document, 'thumbnail'),
+    copies.copyIfMade('photo', made, 'thumbnail'),
+  ]);
+  expect(asked.map((c) => c?.bytes ?? null)).toEqual([
+    thumbOf(jpeg(200, 2)),
+    thumbOf(jpeg(300, 1)),
+    displayOf(jpeg(200, 2)),
+    null, // no picture by its name: it has no copy
+    thumbOf(jpeg(300, 1)),
+  ]);
+  // One read a size.
+  const copyReads = reads.mock.calls.filter(([sql]) => sql.includes('picture_copies'));
+  expect(copyReads).toHaveLength(2);
+  reads.mockRestore();
 });

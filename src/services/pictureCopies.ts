@@ -7,7 +7,7 @@
  * is what a reader asks: the copy when made, else it is made ahead of the rest and returned, or
  * null when the picture cannot be copied (the reader then shows the original).
  */
-import type { AppDatabase, LiveQuery, MadeCopies } from '../db/database';
+import type { AppDatabase, LiveQuery, MadeCopies, PictureCopy } from '../db/database';
 import { copyKey, type PictureSource } from '../db/pictureCopies';
 import { type CopyMaker, CopyMakerUnavailableError, type CopySizes } from '../platform/copyMaker';
 import { DISPLAY_SIDE, THUMBNAIL_SIDE } from './copySizes';
@@ -19,6 +19,13 @@ export type CopySize = 'thumbnail' | 'display';
 export interface ShownCopy {
   readonly type: string;
   readonly bytes: Uint8Array;
+}
+
+interface Read {
+  readonly source: PictureSource;
+  readonly id: number;
+  readonly resolve: (copy: PictureCopy | null) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 interface Job {
@@ -39,6 +46,8 @@ export class PictureCopies {
   private readonly retried = new Set<number>();
   /** The device cannot make copies at all: every reader shows the original, nothing is tried. */
   private unavailable = false;
+  /** Copies asked for in this turn of the page, by size: read together once it ends. */
+  private readonly reads = new Map<CopySize, Read[]>();
 
   constructor(
     private readonly store: AppDatabase,
@@ -53,13 +62,13 @@ export class PictureCopies {
    */
   async copy(source: PictureSource, id: number, size: CopySize): Promise<ShownCopy | null> {
     try {
-      const found = await this.store.getPictureCopy(source, id, size);
+      const found = await this.read(source, id, size);
       if (found?.state === 'made') return found;
       if (this.unavailable || (found?.state === 'failed' && !this.retryOnce(source, id))) {
         return null;
       }
       await this.request(source, id, true);
-      const made = await this.store.getPictureCopy(source, id, size);
+      const made = await this.read(source, id, size);
       return made?.state === 'made' ? made : null;
     } catch (error) {
       console.warn('A picture copy could not be read', error);
@@ -73,7 +82,7 @@ export class PictureCopies {
    */
   async copyIfMade(source: PictureSource, id: number, size: CopySize): Promise<ShownCopy | null> {
     try {
-      const found = await this.store.getPictureCopy(source, id, size);
+      const found = await this.read(source, id, size);
       if (found?.state === 'made') return found;
       if (
         !this.unavailable &&
@@ -86,6 +95,33 @@ export class PictureCopies {
       console.warn('A picture copy could not be read', error);
       return null;
     }
+  }
+
+  /**
+   * One picture's copy, read beside every other asked for in the same turn: the tiles of a
+   * screen that ask at once cost the store one statement and the page one reply, not one each.
+   */
+  private read(source: PictureSource, id: number, size: CopySize): Promise<PictureCopy | null> {
+    return new Promise((resolve, reject) => {
+      let batch = this.reads.get(size);
+      if (!batch) {
+        const asked: Read[] = [];
+        batch = asked;
+        this.reads.set(size, asked);
+        queueMicrotask(() => {
+          this.reads.delete(size);
+          this.store.getPictureCopies(asked, size).then(
+            (found) => {
+              for (const [i, read] of asked.entries()) read.resolve(found[i] ?? null);
+            },
+            (error: unknown) => {
+              for (const read of asked) read.reject(error);
+            },
+          );
+        });
+      }
+      batch.push({ source, id, resolve, reject });
+    });
   }
 
   /**
