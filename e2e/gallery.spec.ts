@@ -188,6 +188,23 @@ test('only the rows near the screen are drawn, each tile with its picture; the e
   seed,
 }) => {
   await openGallery(page, seed);
+  // Notes, as the grid first grows past the tiles of its first paint, whether any of those was
+  // still without its picture shown.
+  await page.evaluate(() => {
+    const w = window as unknown as { grewEarly?: boolean };
+    let first = 0;
+    const watch = new MutationObserver(() => {
+      const all = [...document.querySelectorAll('.kestrova-gallery-tile')];
+      if (first === 0) first = all.length;
+      else if (all.length > first) {
+        w.grewEarly = all
+          .slice(0, first)
+          .some((t) => !(t.querySelector('img') as HTMLImageElement | null)?.complete);
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
   const dates = Array.from({ length: 300 }, (_, i) => new Date(2026, 0, 1, 0, 300 - i));
   await seedPhotos(seed, 'Bella', await jpegBytes(page, '#3366cc', 32, 32), dates);
   const name = (d: Date | undefined) => `Photo added ${formatDateTime(d ?? new Date(0))}`;
@@ -200,7 +217,11 @@ test('only the rows near the screen are drawn, each tile with its picture; the e
       })),
     );
   await expect.poll(async () => (await drawn())[0]?.picture).toBe(true);
-  // The rows drawn below the screen get theirs too, once the screen's own have loaded.
+  // The rows below the screen are drawn only once the screen's own pictures have shown (those are
+  // never queued behind rows nobody sees yet), and get theirs too.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { grewEarly?: boolean }).grewEarly))
+    .toBe(false);
   await expect.poll(async () => (await drawn()).at(-1)?.picture).toBe(true);
   // A screen of 844 px holds six or seven rows of three; with the rows kept beyond each edge,
   // well under a third of the 300 is drawn.

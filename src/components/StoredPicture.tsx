@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useState } from 'react';
 
 /**
  * A stored picture's bytes (of `type`) or a blob, shown through an object URL; or a URL ready to
@@ -54,8 +54,9 @@ function useLoaded(load: Load | null, type: string, key: string | number): Loade
 const NEAR_DELAY_MS = 120;
 
 /**
- * Pictures on screen still loading. Those only near the screen wait until there are none, so a
- * screenful (the first one, or the one a jump lands on) is never queued behind its neighbours.
+ * Pictures on screen still loading, and those not yet told whether they are on screen (a tile
+ * just drawn, until its first report). Those only near the screen wait until there are none, so
+ * a screenful (the first one, or the one a jump lands on) is never queued behind its neighbours.
  */
 let loadingOnScreen = 0;
 const waitingForScreen = new Set<() => void>();
@@ -71,7 +72,11 @@ function loadingOnScreenStarts(): () => void {
   };
 }
 
-function onceScreenLoaded(go: () => void): () => void {
+/**
+ * Calls `go` once no picture on screen is loading (at once when none is); returns the function
+ * that cancels the wait.
+ */
+export function onceScreenLoaded(go: () => void): () => void {
   if (loadingOnScreen === 0) {
     go();
     return () => {};
@@ -83,9 +88,10 @@ function onceScreenLoaded(go: () => void): () => void {
 /**
  * The same while `ref`'s element is on screen or within a screenful of it: a grid of hundreds of
  * photos so holds only the pictures near what is shown. Those on screen load at once; those
- * near it a moment later, once every picture on screen has loaded. `root` is the scroll area the
- * element scrolls in; the margin applies only to an explicit root (with the viewport as root,
- * the scroll area's own edge clips it).
+ * near it a moment later, once every picture on screen has loaded: its `<img>` calls `shown` when
+ * it has (loaded or failed), which ends the picture's load. `root` is the scroll area the element
+ * scrolls in; the margin applies only to an explicit root (with the viewport as root, the scroll
+ * area's own edge clips it).
  */
 export function useStoredPicture(
   ref: RefObject<Element | null>,
@@ -93,8 +99,10 @@ export function useStoredPicture(
   type: string,
   key: string | number,
   root: Element | null = null,
-): string | null {
+): { readonly url: string | null; readonly shown: () => void } {
   const [onScreen, setOnScreen] = useState(false);
+  // Until the first report, the element may be on screen: it counts as loading there.
+  const [placed, setPlaced] = useState(false);
   const [closeBy, setCloseBy] = useState(false);
   const [near, setNear] = useState(false);
   useEffect(() => {
@@ -104,7 +112,9 @@ export function useStoredPicture(
     const shown = new IntersectionObserver(
       (entries) => {
         const last = entries.at(-1);
-        if (last) setOnScreen(last.isIntersecting);
+        if (!last) return;
+        setOnScreen(last.isIntersecting);
+        setPlaced(true);
       },
       { root },
     );
@@ -134,9 +144,15 @@ export function useStoredPicture(
     return onceScreenLoaded(() => setNear(true));
   }, [closeBy]);
   const loaded = useLoaded(onScreen || near ? load : null, type, key);
-  const loadingHere = onScreen && !loaded.settled;
+  // The URL whose picture has shown: a URL is only a promise of a picture; the one on screen may
+  // still be decoding.
+  const [shownUrl, setShownUrl] = useState<string | null>(null);
+  const url = loaded.url;
+  const shown = useCallback(() => setShownUrl(url), [url]);
+  const painted = loaded.settled && (url === null || shownUrl === url);
+  const loadingHere = !placed || (onScreen && !painted);
   useEffect(() => (loadingHere ? loadingOnScreenStarts() : undefined), [loadingHere]);
-  return loaded.url;
+  return { url, shown };
 }
 
 /**

@@ -50,6 +50,7 @@ export function WindowedList<T>({
   className,
   columns = 1,
   label,
+  overscanAfter,
 }: Rows<T> & {
   itemKey: (item: T) => number | string;
   renderItem: (item: T) => ReactNode;
@@ -60,6 +61,12 @@ export function WindowedList<T>({
   columns?: number;
   /** The list's accessible name. */
   label?: string;
+  /**
+   * What the rows beyond the edges wait for after the first paint, besides two frames: handed the
+   * function that draws them, it returns one that cancels. A grid of pictures has them wait until
+   * the pictures on screen have loaded, so those are not queued behind rows nobody sees yet.
+   */
+  overscanAfter?: (draw: () => void) => () => void;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
@@ -73,13 +80,22 @@ export function WindowedList<T>({
   }));
   const [measured, setMeasured] = useState(0);
   // The first paint draws only what shows; the rows beyond the edges follow on the next frame,
-  // long before a finger can fling there.
+  // long before a finger can fling there (a scroll before then draws the rows it reaches).
   const [overscan, setOverscan] = useState(0);
+  const waitFor = useRef(overscanAfter);
   useEffect(() => {
+    let cancel = () => {};
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+      frame = requestAnimationFrame(() => {
+        const draw = () => setOverscan(OVERSCAN);
+        if (waitFor.current) cancel = waitFor.current(draw);
+        else draw();
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
   }, []);
 
   // What part of the list shows. A scroll only moves it: no layout is read here, so scrolling

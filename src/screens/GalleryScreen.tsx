@@ -16,7 +16,7 @@ import {
   usePictureCopies,
 } from '../components/pictureCopies';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { useStoredPicture, useViewedPicture } from '../components/StoredPicture';
+import { onceScreenLoaded, useStoredPicture, useViewedPicture } from '../components/StoredPicture';
 import { useShown } from '../components/useShown';
 import { WindowedList } from '../components/WindowedList';
 import type { AppDatabase } from '../db/database';
@@ -217,6 +217,7 @@ export function GalleryScreen({ petId }: { petId: number }) {
                   columns={COLUMNS}
                   className="kestrova-gallery-grid"
                   label="Photos"
+                  overscanAfter={onceScreenLoaded}
                   renderItem={(photo) => (
                     <PhotoTile photo={photo} store={store} root={scrollArea} onView={_view} />
                   )}
@@ -285,7 +286,7 @@ const PhotoTile = memo(function PhotoTile({
   // at the tile's size (a 12-megapixel photo would otherwise stay decoded at full size for a
   // square a few hundred pixels wide).
   const label = useMemo(() => _photoLabel(photo), [photo]);
-  const url = useStoredPicture(
+  const { url, shown } = useStoredPicture(
     ref,
     () =>
       thumbnailOrOriginal(
@@ -311,7 +312,9 @@ const PhotoTile = memo(function PhotoTile({
       title={label}
       onClick={() => onView(photo)}
     >
-      {url && <img src={url} alt="" decoding="async" draggable={false} />}
+      {url && (
+        <img src={url} alt="" decoding="async" draggable={false} onLoad={shown} onError={shown} />
+      )}
     </button>
   );
 });
