@@ -8,7 +8,8 @@
  * 3. in Chromium, with 20 reminders and 50,000 pets beside 5 (in turns, each in its own profile):
  *    from the tap on the list's Scheduler button to the painted list with every pet's chip, and
  *    from the tap on "Add reminder" there to the form's painted pet rows (every pet, as the form
- *    offers them all).
+ *    offers them all); and the read alone with 50,000 pets, every pet's choice beside every pet's
+ *    whole summary, in turns in one page.
  * Target: each large case within 3x of its small case (the pets' cases: reported only).
  * SCHEDULER_BENCH=pets runs the pets' cases alone.
  */
@@ -175,6 +176,73 @@ async function petsRun(
   }
 }
 
+/** A live query as the page sees it, as far as the read case uses it. */
+interface Followed<T> {
+  subscribe(observer: { next(value: T): void }): () => void;
+}
+interface ReadHookWindow {
+  __kestrova: {
+    store(): {
+      watchPetSummaryPage(): Followed<{ rows: unknown[] }> & {
+        show(from: number, to: number): void;
+      };
+      watchPetChoices(): Followed<unknown[]>;
+    };
+  };
+}
+
+/**
+ * The read alone, in the page through the store's worker, with `pets` pets: the first delivery of
+ * every pet's whole summary (the pet list's paged read, stretched over every pet) beside that of
+ * every pet's choice, one of each in turn. Medians in ms.
+ */
+async function readCase(
+  context: BrowserContext,
+  url: string,
+  pets: number,
+): Promise<{ whole: number; choices: number }> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as Partial<ReadHookWindow>).__kestrova);
+    return await page.evaluate(
+      async ({ pets, runs }) => {
+        const store = (window as unknown as ReadHookWindow).__kestrova.store();
+        const until = <T>(query: Followed<T>, done: (value: T) => boolean, poke = () => {}) =>
+          new Promise<number>((resolve) => {
+            const t0 = performance.now();
+            let stop: (() => void) | undefined;
+            stop = query.subscribe({
+              next: (value) => {
+                if (!done(value)) return poke();
+                resolve(performance.now() - t0);
+                queueMicrotask(() => stop?.());
+              },
+            });
+          });
+        const whole: number[] = [];
+        const choices: number[] = [];
+        const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
+        for (let i = 0; i < runs; i++) {
+          const page = store.watchPetSummaryPage();
+          whole.push(
+            await until(
+              page,
+              (p) => p.rows.length === pets,
+              () => page.show(0, pets),
+            ),
+          );
+          choices.push(await until(store.watchPetChoices(), (c) => c.length === pets));
+        }
+        return { whole: median(whole), choices: median(choices) };
+      },
+      { pets, runs: 2 * RUNS + 1 },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 /** The pets' cases, one run of each in turn, the one going first swapping each round. */
 async function petsCases(browser: Awaited<ReturnType<typeof launch>>, url: string) {
   const cases = [
@@ -187,6 +255,7 @@ async function petsCases(browser: Awaited<ReturnType<typeof launch>>, url: strin
       runs[at]?.push(await petsRun(cases[at as 0 | 1], url));
     }
   }
+  const read = await readCase(cases[1].context, url, MANY_PETS);
   for (const c of cases) await c.context.close();
   const [few, many] = runs.map((r) => ({
     chips: median(r.map((x) => x.chips)),
@@ -198,6 +267,9 @@ async function petsCases(browser: Awaited<ReturnType<typeof launch>>, url: strin
   );
   console.log(
     line('reminder form, every pet row painted (50,000 pets)', many.form, few.form, 'ms', baseline),
+  );
+  console.log(
+    `the read alone, 50,000 pets: every pet's choice ${read.choices.toFixed(0)} ms | every pet's whole summary ${read.whole.toFixed(0)} ms | ratio ${(read.choices / read.whole).toFixed(2)}x`,
   );
 }
 
