@@ -7,7 +7,7 @@ import type { Pet } from '../db/records';
 import { WorkerCopyMaker } from '../platform/copyMaker.web';
 import { pdfDocuments } from '../platform/pdfDocuments.web';
 import { WebPdfWriter } from '../platform/pdfWriter.web';
-import { buildPdf } from '../services/pdf/exports';
+import { buildPdf, reportRecords } from '../services/pdf/exports';
 import { PdfService, PHOTO_PIXELS } from '../services/pdf/PdfService';
 import { PictureCopies } from '../services/pictureCopies';
 import { OwnerProfile } from '../services/settings';
@@ -56,16 +56,9 @@ export function healthReportInWorker(store: AppDatabase, pet: Pet): Promise<Uint
   });
 }
 
-/** The health report's reads alone, in its order, issued together as the report issues them. */
+/** The health report's reads alone, issued as the report issues them. */
 export async function reportReads(store: AppDatabase, pet: Pet): Promise<number> {
-  const lists = await Promise.all([
-    store.getWeightLogs(pet.id),
-    store.getVaccinations(pet.id),
-    store.getRemindersForPet(pet.id),
-    store.getHealthNotes(pet.id),
-    store.getFeedLogs(pet.id),
-    store.getWalkLogs(pet.id),
-  ]);
+  const lists = await reportRecords(store, pet.id);
   return lists.reduce((sum, list) => sum + list.length, 0);
 }
 

@@ -116,6 +116,18 @@ async function printedPhoto(sources: PdfSources): Promise<Uint8Array | null> {
   return sources.pdf.preparePhoto(sources.pet.photoBytes);
 }
 
+/** The health report's records, in its order, issued together (see `buildPdf`). */
+export function reportRecords(store: AppDatabase, petId: number) {
+  return Promise.all([
+    store.getWeightLogs(petId),
+    store.getVaccinations(petId),
+    store.getRemindersForPet(petId),
+    store.getHealthNotes(petId),
+    store.getFeedLogs(petId),
+    store.getWalkLogs(petId),
+  ]);
+}
+
 /**
  * Gathers one document's records, in the order each document states, and builds it. The reads
  * are issued together, in that order: the store runs them one after another as issued, so none
@@ -128,14 +140,10 @@ export async function buildPdf(key: PdfKind, sources: PdfSources): Promise<Uint8
   const photo = key === 'certificate' ? undefined : printedPhoto(sources);
   switch (key) {
     case 'report': {
-      const [weights, vaccinations, reminders, notes, feeds, walks] = await Promise.all([
-        store.getWeightLogs(id),
-        store.getVaccinations(id),
-        store.getRemindersForPet(id),
-        store.getHealthNotes(id),
-        store.getFeedLogs(id),
-        store.getWalkLogs(id),
-      ]);
+      const [weights, vaccinations, reminders, notes, feeds, walks] = await reportRecords(
+        store,
+        id,
+      );
       const owner = sources.ownerProfile();
       return pdf.healthReport({
         pet,
