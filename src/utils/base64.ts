@@ -141,9 +141,8 @@ export function decodeBase64Parts(
   // Padding: one or two "=" at the very end.
   const pad = total === 0 ? 0 : last[1] === PAD ? (last[0] === PAD ? 2 : 1) : 0;
   const dataChars = total - pad;
-  // Every character outside the alphabet maps to 255, so one OR over the values tells whether
-  // any is bad; the slow search for which one runs only then.
-  if (checkOnly && alphabetOnly) {
+  if (alphabetOnly) {
+    // Only an "=" before the padding can be wrong.
     let at = 0;
     for (const p of parts) {
       const pad = p.indexOf(PAD);
@@ -152,8 +151,13 @@ export function decodeBase64Parts(
       }
       at += p.length;
     }
-    return new Uint8Array(0);
+    if (checkOnly) return new Uint8Array(0);
+    // Checked text is left for the platform's decoder, where it has one: several times faster.
+    const out = new Uint8Array((total / 4) * 3 - pad);
+    if (decodeNatively(parts.length === 1 ? parts[0] : concat(parts, total), out)) return out;
   }
+  // Every character outside the alphabet maps to 255, so one OR over the values tells whether
+  // any is bad; the slow search for which one runs only then.
   // Joined, or a single piece that does not start on a 4-byte boundary copied to one that does
   // (a copy costs far less than reading the characters a pair at a time).
   const text =
@@ -212,6 +216,48 @@ export function decodeBase64Parts(
   }
   if (bad & 0x80 || rest === 1) throw badCharacter(text, dataChars);
   return out;
+}
+
+/** `Uint8Array.prototype.setFromBase64`, in the platforms that have it. */
+type SetFromBase64 = (this: Uint8Array, text: string) => { read: number; written: number };
+
+let nativeDecoder: { set: SetFromBase64; latin1: TextDecoder } | null = (() => {
+  const set = (Uint8Array.prototype as { setFromBase64?: SetFromBase64 }).setFromBase64;
+  return typeof set === 'function' && typeof TextDecoder === 'function'
+    ? { set, latin1: new TextDecoder('latin1') }
+    : null;
+})();
+
+/** Gives the decoding to the platform (tests stand one in or take it away); null: none. */
+export function setNativeBase64Decoder(set: SetFromBase64 | null): void {
+  nativeDecoder = set ? { set, latin1: new TextDecoder('latin1') } : null;
+}
+
+/** Characters handed to the platform's decoder at a time (whole groups of four). */
+const NATIVE_SECTION = 1 << 20;
+
+/**
+ * Decodes `text` into `out` (exactly its size) with the platform's decoder, a section at a
+ * time, so no string as long as a photo's text is ever made. The text must be checked already:
+ * only alphabet characters, its length a multiple of four and "=" only at its end (that decoder
+ * also takes text this one refuses, such as spaces). False, leaving `out` to be overwritten,
+ * when there is no such decoder or it did not take the text whole.
+ */
+function decodeNatively(text: Uint8Array, out: Uint8Array): boolean {
+  const native = nativeDecoder;
+  if (!native) return false;
+  try {
+    let o = 0;
+    for (let i = 0; i < text.length; i += NATIVE_SECTION) {
+      const section = text.subarray(i, i + NATIVE_SECTION);
+      const { read, written } = native.set.call(out.subarray(o), native.latin1.decode(section));
+      if (read !== section.length) return false;
+      o += written;
+    }
+    return o === out.length;
+  } catch {
+    return false;
+  }
 }
 
 function badCharacter(text: Uint8Array, dataChars: number): Base64Error {
