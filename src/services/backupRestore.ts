@@ -256,8 +256,7 @@ function rowBytes(row: object): number {
  * counted once it is in; the first failure is kept and ends the restore.
  */
 class Inserts {
-  /** Oldest first, with the bytes each holds. */
-  private pending: { done: Promise<void>; bytes: number }[] = [];
+  private pending: Promise<void>[] = [];
   private pendingBytes = 0;
   failure: { error: unknown } | null = null;
   /** Rows inserted from the nine arrays other than "pets". */
@@ -271,38 +270,29 @@ class Inserts {
   add(key: string, row: object): void {
     const kind = KIND_OF.get(key) as RecordKind;
     const counts = key !== 'pets';
-    const bytes = rowBytes(row);
-    this.pendingBytes += bytes;
+    this.pendingBytes += rowBytes(row);
     // The decoded bytes are this row's alone: the store's worker may take them without a copy.
     for (const v of Object.values(row)) if (v instanceof Uint8Array) handOver(v);
-    const done = (INSERT[kind] as (tx: StoreOperations, r: object) => Promise<number>)(
-      this.tx,
-      row,
-    ).then(
-      () => {
-        if (counts) this.records += 1;
-        this.tick();
-      },
-      (error: unknown) => {
-        this.failure ??= { error };
-      },
+    this.pending.push(
+      (INSERT[kind] as (tx: StoreOperations, r: object) => Promise<number>)(this.tx, row).then(
+        () => {
+          if (counts) this.records += 1;
+          this.tick();
+        },
+        (error: unknown) => {
+          this.failure ??= { error };
+        },
+      ),
     );
-    this.pending.push({ done, bytes });
   }
 
-  /**
-   * Waits while the inserts in flight are over the bounds (for all of them with `force`). Only
-   * the oldest are waited for, until the rest fit: the store keeps writing those while the file
-   * is read on, where waiting for every one would leave it idle while the next rows are decoded.
-   */
+  /** Waits for the inserts in flight when there are many (all of them with `force`). */
   async drain(force = false): Promise<void> {
-    while (
-      this.pending.length > 0 &&
-      (force || this.pending.length >= MAX_PENDING || this.pendingBytes >= MAX_PENDING_BYTES)
-    ) {
-      const oldest = this.pending.shift() as { done: Promise<void>; bytes: number };
-      this.pendingBytes -= oldest.bytes;
-      await oldest.done;
+    if (force || this.pending.length >= MAX_PENDING || this.pendingBytes >= MAX_PENDING_BYTES) {
+      const batch = this.pending;
+      this.pending = [];
+      this.pendingBytes = 0;
+      await Promise.all(batch);
     }
   }
 
