@@ -154,7 +154,7 @@ export function decodeBase64Parts(
     if (checkOnly) return new Uint8Array(0);
     // Checked text is left for the platform's decoder, where it has one: several times faster.
     const out = new Uint8Array((total / 4) * 3 - pad);
-    if (decodeNatively(parts.length === 1 ? parts[0] : concat(parts, total), out)) return out;
+    if (decodeNatively(parts, out)) return out;
   }
   // Every character outside the alphabet maps to 255, so one OR over the values tells whether
   // any is bad; the slow search for which one runs only then.
@@ -221,40 +221,49 @@ export function decodeBase64Parts(
 /** `Uint8Array.prototype.setFromBase64`, in the platforms that have it. */
 type SetFromBase64 = (this: Uint8Array, text: string) => { read: number; written: number };
 
-let nativeDecoder: { set: SetFromBase64; latin1: TextDecoder } | null = (() => {
+// Checked text is ASCII, which UTF-8 decodes fastest (as ASCII, into a one-byte string).
+let nativeDecoder: { set: SetFromBase64; ascii: TextDecoder } | null = (() => {
   const set = (Uint8Array.prototype as { setFromBase64?: SetFromBase64 }).setFromBase64;
   return typeof set === 'function' && typeof TextDecoder === 'function'
-    ? { set, latin1: new TextDecoder('latin1') }
+    ? { set, ascii: new TextDecoder() }
     : null;
 })();
 
 /** Gives the decoding to the platform (tests stand one in or take it away); null: none. */
 export function setNativeBase64Decoder(set: SetFromBase64 | null): void {
-  nativeDecoder = set ? { set, latin1: new TextDecoder('latin1') } : null;
+  nativeDecoder = set ? { set, ascii: new TextDecoder() } : null;
 }
 
 /** Characters handed to the platform's decoder at a time (whole groups of four). */
 const NATIVE_SECTION = 1 << 20;
 
 /**
- * Decodes `text` into `out` (exactly its size) with the platform's decoder, a section at a
- * time, so no string as long as a photo's text is ever made. The text must be checked already:
- * only alphabet characters, its length a multiple of four and "=" only at its end (that decoder
- * also takes text this one refuses, such as spaces). False, leaving `out` to be overwritten,
- * when there is no such decoder or it did not take the text whole.
+ * Decodes the pieces of `text` into `out` (exactly its size) with the platform's decoder, at
+ * most a section at a time, so neither a joined copy nor a string as long as a photo's text is
+ * ever made. The text must be checked already: only alphabet characters, its length a multiple
+ * of four and "=" only at its end (that decoder also takes text this one refuses, such as
+ * spaces). False, leaving `out` to be overwritten, when there is no such decoder or it did not
+ * take the text whole.
  */
-function decodeNatively(text: Uint8Array, out: Uint8Array): boolean {
+function decodeNatively(parts: readonly Uint8Array[], out: Uint8Array): boolean {
   const native = nativeDecoder;
   if (!native) return false;
   try {
     let o = 0;
-    for (let i = 0; i < text.length; i += NATIVE_SECTION) {
-      const section = text.subarray(i, i + NATIVE_SECTION);
-      const { read, written } = native.set.call(out.subarray(o), native.latin1.decode(section));
-      if (read !== section.length) return false;
-      o += written;
+    // The characters of a piece after its last whole group of four go with the next piece.
+    let carry = '';
+    for (const part of parts) {
+      for (let i = 0; i < part.length; i += NATIVE_SECTION) {
+        const piece = carry + native.ascii.decode(part.subarray(i, i + NATIVE_SECTION));
+        const whole = piece.length - (piece.length % 4);
+        carry = piece.slice(whole);
+        const groups = whole === piece.length ? piece : piece.slice(0, whole);
+        const { read, written } = native.set.call(out.subarray(o), groups);
+        if (read !== whole) return false;
+        o += written;
+      }
     }
-    return o === out.length;
+    return carry === '' && o === out.length;
   } catch {
     return false;
   }
