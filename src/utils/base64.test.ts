@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   Base64Error,
   base64Length,
@@ -7,7 +7,6 @@ import {
   decodeBase64Parts,
   encodeBase64,
   encodeBase64Into,
-  setNativeBase64Decoder,
 } from './base64';
 
 const sample = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 167 + 13) % 256);
@@ -90,62 +89,6 @@ describe('Base64', () => {
   ])('refuses %j', (text, message) => {
     expect(() => decodeBase64(text)).toThrow(Base64Error);
     expect(() => decodeBase64(text)).toThrow(message);
-  });
-
-  describe("with the platform's decoder (a stand-in here: Node has none)", () => {
-    const calls: number[] = [];
-    const standIn = function (this: Uint8Array, text: string) {
-      calls.push(text.length);
-      const bytes = Buffer.from(text, 'base64');
-      this.set(bytes);
-      return { read: text.length, written: bytes.length };
-    };
-    afterEach(() => {
-      setNativeBase64Decoder(null);
-      calls.length = 0;
-    });
-    const ascii = (text: string) => new TextEncoder().encode(text);
-
-    test('checked text decodes as by hand, in pieces and past one section, never in one string', () => {
-      setNativeBase64Decoder(standIn);
-      for (const n of [0, 1, 2, 3, 100, 3 * 2 ** 19 + 2]) {
-        const text = ascii(Buffer.from(sample(n)).toString('base64'));
-        for (const cut of [0, 1, 6, text.length >> 1]) {
-          const parts = [text.subarray(0, cut), text.subarray(cut)];
-          expect(decodeBase64Parts(parts, false, true)).toEqual(sample(n));
-        }
-      }
-      expect(Math.max(...calls)).toBe(2 ** 20);
-    });
-
-    test.each([
-      [
-        'a decoder that refuses',
-        () => {
-          throw new SyntaxError('no');
-        },
-      ],
-      ['a decoder that stops short', () => ({ read: 0, written: 0 })],
-    ])('%s leaves the text to the decoding by hand', (_label, decoder) => {
-      setNativeBase64Decoder(decoder);
-      const text = ascii(Buffer.from(sample(50)).toString('base64'));
-      expect(decodeBase64Parts([text.subarray(0, 9), text.subarray(9)], false, true)).toEqual(
-        sample(50),
-      );
-    });
-
-    test.each([
-      // What the platform's decoder would take, or say otherwise: refused here, as by hand.
-      ['ab==cd==', true, /padding at offset 2/],
-      ['a===', true, /padding at offset 1/],
-      ['abc', true, /length 3 is not a multiple of 4/],
-      ['ab c', false, /character code 32 at offset 2/],
-      ['ab\tc', false, /character code 9 at offset 2/],
-    ])('refuses %j in the same words', (text, alphabetOnly, message) => {
-      setNativeBase64Decoder(standIn);
-      expect(() => decodeBase64Parts([ascii(text)], false, alphabetOnly)).toThrow(message);
-      expect(calls).toEqual([]);
-    });
   });
 
   test('checking alone decodes nothing but refuses the same texts', () => {

@@ -141,8 +141,9 @@ export function decodeBase64Parts(
   // Padding: one or two "=" at the very end.
   const pad = total === 0 ? 0 : last[1] === PAD ? (last[0] === PAD ? 2 : 1) : 0;
   const dataChars = total - pad;
-  if (alphabetOnly) {
-    // Only an "=" before the padding can be wrong.
+  // Every character outside the alphabet maps to 255, so one OR over the values tells whether
+  // any is bad; the slow search for which one runs only then.
+  if (checkOnly && alphabetOnly) {
     let at = 0;
     for (const p of parts) {
       const pad = p.indexOf(PAD);
@@ -151,13 +152,8 @@ export function decodeBase64Parts(
       }
       at += p.length;
     }
-    if (checkOnly) return new Uint8Array(0);
-    // Checked text is left for the platform's decoder, where it has one: several times faster.
-    const out = new Uint8Array((total / 4) * 3 - pad);
-    if (decodeNatively(parts, out)) return out;
+    return new Uint8Array(0);
   }
-  // Every character outside the alphabet maps to 255, so one OR over the values tells whether
-  // any is bad; the slow search for which one runs only then.
   // Joined, or a single piece that does not start on a 4-byte boundary copied to one that does
   // (a copy costs far less than reading the characters a pair at a time).
   const text =
@@ -216,57 +212,6 @@ export function decodeBase64Parts(
   }
   if (bad & 0x80 || rest === 1) throw badCharacter(text, dataChars);
   return out;
-}
-
-/** `Uint8Array.prototype.setFromBase64`, in the platforms that have it. */
-type SetFromBase64 = (this: Uint8Array, text: string) => { read: number; written: number };
-
-// Checked text is ASCII, which UTF-8 decodes fastest (as ASCII, into a one-byte string).
-let nativeDecoder: { set: SetFromBase64; ascii: TextDecoder } | null = (() => {
-  const set = (Uint8Array.prototype as { setFromBase64?: SetFromBase64 }).setFromBase64;
-  return typeof set === 'function' && typeof TextDecoder === 'function'
-    ? { set, ascii: new TextDecoder() }
-    : null;
-})();
-
-/** Gives the decoding to the platform (tests stand one in or take it away); null: none. */
-export function setNativeBase64Decoder(set: SetFromBase64 | null): void {
-  nativeDecoder = set ? { set, ascii: new TextDecoder() } : null;
-}
-
-/** Characters handed to the platform's decoder at a time (whole groups of four). */
-const NATIVE_SECTION = 1 << 20;
-
-/**
- * Decodes the pieces of `text` into `out` (exactly its size) with the platform's decoder, at
- * most a section at a time, so neither a joined copy nor a string as long as a photo's text is
- * ever made. The text must be checked already: only alphabet characters, its length a multiple
- * of four and "=" only at its end (that decoder also takes text this one refuses, such as
- * spaces). False, leaving `out` to be overwritten, when there is no such decoder or it did not
- * take the text whole.
- */
-function decodeNatively(parts: readonly Uint8Array[], out: Uint8Array): boolean {
-  const native = nativeDecoder;
-  if (!native) return false;
-  try {
-    let o = 0;
-    // The characters of a piece after its last whole group of four go with the next piece.
-    let carry = '';
-    for (const part of parts) {
-      for (let i = 0; i < part.length; i += NATIVE_SECTION) {
-        const piece = carry + native.ascii.decode(part.subarray(i, i + NATIVE_SECTION));
-        const whole = piece.length - (piece.length % 4);
-        carry = piece.slice(whole);
-        const groups = whole === piece.length ? piece : piece.slice(0, whole);
-        const { read, written } = native.set.call(out.subarray(o), groups);
-        if (read !== whole) return false;
-        o += written;
-      }
-    }
-    return carry === '' && o === out.length;
-  } catch {
-    return false;
-  }
 }
 
 function badCharacter(text: Uint8Array, dataChars: number): Base64Error {
