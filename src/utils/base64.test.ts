@@ -76,6 +76,24 @@ describe('Base64', () => {
     }
   });
 
+  test.each([200_001, 200_002, 196_608])(
+    'a text of %i bytes, over several blocks and pieces, decodes whole and names a bad character where it is',
+    (n) => {
+      const text = new TextEncoder().encode(Buffer.from(sample(n)).toString('base64'));
+      const pieces = (t: Uint8Array) => [
+        t.subarray(0, 3),
+        t.subarray(3, 90_001),
+        t.subarray(90_001),
+      ];
+      expect(decodeBase64Parts(pieces(text))).toEqual(sample(n));
+      for (const at of [70_000, text.length - 3]) {
+        const bad = text.slice();
+        bad[at] = 0x2a;
+        expect(() => decodeBase64Parts(pieces(bad))).toThrow(`character code 42 at offset ${at}`);
+      }
+    },
+  );
+
   test.each([
     ['abc', /length 3 is not a multiple of 4/],
     ['ab*d', /character code 42 at offset 2/],

@@ -156,10 +156,10 @@ export function decodeBase64Parts(
   }
   // Joined, or a single piece that does not start on a 4-byte boundary copied to one that does
   // (a copy costs far less than reading the characters a pair at a time).
-  const text =
-    parts.length === 1 && (checkOnly || parts[0].byteOffset % 4 === 0)
-      ? parts[0]
-      : concat(parts, total);
+  if (!checkOnly && !(parts.length === 1 && parts[0].byteOffset % 4 === 0)) {
+    return decodeInBlocks(parts, total, dataChars, pad);
+  }
+  const text = parts.length === 1 ? parts[0] : concat(parts, total);
   if (checkOnly) {
     let bad = 0;
     for (let i = 0; i < dataChars; i++) bad |= DEC[text[i]];
@@ -211,6 +211,74 @@ export function decodeBase64Parts(
     if (rest === 3) out[o++] = (v >> 8) & 255;
   }
   if (bad & 0x80 || rest === 1) throw badCharacter(text, dataChars);
+  return out;
+}
+
+/** Characters decoded per block by `decodeInBlocks`: a multiple of four. */
+const BLOCK_CHARS = 1 << 16;
+const block = new Uint8Array(BLOCK_CHARS);
+const blockWords = new Uint32Array(block.buffer);
+
+/**
+ * `decodeBase64Parts` for text in several pieces, or in one off a 4-byte boundary: the text goes
+ * through one small buffer, a block at a time, instead of being joined first. Joining a photo's
+ * text into a new buffer of its own size cost the page about half as long as decoding it (fresh
+ * memory, touched for the first time); the block stays in the processor's cache.
+ */
+function decodeInBlocks(
+  parts: readonly Uint8Array[],
+  total: number,
+  dataChars: number,
+  pad: number,
+): Uint8Array {
+  const out = new Uint8Array((total / 4) * 3 - pad);
+  const whole = dataChars - (dataChars % 4);
+  let p = 0;
+  let at = 0;
+  /** Copies the next `n` characters of the text into the block. */
+  const fill = (n: number) => {
+    for (let f = 0; f < n; ) {
+      const part = parts[p];
+      const take = Math.min(n - f, part.length - at);
+      block.set(part.subarray(at, at + take), f);
+      f += take;
+      at += take;
+      if (at === part.length) {
+        p++;
+        at = 0;
+      }
+    }
+  };
+  let bad = 0;
+  let o = 0;
+  for (let done = 0; done < whole; done += BLOCK_CHARS) {
+    const n = Math.min(BLOCK_CHARS, whole - done);
+    fill(n);
+    for (let w = 0; w < n / 4; w++) {
+      const x = blockWords[w];
+      const v = (DEC_PAIR[x & 0xffff] << 12) | DEC_PAIR[x >>> 16];
+      bad |= v;
+      out[o] = v >> 16;
+      out[o + 1] = v >> 8;
+      out[o + 2] = v;
+      o += 3;
+    }
+  }
+  const rest = dataChars - whole;
+  let tail = 0;
+  if (rest > 0) {
+    // The final group before the padding: 2 characters give 1 byte, 3 give 2.
+    fill(rest);
+    const a = DEC[block[0]];
+    const b = DEC[block[1]];
+    const c = rest === 3 ? DEC[block[2]] : 0;
+    tail = a | b | c;
+    const v = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = v >> 16;
+    if (rest === 3) out[o++] = (v >> 8) & 255;
+  }
+  // Which character is bad is told from the text joined: that is rare, and worded as ever.
+  if (bad < 0 || tail & 0x80 || rest === 1) throw badCharacter(concat(parts, total), dataChars);
   return out;
 }
 
