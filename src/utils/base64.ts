@@ -154,64 +154,12 @@ export function decodeBase64Parts(
     }
     return new Uint8Array(0);
   }
-  // Joined, or a single piece that does not start on a 4-byte boundary copied to one that does
-  // (a copy costs far less than reading the characters a pair at a time).
-  if (!checkOnly && !(parts.length === 1 && parts[0].byteOffset % 4 === 0)) {
-    return decodeInBlocks(parts, total, dataChars, pad);
-  }
+  if (!checkOnly) return decodeInBlocks(parts, total, dataChars, pad);
   const text = parts.length === 1 ? parts[0] : concat(parts, total);
-  if (checkOnly) {
-    let bad = 0;
-    for (let i = 0; i < dataChars; i++) bad |= DEC[text[i]];
-    if (bad & 0x80) throw badCharacter(text, dataChars);
-    return new Uint8Array(0);
-  }
-  const out = new Uint8Array((total / 4) * 3 - pad);
-  const whole = dataChars - (dataChars % 4);
   let bad = 0;
-  let o = 0;
-  let start = 0;
-  if (text.byteOffset % 4 === 0) {
-    // Four characters per read (one 32-bit word, little-endian as every target is), two per
-    // look-up.
-    const words = new Uint32Array(text.buffer, text.byteOffset, whole / 4);
-    for (let w = 0; w < words.length; w++) {
-      const x = words[w];
-      const v = (DEC_PAIR[x & 0xffff] << 12) | DEC_PAIR[x >>> 16];
-      bad |= v;
-      out[o] = v >> 16;
-      out[o + 1] = v >> 8;
-      out[o + 2] = v;
-      o += 3;
-    }
-    if (bad < 0) throw badCharacter(text, dataChars);
-    bad = 0;
-    start = whole;
-  }
-  for (let i = start; i < whole; i += 4) {
-    const a = DEC[text[i]];
-    const b = DEC[text[i + 1]];
-    const c = DEC[text[i + 2]];
-    const d = DEC[text[i + 3]];
-    bad |= a | b | c | d;
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 255;
-    out[o++] = v & 255;
-  }
-  const rest = dataChars - whole;
-  if (rest > 0) {
-    // The final group before the padding: 2 characters give 1 byte, 3 give 2.
-    const a = DEC[text[whole]];
-    const b = DEC[text[whole + 1]];
-    const c = rest === 3 ? DEC[text[whole + 2]] : 0;
-    bad |= a | b | c;
-    const v = (a << 18) | (b << 12) | (c << 6);
-    out[o++] = v >> 16;
-    if (rest === 3) out[o++] = (v >> 8) & 255;
-  }
-  if (bad & 0x80 || rest === 1) throw badCharacter(text, dataChars);
-  return out;
+  for (let i = 0; i < dataChars; i++) bad |= DEC[text[i]];
+  if (bad & 0x80) throw badCharacter(text, dataChars);
+  return new Uint8Array(0);
 }
 
 /** Characters decoded per block by `decodeInBlocks`: a multiple of four. */
@@ -220,10 +168,11 @@ const block = new Uint8Array(BLOCK_CHARS);
 const blockWords = new Uint32Array(block.buffer);
 
 /**
- * `decodeBase64Parts` for text in several pieces, or in one off a 4-byte boundary: the text goes
- * through one small buffer, a block at a time, instead of being joined first. Joining a photo's
- * text into a new buffer of its own size cost the page about half as long as decoding it (fresh
- * memory, touched for the first time); the block stays in the processor's cache.
+ * The decoding of `decodeBase64Parts`: the text goes through one small buffer, a block at a
+ * time, four characters per read (one 32-bit word, little-endian as every target is) and two per
+ * look-up. A photo's text comes in many pieces; joining them into a new buffer of the text's
+ * size first cost the page about half as long as decoding it (fresh memory, touched for the
+ * first time), where the block stays in the processor's cache.
  */
 function decodeInBlocks(
   parts: readonly Uint8Array[],
