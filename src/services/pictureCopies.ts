@@ -1,6 +1,7 @@
 /**
  * The small copies of stored pictures, made once: a thumbnail (a square, for tiles, avatars and
- * the PDFs) and a display copy (the whole picture at screen size, for the viewer's first paint). The originals are never changed; backups, the ZIP and "share" keep handing them out.
+ * the PDFs) and a display copy (the whole picture at screen size, for the viewer's first paint).
+ * The originals are never changed; backups, the ZIP and "share" keep handing them out.
  *
  * `follow()` makes the copies of every picture that has none, one at a time, as pictures enter
  * the store (whichever way: a form, the gallery, a document, a restore, an older file). `copy()`
