@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, type StoreHook, test } from './fixtures';
 
 /** The titles of the pages the navigator holds, bottom first (hidden ones included). */
 const titles = (page: Page) =>
@@ -74,6 +74,19 @@ async function openBella(page: Page): Promise<void> {
   await expect(title(page, 'Bella')).toBeVisible();
 }
 
+/** From a fresh start with Bella: her vaccines, a new one, saved (the form closing itself). */
+async function saveAVaccineForBella(page: Page, seed: StoreHook): Promise<void> {
+  await page.goto('/');
+  await seed.store((db) => db.insertPet({ name: 'Bella', species: 'dog' }));
+  await page.reload();
+  await openBella(page);
+  await page.getByRole('button', { name: /^Vaccines\s*\d+$/ }).click();
+  await page.getByRole('button', { name: 'Add vaccine' }).first().click();
+  await expect(title(page, 'Add vaccine')).toBeVisible();
+  await page.getByLabel('Vaccine name').fill('Rabies');
+  await page.getByRole('button', { name: 'Add vaccine' }).last().click();
+}
+
 /** When the back arrow is tapped after Save: at once, as the form closes, as it has just closed. */
 const DELAYS_MS = [0, 150, 300, 450, 600];
 
@@ -113,15 +126,7 @@ for (const { form, beneath, open, save } of FORMS) {
 }
 
 test('the browser back right after a form saved goes back one page too', async ({ page, seed }) => {
-  await page.goto('/');
-  await seed.store((db) => db.insertPet({ name: 'Bella', species: 'dog' }));
-  await page.reload();
-  await openBella(page);
-  await page.getByRole('button', { name: /^Vaccines\s*\d+$/ }).click();
-  await page.getByRole('button', { name: 'Add vaccine' }).first().click();
-  await expect(title(page, 'Add vaccine')).toBeVisible();
-  await page.getByLabel('Vaccine name').fill('Rabies');
-  await page.getByRole('button', { name: 'Add vaccine' }).last().click();
+  await saveAVaccineForBella(page, seed);
   await page.waitForTimeout(400);
   await page.evaluate(() => history.back());
   await page.waitForTimeout(900);
@@ -137,15 +142,7 @@ test('a tap elsewhere after a form saved ends its window: the next back is a bac
   page,
   seed,
 }) => {
-  await page.goto('/');
-  await seed.store((db) => db.insertPet({ name: 'Bella', species: 'dog' }));
-  await page.reload();
-  await openBella(page);
-  await page.getByRole('button', { name: /^Vaccines\s*\d+$/ }).click();
-  await page.getByRole('button', { name: 'Add vaccine' }).first().click();
-  await expect(title(page, 'Add vaccine')).toBeVisible();
-  await page.getByLabel('Vaccine name').fill('Rabies');
-  await page.getByRole('button', { name: 'Add vaccine' }).last().click();
+  await saveAVaccineForBella(page, seed);
   await expect(title(page, 'Add vaccine')).toHaveCount(0);
   // At once, as a quick user would: a tap on the page the form uncovered, then its back arrow.
   await title(page, 'Bella\u2019s vaccines').click();

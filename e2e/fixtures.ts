@@ -82,6 +82,25 @@ export function watchOffOrigin(context: BrowserContext, origin: string): string[
   return seen;
 }
 
+/**
+ * Holds every request for `url` until the returned function is called: a chunk or a file still
+ * on its way while the test acts.
+ */
+export async function holdRequests(
+  target: Page | BrowserContext,
+  url: RegExp,
+): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await target.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 // ------------------------------------------------------------------------------------------------
 // The store, through the e2e hook
 

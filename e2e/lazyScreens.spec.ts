@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 
 // The requests are watched at the page: no service worker may answer them from its cache.
 test.use({ serviceWorkers: 'block' });
@@ -107,14 +107,7 @@ test('Escape pressed while a question is still on its way answers it: it never s
   seed,
 }) => {
   // The alert's code arrives only once the key has been pressed.
-  let release = () => {};
-  const pressed = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/ion-alert-[\w-]+\.js$/, async (route) => {
-    await pressed;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/ion-alert-[\w-]+\.js$/);
   await page.goto('/');
   await seed.store(async (db) => {
     await db.insertPet({ name: 'Bella', species: 'dog' });

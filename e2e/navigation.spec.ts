@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type StoreHook, test } from './fixtures';
+import { expect, holdRequests, type StoreHook, test } from './fixtures';
 
 /** Makes the running app's `insertPet` wait `ms` before it writes, as a large photo does. */
 async function slowPetWrites(seed: StoreHook, ms: number) {
@@ -87,14 +87,7 @@ test.describe('a question still on its way when its form closes itself', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('is dropped unseen, and later backs work as usual', async ({ page, seed }) => {
-    let release = () => {};
-    const closed = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/ion-alert-[\w-]+\.js$/, async (route) => {
-      await closed;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/ion-alert-[\w-]+\.js$/);
     await page.goto('/');
     await expect(page.getByText('No pets yet')).toBeVisible();
     await slowPetWrites(seed, WRITE_MS);

@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { downloadBytes, expect, type StoreHook, test } from './fixtures';
+import { downloadBytes, expect, holdRequests, type StoreHook, test } from './fixtures';
 
 const TODAY = new Date(2024, 4, 20, 10, 0);
 const STAMP = '20240520';
@@ -303,14 +303,7 @@ test('the row shows its busy mark while its document is made; a second tap adds 
   shares,
 }) => {
   // Hold the PDF library back for a moment, so the run is seen in progress.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/pdfmake-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/pdfmake-[^/]*\.js$/);
   await openExports(page, seed);
   const row = page.locator('ion-item', { hasText: 'Health report (PDF)' });
   await row.click();
@@ -349,14 +342,7 @@ test('a second entry started meanwhile takes the busy mark; none is left once bo
   seed,
   shares,
 }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/pdfmake-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/pdfmake-[^/]*\.js$/);
   await openExports(page, seed);
   const report = page.locator('ion-item', { hasText: 'Health report (PDF)' });
   const sitter = page.locator('ion-item', { hasText: 'Sitter handoff sheet (PDF)' });

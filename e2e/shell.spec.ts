@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 
 const DAY = 86_400_000;
 
@@ -174,14 +174,7 @@ test('until start-up is done nothing of the app can be seen or reached; then the
   await page.goto('/');
   await seed.store((db) => db.insertPet({ name: 'Rex', species: 'dog' }));
   // The store cannot start while SQLite's WebAssembly is held back.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await context.route(/\/sqlite3-[\w-]+\.wasm$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(context, /\/sqlite3-[\w-]+\.wasm$/);
   await page.reload();
   // The first screen is drawn meanwhile, unseen.
   const title = page.locator('ion-title', { hasText: 'Kestrova' });
