@@ -398,13 +398,11 @@ export class JsonStreamReader {
       i++;
     }
     if (this.trusted) return this.readTrustedString(chunk, start, i);
-    // A long run of Base64 (a photo): its end found by the platform's search for the quote, its
-    // characters checked four at a time; the loop below goes on from the first other byte.
-    if (n - i >= LONG_RUN) {
-      const quote = chunk.indexOf(0x22, i);
-      const end = quote === -1 ? n : quote;
-      if (end - i >= LONG_RUN) i = base64RunEnd(chunk, i, end);
-    }
+    // A long run of Base64 (a photo): its characters checked four at a time, up to the first
+    // other byte (its closing quote or its padding), where the loop below goes on. The run is not
+    // first measured with the platform's search for the quote: that search reads a byte at a
+    // time, and took the page longer than the check does.
+    if (n - i >= LONG_RUN) i = base64RunEnd(chunk, i, n);
     while (i < n) {
       // The long plain runs (a photo's Base64) pass through one table look-up per byte.
       let k = 0;

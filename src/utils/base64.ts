@@ -154,7 +154,7 @@ export function decodeBase64Parts(
     }
     return new Uint8Array(0);
   }
-  if (!checkOnly) return decodeInBlocks(parts, total, dataChars, pad);
+  if (!checkOnly) return decodeInBlocks(parts, total, dataChars, pad, alphabetOnly);
   const text = parts.length === 1 ? parts[0] : concat(parts, total);
   let bad = 0;
   for (let i = 0; i < dataChars; i++) bad |= DEC[text[i]];
@@ -167,29 +167,82 @@ const BLOCK_CHARS = 1 << 16;
 const block = new Uint8Array(BLOCK_CHARS);
 const blockWords = new Uint32Array(block.buffer);
 
+/** The platform's own decoder, where it has one (`Uint8Array.prototype.setFromBase64`). */
+type NativeTarget = Uint8Array & {
+  setFromBase64?(text: string): { read: number; written: number };
+};
+const hasNativeDecoder = typeof (Uint8Array.prototype as NativeTarget).setFromBase64 === 'function';
+const ascii = new TextDecoder('latin1');
+/** Up to four characters of a group split between two pieces. */
+const group = new Uint8Array(4);
+
+/**
+ * Decodes `chars` characters (a multiple of 4, every one known to be of the alphabet or "=")
+ * into `out` through the platform's decoder; false when a misplaced "=" stops it. It is a few
+ * times faster than ours, but it skips spaces and line breaks, so it only gets text whose
+ * characters were checked already.
+ */
+function decodeNatively(parts: readonly Uint8Array[], chars: number, out: Uint8Array): boolean {
+  let o = 0;
+  const put = (text: Uint8Array): boolean => {
+    const n = (text.length / 4) * 3;
+    try {
+      const done = (out.subarray(o, o + n) as NativeTarget).setFromBase64?.(ascii.decode(text));
+      o += n;
+      // "=" inside a run ends its group early: fewer bytes come out than four characters make.
+      return done !== undefined && done.read === text.length && done.written === n;
+    } catch {
+      return false;
+    }
+  };
+  let left = chars;
+  let carried = 0;
+  for (const part of parts) {
+    if (left === 0) break;
+    const here = Math.min(part.length, left);
+    left -= here;
+    let at = 0;
+    if (carried > 0) {
+      at = Math.min(4 - carried, here);
+      group.set(part.subarray(0, at), carried);
+      carried += at;
+      if (carried < 4) continue;
+      if (!put(group)) return false;
+      carried = 0;
+    }
+    const end = at + ((here - at) & ~3);
+    if (end > at && !put(part.subarray(at, end))) return false;
+    group.set(part.subarray(end, here), 0);
+    carried = here - end;
+  }
+  return true;
+}
+
 /**
  * The decoding of `decodeBase64Parts`: the text goes through one small buffer, a block at a
  * time, four characters per read (one 32-bit word, little-endian as every target is) and two per
  * look-up. A photo's text comes in many pieces; joining them into a new buffer of the text's
  * size first cost the page about half as long as decoding it (fresh memory, touched for the
- * first time), where the block stays in the processor's cache.
+ * first time), where the block stays in the processor's cache. Text already known to hold only
+ * the alphabet and "=" goes to the platform's decoder, where there is one.
  */
 function decodeInBlocks(
   parts: readonly Uint8Array[],
   total: number,
   dataChars: number,
   pad: number,
+  alphabetOnly: boolean,
 ): Uint8Array {
   const out = new Uint8Array((total / 4) * 3 - pad);
   const whole = dataChars - (dataChars % 4);
   let p = 0;
   let at = 0;
-  /** Copies the next `n` characters of the text into the block. */
-  const fill = (n: number) => {
+  /** Copies the next `n` characters of the text into the block (or only passes them). */
+  const fill = (n: number, copy = true) => {
     for (let f = 0; f < n; ) {
       const part = parts[p];
       const take = Math.min(n - f, part.length - at);
-      block.set(part.subarray(at, at + take), f);
+      if (copy) block.set(part.subarray(at, at + take), f);
       f += take;
       at += take;
       if (at === part.length) {
@@ -200,17 +253,23 @@ function decodeInBlocks(
   };
   let bad = 0;
   let o = 0;
-  for (let done = 0; done < whole; done += BLOCK_CHARS) {
-    const n = Math.min(BLOCK_CHARS, whole - done);
-    fill(n);
-    for (let w = 0; w < n / 4; w++) {
-      const x = blockWords[w];
-      const v = (DEC_PAIR[x & 0xffff] << 12) | DEC_PAIR[x >>> 16];
-      bad |= v;
-      out[o] = v >> 16;
-      out[o + 1] = v >> 8;
-      out[o + 2] = v;
-      o += 3;
+  if (alphabetOnly && hasNativeDecoder) {
+    if (!decodeNatively(parts, whole, out)) bad = -1;
+    fill(whole, false);
+    o = (whole / 4) * 3;
+  } else {
+    for (let done = 0; done < whole; done += BLOCK_CHARS) {
+      const n = Math.min(BLOCK_CHARS, whole - done);
+      fill(n);
+      for (let w = 0; w < n / 4; w++) {
+        const x = blockWords[w];
+        const v = (DEC_PAIR[x & 0xffff] << 12) | DEC_PAIR[x >>> 16];
+        bad |= v;
+        out[o] = v >> 16;
+        out[o + 1] = v >> 8;
+        out[o + 2] = v;
+        o += 3;
+      }
     }
   }
   const rest = dataChars - whole;
