@@ -1,10 +1,5 @@
-import {
-  type ByteSource,
-  FileNotFoundError,
-  type FileSink,
-  type Files,
-  streamChunks,
-} from './files';
+import { blobChunks } from './blobChunks.web';
+import { type ByteSource, FileNotFoundError, type FileSink, type Files } from './files';
 
 const TEMP_DIR = 'tmp';
 
@@ -91,7 +86,7 @@ export class WebFiles implements Files {
       async *open() {
         const blob = await files.readBlob(path);
         size = blob.size;
-        yield* streamChunks(blob.stream());
+        yield* blobChunks(blob);
       },
     };
   }

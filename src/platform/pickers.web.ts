@@ -1,4 +1,4 @@
-import { streamChunks } from './files';
+import { blobChunks } from './blobChunks.web';
 import type { ImageSource, PickedFile, PickedSource, Pickers } from './pickers';
 
 /**
@@ -31,7 +31,7 @@ export class WebPickers implements Pickers {
     if (!file) return null;
     return {
       name: file.name,
-      source: { size: file.size, open: () => streamChunks(file.stream()) },
+      source: { size: file.size, open: () => blobChunks(file) },
     };
   }
 }
