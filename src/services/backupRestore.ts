@@ -256,7 +256,8 @@ function rowBytes(row: object): number {
  * counted once it is in; the first failure is kept and ends the restore.
  */
 class Inserts {
-  private pending: Promise<void>[] = [];
+  /** In the order issued, which is the order the store answers them in. */
+  private pending: { done: Promise<void>; bytes: number }[] = [];
   private pendingBytes = 0;
   failure: { error: unknown } | null = null;
   /** Rows inserted from the nine arrays other than "pets". */
@@ -270,29 +271,41 @@ class Inserts {
   add(key: string, row: object): void {
     const kind = KIND_OF.get(key) as RecordKind;
     const counts = key !== 'pets';
-    this.pendingBytes += rowBytes(row);
+    const bytes = rowBytes(row);
+    this.pendingBytes += bytes;
     // The decoded bytes are this row's alone: the store's worker may take them without a copy.
     for (const v of Object.values(row)) if (v instanceof Uint8Array) handOver(v);
-    this.pending.push(
-      (INSERT[kind] as (tx: StoreOperations, r: object) => Promise<number>)(this.tx, row).then(
-        () => {
-          if (counts) this.records += 1;
-          this.tick();
-        },
-        (error: unknown) => {
-          this.failure ??= { error };
-        },
-      ),
+    const done = (INSERT[kind] as (tx: StoreOperations, r: object) => Promise<number>)(
+      this.tx,
+      row,
+    ).then(
+      () => {
+        if (counts) this.records += 1;
+        this.tick();
+      },
+      (error: unknown) => {
+        this.failure ??= { error };
+      },
     );
+    this.pending.push({ done, bytes });
   }
 
-  /** Waits for the inserts in flight when there are many (all of them with `force`). */
+  /**
+   * Waits while too many inserts are in flight, for the oldest ones only, so the store always has
+   * the next ones to write (with `force`, for all of them).
+   */
   async drain(force = false): Promise<void> {
-    if (force || this.pending.length >= MAX_PENDING || this.pendingBytes >= MAX_PENDING_BYTES) {
-      const batch = this.pending;
+    if (force) {
+      const all = this.pending;
       this.pending = [];
       this.pendingBytes = 0;
-      await Promise.all(batch);
+      await Promise.all(all.map((p) => p.done));
+      return;
+    }
+    while (this.pending.length >= MAX_PENDING || this.pendingBytes >= MAX_PENDING_BYTES) {
+      const oldest = this.pending.shift() as { done: Promise<void>; bytes: number };
+      this.pendingBytes -= oldest.bytes;
+      await oldest.done;
     }
   }
 
