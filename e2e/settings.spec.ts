@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { downloadBytes, expect, type StoreHook, test } from './fixtures';
@@ -88,6 +89,78 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
   await restoreFile(page, 'photo.json', Buffer.from('not json'));
   await expect(page.getByText(/^That file is not a backup: Unexpected/)).toBeVisible();
   expect(await seed.query('SELECT name FROM pets')).toEqual([{ name: 'Bella' }]);
+});
+
+test.describe('a backup of long photos', () => {
+  // Several megabytes, so the file is read ahead off the page's thread; each photo ends differently.
+  const photos = [1_500_001, 1_500_002, 1_179_648].map((n, salt) =>
+    Buffer.from(Array.from({ length: n }, (_, i) => (i * 167 + salt) % 256)),
+  );
+  const texts = photos.map((p) => p.toString('base64'));
+  const file = (photoTexts: readonly string[]) => {
+    const fixture = JSON.parse(
+      readFileSync('src/services/fixtures/kestrova-backup-v2.json', 'utf8'),
+    );
+    return Buffer.from(
+      JSON.stringify({
+        ...fixture,
+        petPhotos: photoTexts.map((photoBytes, i) => ({
+          id: i + 1,
+          petId: 1,
+          photoBytes,
+          takenAt: '2024-02-05T16:00:00.000',
+        })),
+      }),
+    );
+  };
+  const digests = photos.map((p) => createHash('sha256').update(p).digest('hex'));
+  /** The SHA-256 of each gallery photo in the store, by id. */
+  const stored = (seed: StoreHook) =>
+    seed.store(async (db) => {
+      const out: string[] = [];
+      for (const { id } of await db.getPetIdsOf('PetPhoto')) {
+        const bytes = (await db.getRowById('PetPhoto', id))?.photoBytes ?? new Uint8Array();
+        const copy = new Uint8Array(bytes);
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', copy));
+        out.push(Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''));
+      }
+      return out;
+    });
+
+  test('come back byte for byte; a stray "=", space or other character in one is named', async ({
+    page,
+    seed,
+  }) => {
+    await seedBella(page, seed);
+    await openSettings(page);
+    await restoreFile(page, 'long.json', file(texts));
+    await expect(page.getByText(/^Backup restored — 2 pet\(s\)/)).toBeVisible();
+    expect(await stored(seed)).toEqual(digests);
+
+    for (const [at, put, refusal] of [
+      [1_000_000, '=', 'padding at offset 1000000'],
+      [1_000_002, '==', 'padding at offset 1000002'],
+      [1_500_001, ' ', 'character code 32 at offset 1500001'],
+      [7, '*', 'character code 42 at offset 7'],
+    ] as const) {
+      const spoilt = [...texts];
+      spoilt[1] = `${spoilt[1].slice(0, at)}${put}${spoilt[1].slice(at + put.length)}`;
+      await restoreFile(page, 'spoilt.json', file(spoilt));
+      await expect(
+        page.getByText(`That file is not a backup: Invalid Base64: ${refusal}`),
+      ).toBeVisible();
+    }
+    expect(await stored(seed)).toEqual(digests);
+  });
+
+  test('come back whole when the reader that reads ahead cannot start', async ({ page, seed }) => {
+    await page.context().route(/blobReadWorker/, (route) => route.abort());
+    await seedBella(page, seed);
+    await openSettings(page);
+    await restoreFile(page, 'long.json', file(texts));
+    await expect(page.getByText(/^Backup restored — 2 pet\(s\)/)).toBeVisible();
+    expect(await stored(seed)).toEqual(digests);
+  });
 });
 
 test('a cancelled file dialog changes nothing and says nothing', async ({ page, seed }) => {
