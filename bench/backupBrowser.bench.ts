@@ -2,12 +2,13 @@
  * A store of photos (500 MB by default; see BENCH_SCALE) backed up to a file and restored
  * from it in Chromium, through the browser's own files and the store's worker, with the page's
  * peak JavaScript heap while each runs. Target: both succeed, and the peak stays under twice the
- * largest photo plus 256 MB (356 MB). Beside each time: one plain read of the backup file
- * through the same stream, the least any restore must do (the ratio says what the rest costs).
+ * largest photo plus 256 MB (356 MB). Beside each time: a plain read of the backup file through
+ * the page's own stream, the least any restore must do (the ratio says what the rest costs), and a
+ * plain write of as many bytes beside the export; each pair is run in turns, several rounds.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppDatabase } from '../src/db/database';
-import { launch, newContext, serveBuild } from './browser';
+import { launch, median, newContext, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4307);
@@ -29,6 +30,8 @@ const LARGE = {
 };
 const SMALL = { count: Number(process.env.BENCH_SMALL ?? Math.round(80 * SCALE)), bytes: 10 * MB };
 const PATH = '/bench/kestrova-backup.json';
+/** Rounds of each side and its baseline (BENCH_ROUNDS). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TARGET_HEAP = 2 * LARGE.bytes + 256 * MB;
 
 interface BackupModule {
@@ -156,10 +159,33 @@ async function main() {
       `store: ${LARGE.count} photos of ${LARGE.bytes / MB} MB and ${SMALL.count} of ${SMALL.bytes / MB} MB (${(total / MB).toFixed(0)} MB)`,
     );
 
-    const backup = await measured(page, cdp, 'backup');
-    const write = await measured(page, cdp, 'write', backup.result as number);
-    const read = await measured(page, cdp, 'read');
-    const restore = await measured(page, cdp, 'restore');
+    // The machine is shared: each side runs ROUNDS times, in turns with its baseline, and the
+    // figures are medians (times) and maxima (peaks).
+    const runs = { backup: [], write: [], read: [], restore: [] } as Record<
+      'backup' | 'write' | 'read' | 'restore',
+      Awaited<ReturnType<typeof measured>>[]
+    >;
+    for (let round = 0; round < ROUNDS; round++) {
+      const made = await measured(page, cdp, 'backup');
+      runs.backup.push(made);
+      runs.write.push(await measured(page, cdp, 'write', made.result as number));
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.read.push(await measured(page, cdp, 'read'));
+      runs.restore.push(await measured(page, cdp, 'restore'));
+    }
+    const summary = (all: Awaited<ReturnType<typeof measured>>[]) => ({
+      ms: median(all.map((r) => r.ms)),
+      peak: Math.max(...all.map((r) => r.peak)),
+      result: all[all.length - 1]?.result,
+      each: all.map((r) => (r.ms / 1000).toFixed(1)).join(', '),
+    });
+    const backup = summary(runs.backup);
+    const write = summary(runs.write);
+    const read = summary(runs.read);
+    const restore = summary(runs.restore);
+    const pairs = (a: typeof runs.backup, b: typeof runs.backup) =>
+      a.map((r, i) => (r.ms / (b[i]?.ms ?? Number.NaN)).toFixed(2)).join(', ');
     // The store gives free pages back by itself once a restore commits; this waits for that.
     const compactStart = Date.now();
     await page.evaluate(() =>
@@ -191,11 +217,11 @@ async function main() {
     console.log(line('plain read of the file', read));
     console.log(line('plain write of as many bytes', write));
     console.log(
-      `export: ${(backup.ms / write.ms).toFixed(2)}× a plain write of the same size (target ≤ 1.3×)`,
+      `export: ${(backup.ms / write.ms).toFixed(2)}× a plain write of the same size, medians (target ≤ 1.3×); each round ${pairs(runs.backup, runs.write)}× (${backup.each} s against ${write.each} s)`,
     );
     console.log(line('restore (one read, one tx)', restore));
     console.log(
-      `restore: ${(restore.ms / read.ms).toFixed(2)}× a plain read (target ≤ 2×); peak ${mb(restore.peak - read.peak)} over the plain read's (target ≤ +64 MB)`,
+      `restore: ${(restore.ms / read.ms).toFixed(2)}× a plain read, medians (target ≤ 2×); each round ${pairs(runs.restore, runs.read)}× (${restore.each} s against ${read.each} s); peak ${mb(restore.peak - read.peak)} over the plain read's (target ≤ +64 MB)`,
     );
     console.log(
       `space given back after the restore: ${(compactMs / 1000).toFixed(1)} s; restore and that together ${((restore.ms + compactMs) / read.ms).toFixed(2)}× a plain read`,
