@@ -28,6 +28,7 @@ import {
   PAGE_HEIGHT,
   PAGE_WIDTH,
   photoSquare,
+  svgColor,
   text,
 } from './kit';
 
@@ -127,7 +128,7 @@ function svgLine(value: string, x: number, y: number, room: number, size: number
     .join('');
   return (
     `<text x="${x}" y="${y}" font-size="${fitted.toFixed(2)}" font-weight="${bold ? 'bold' : 'normal'}" ` +
-    `fill="${_ink}">${spans}</text>`
+    `fill="${svgColor(_ink)}">${spans}</text>`
   );
 }
 
@@ -140,7 +141,7 @@ function strips(name: string, phone: string): Content {
     const left = i * width;
     parts.push(
       `<rect x="${left + 0.5}" y="0.5" width="${width - 1}" height="${STRIP_HEIGHT - 1}" fill="none" ` +
-        `stroke="${_muted}" stroke-width="0.8" stroke-dasharray="4 3"/>`,
+        `stroke="${svgColor(_muted)}" stroke-width="0.8" stroke-dasharray="4 3"/>`,
       `<g transform="translate(${left} ${STRIP_HEIGHT - 8}) rotate(-90)">` +
         svgLine(shorten(name, 24), 0, width / 2 + 2, room, 12, true) +
         svgLine(shorten(phone, 40), 0, width / 2 + 22, room, 14, false) +
