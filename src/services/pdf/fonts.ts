@@ -240,6 +240,9 @@ function isNeutral(char: string): boolean {
  * a run of its own; the writer's shaper draws each word's letters right to left and joins them.
  */
 export function visualRuns(runs: readonly Run[]): Run[] {
+  // Helvetica holds no right-to-left letter: the usual text (every cell of a long table) has
+  // nothing to reorder and is not cut into words to find that out.
+  if (runs.every((run) => run.font === HELVETICA)) return [...runs];
   // One entry per word or space, in logical order, marked by direction.
   const pieces: { run: Run; rtl: boolean; neutral: boolean }[] = [];
   for (const run of runs) {
