@@ -9,20 +9,33 @@
  *    already, so this is the moment its last row is painted);
  * with the page's peak JavaScript heap over both (V8's heap, and the ArrayBuffer memory outside
  * it), sampled through the DevTools protocol. The two galleries are measured in turns, each in a
- * persistent profile of its own.
+ * persistent profile of its own, the one going first swapping every round: a fresh page each
+ * round, tapped once the hub has shown and the page has gone idle; warm-up rounds first, left
+ * out, then the median of the rest. Each round's own ratio is printed beside it: on a shared
+ * machine a round's time moves by more than the two galleries differ, and their spread shows
+ * by how much.
  * Targets: the first row within 1.2x of the 10-photo gallery, the end within 2x; peak heap
  * under 300 MB.
  *
  * The photo is a real 3 MB JPEG of 12 megapixels drawn and encoded by the page's canvas; each
  * row of the gallery is a copy of its bytes, made inside SQLite.
  */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { formatDateTime } from '../src/utils/dateFormat';
 import { copiesMade, launch, median, newContext, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4310);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+/** Rounds of each case run first and left out: a profile's first opens compile and cache code. */
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+/**
+ * Where to write a trace of one more round of each case (tap to end), to read in DevTools;
+ * BENCH_TRACE_JS=1 adds the JavaScript profiler's samples.
+ */
+const TRACE_DIR = process.env.BENCH_TRACE;
 const FIRST_ROW_TARGET = 1.2;
 const END_TARGET = 2;
 const HEAP_TARGET_MB = 300;
@@ -127,6 +140,72 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the page has been idle for a moment: no code fetched and every idle period whole.
+ * The app loads the other screens' code while idle once it shows; a tap while it still does
+ * would time that load too, in one case's round and not the other's, as no user's tap comes a
+ * frame after the hub appears.
+ */
+async function quiet(page: Page, forMs = 300): Promise<void> {
+  await page.evaluate(
+    (forMs) =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let since = started;
+        let fetched = performance.getEntriesByType('resource').length;
+        const tick = (deadline: IdleDeadline) => {
+          const now = performance.now();
+          const count = performance.getEntriesByType('resource').length;
+          if (count !== fetched || deadline.timeRemaining() < 40) {
+            fetched = count;
+            since = now;
+          }
+          if (now - since >= forMs || now - started > 10_000) resolve();
+          else requestIdleCallback(tick);
+        };
+        requestIdleCallback(tick);
+      }),
+    forMs,
+  );
+}
+
+/** Starts a trace of the page's threads (the store's worker among them) for DevTools. */
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+        // The sampling profiler starts in the store's worker at its first message and holds it
+        // for tens of milliseconds: asked for only when wanted.
+        ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
+    },
+  });
+}
+
+async function endTrace(cdp: CDPSession, path: string): Promise<void> {
+  const complete = new Promise<{ stream?: string }>((resolve) =>
+    cdp.once('Tracing.tracingComplete', resolve),
+  );
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  if (!stream) return;
+  const chunks: Buffer[] = [];
+  for (;;) {
+    const read = await cdp.send('IO.read', { handle: stream });
+    chunks.push(Buffer.from(read.data, read.base64Encoded ? 'base64' : 'utf8'));
+    if (read.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await writeFile(path, Buffer.concat(chunks));
+  console.log(`  trace written to ${path}`);
+}
+
 /** The page's heap, sampled every `everyMs` until stopped; the peak in bytes. */
 function sampleHeap(cdp: CDPSession, everyMs = 50) {
   let peakV8 = 0;
@@ -190,6 +269,7 @@ function tapAndGoToEnd(
             const first = shown.slice(0, Math.min(3, photos));
             if (first.length === Math.min(3, photos) && painted(first)) {
               firstRow = performance.now() - t0;
+              performance.mark('first row painted');
               const content = [...document.querySelectorAll('ion-content')].find((c) =>
                 c.querySelector('.kestrova-gallery-grid'),
               ) as HTMLIonContentElement | undefined;
@@ -234,6 +314,7 @@ async function measure(
   url: string,
   photos: number,
   oldest: string,
+  trace?: string,
 ): Promise<Run> {
   const page = await context.newPage();
   try {
@@ -241,11 +322,14 @@ async function measure(
     await page.locator('ion-card', { hasText: 'Bella' }).click();
     await page.locator('ion-card', { hasText: /^Gallery/ }).waitFor();
     await settle(page);
+    await quiet(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
+    if (trace) await startTrace(cdp);
     const heap = sampleHeap(cdp);
     const { firstRow, toEnd } = await tapAndGoToEnd(page, photos, oldest);
     const peak = await heap.stop();
+    if (trace) await endTrace(cdp, trace);
     await cdp.detach();
     return { firstRow, toEnd, heapV8: peak.v8, heapTotal: peak.total };
   } finally {
@@ -307,12 +391,25 @@ async function main(): Promise<void> {
       await openGalleryCase(browser, served.url, 300),
     ] as const;
     // One run of each in turn, the one going first swapping each round, so both see the same
-    // load of a shared machine.
+    // load of a shared machine; the warm-up rounds are run the same way and left out.
     const runs: Run[][] = [[], []];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < WARMUP + RUNS; i++) {
       for (const at of i % 2 ? [1, 0] : [0, 1]) {
         const c = cases[at as 0 | 1];
-        runs[at]?.push(await measure(c.context, served.url, c.photos, c.oldest));
+        const run = await measure(c.context, served.url, c.photos, c.oldest);
+        if (i >= WARMUP) runs[at]?.push(run);
+      }
+    }
+    // A traced round is slower (the tracing itself costs): one more of each, left out.
+    if (TRACE_DIR) {
+      for (const c of cases) {
+        await measure(
+          c.context,
+          served.url,
+          c.photos,
+          c.oldest,
+          join(TRACE_DIR, `gallery-${c.photos}.json`),
+        );
       }
     }
     for (const c of cases) await c.context.close();
@@ -329,11 +426,21 @@ async function main(): Promise<void> {
     const firstRatio = large.firstRow / small.firstRow;
     const endRatio = large.toEnd / small.toEnd;
     const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+    const rounds = `median of ${RUNS}, after ${WARMUP} warm-up`;
     console.log(
-      `gallery, tap to first painted row: 300 photos ${large.firstRow.toFixed(0)} ms  | 10 photos ${small.firstRow.toFixed(0)} ms  | ratio ${firstRatio.toFixed(2)}x (target ${FIRST_ROW_TARGET}x)  (median of ${RUNS})`,
+      `gallery, tap to first painted row: 300 photos ${large.firstRow.toFixed(0)} ms  | 10 photos ${small.firstRow.toFixed(0)} ms  | ratio ${firstRatio.toFixed(2)}x (target ${FIRST_ROW_TARGET}x)  (${rounds})`,
+    );
+    // Each round's own ratio (its two runs side by side): their spread says how far to trust
+    // the medians' ratio on this machine today.
+    const paired = (runs[1] ?? [])
+      .map((r, i) => r.firstRow / (runs[0]?.[i]?.firstRow ?? Number.NaN))
+      .sort((a, b) => a - b);
+    const quartile = (q: number) => paired[Math.floor(q * (paired.length - 1))] ?? Number.NaN;
+    console.log(
+      `  first row, each round's ratio: median ${median(paired).toFixed(2)}x, middle half ${quartile(0.25).toFixed(2)}x-${quartile(0.75).toFixed(2)}x`,
     );
     console.log(
-      `gallery, tap, then to its end, to the last row painted: 300 photos ${large.toEnd.toFixed(0)} ms  | 10 photos ${small.toEnd.toFixed(0)} ms  | ratio ${endRatio.toFixed(2)}x (target ${END_TARGET}x)  (median of ${RUNS})`,
+      `gallery, tap, then to its end, to the last row painted: 300 photos ${large.toEnd.toFixed(0)} ms  | 10 photos ${small.toEnd.toFixed(0)} ms  | ratio ${endRatio.toFixed(2)}x (target ${END_TARGET}x)  (${rounds})`,
     );
     console.log(
       `gallery, page's peak JS heap (V8 | with ArrayBuffers): 300 photos ${mb(large.heapV8)} | ${mb(large.heapTotal)}  | 10 photos ${mb(small.heapV8)} | ${mb(small.heapTotal)}  | ratio ${(large.heapTotal / small.heapTotal).toFixed(1)}x (target under ${HEAP_TARGET_MB} MB)`,
