@@ -28,7 +28,7 @@ import { copiesMade, launch, median, newContext, serveBuild } from './browser';
 
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4310);
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 /** Rounds of each case run first and left out: a profile's first opens compile and cache code. */
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 /**
@@ -319,7 +319,10 @@ async function measure(
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.locator('ion-card', { hasText: 'Bella' }).click();
+    // Opened as the gallery's tile is tapped, by the element's own click: a mouse left over the
+    // page would have the browser hit-test it and send hover events as the screens change
+    // under it (a few milliseconds at random moments of a round), which no finger does.
+    await page.locator('ion-card', { hasText: 'Bella' }).dispatchEvent('click');
     await page.locator('ion-card', { hasText: /^Gallery/ }).waitFor();
     await settle(page);
     await quiet(page);
