@@ -9,7 +9,8 @@ import type { AppDatabase } from '../src/db/database';
 import type { Pet } from '../src/db/records';
 import { launch, median, newContext, serveBuild } from './browser';
 
-const RUNS = 7;
+/** Rounds of every case, interleaved: the machine is shared, so each round pairs its own baseline. */
+const RUNS = 11;
 /** The port the build is served on; set BENCH_PORT to run beside another benchmark. */
 const PORT = Number(process.env.BENCH_PORT ?? 4308);
 
@@ -215,6 +216,13 @@ async function main() {
     console.log(block('the same report in the PDF worker', median(blocks.worker)));
     console.log(
       row('the same report in the PDF worker, as the screen makes it', median(times.worker)),
+    );
+    // Each round's report against the table of the same round: how often a round misses the target.
+    const rounds = times.big.map((ms, i) => ms / (times.table[i] as number));
+    console.log(
+      `round by round, the report with its photo ÷ the table: median ${median(rounds).toFixed(2)}× ` +
+        `(${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)}), ` +
+        `${rounds.filter((r) => r > 2).length} of ${RUNS} rounds above 2×`,
     );
     const ratio = median(times.big) / base;
     console.log(`target: within 2× of the baseline — ${ratio <= 2 ? 'met' : 'NOT met'}`);
