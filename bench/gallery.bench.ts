@@ -322,7 +322,11 @@ async function measure(
     // Opened as the gallery's tile is tapped, by the element's own click: a mouse left over the
     // page would have the browser hit-test it and send hover events as the screens change
     // under it (a few milliseconds at random moments of a round), which no finger does.
-    await page.locator('ion-card', { hasText: 'Bella' }).dispatchEvent('click');
+    // The card's own click goes where a tap would only once the list is shown and still.
+    const card = page.locator('ion-card', { hasText: 'Bella' }).locator('button').first();
+    await card.waitFor();
+    await settle(page);
+    await card.dispatchEvent('click');
     await page.locator('ion-card', { hasText: /^Gallery/ }).waitFor();
     await settle(page);
     await quiet(page);
