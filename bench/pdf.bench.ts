@@ -117,7 +117,8 @@ function timeOnce(page: Page, what: Case): Promise<number> {
     const big = w.__bench.pets.big as Pet;
     if (what === 'reads') {
       const rows = await pdf.reportReads(store, big);
-      if (rows < 500) throw new Error('records missing');
+      // 200 weigh-ins, 50 vaccinations, 20 reminders and the newest entries the report lists.
+      if (rows < 280) throw new Error('records missing');
       return performance.now() - started;
     }
     const bytes =

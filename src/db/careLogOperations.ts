@@ -74,6 +74,11 @@ export class CareLogOperations extends PetOperations {
     return this.of(FEEDS).rows(OF_PET, [petId]);
   }
 
+  /** The pet's newest `count` feed entries, newest first. */
+  getRecentFeedLogs(petId: number, count: number): Promise<FeedLog[]> {
+    return this.of(FEEDS).firstRows(OF_PET, [petId], count);
+  }
+
   insertFeed(log: FeedLogsCompanion): Promise<number> {
     return this.of(FEEDS).insert(log);
   }
@@ -130,6 +135,11 @@ export class CareLogOperations extends PetOperations {
     return this.of(WALKS).rows(OF_PET, [petId]);
   }
 
+  /** The pet's newest `count` walks, newest first. */
+  getRecentWalkLogs(petId: number, count: number): Promise<WalkLog[]> {
+    return this.of(WALKS).firstRows(OF_PET, [petId], count);
+  }
+
   insertWalk(log: WalkLogsCompanion): Promise<number> {
     return this.of(WALKS).insert(log);
   }
@@ -156,6 +166,11 @@ export class CareLogOperations extends PetOperations {
 
   getHealthNotes(petId: number): Promise<HealthNote[]> {
     return this.of(NOTES).rows(OF_PET, [petId]);
+  }
+
+  /** The pet's newest `count` diary notes, newest first. */
+  getRecentHealthNotes(petId: number, count: number): Promise<HealthNote[]> {
+    return this.of(NOTES).firstRows(OF_PET, [petId], count);
   }
 
   insertHealthNote(note: HealthNotesCompanion): Promise<number> {

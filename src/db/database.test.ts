@@ -44,6 +44,8 @@ interface Family<R extends Row> {
   getAll(db: AppDatabase): Promise<unknown[]>;
   update(db: AppDatabase, row: R): Promise<boolean>;
   remove(db: AppDatabase, id: number): Promise<number>;
+  /** The newest `count` of the pet's entries, where a document reads only those. */
+  recent?(db: AppDatabase, petId: number, count: number): Promise<R[]>;
   readonly change: Partial<R>;
 }
 
@@ -75,6 +77,7 @@ const families: SomeFamily[] = [
     insert: (db, petId, when) => db.insertFeed({ petId, food: 'Kibble', at: when }),
     watch: (db, petId) => db.watchFeedPage(petId),
     get: (db, petId) => db.getFeedLogs(petId),
+    recent: (db, petId, count) => db.getRecentFeedLogs(petId, count),
     getAll: (db) => db.getAllFeedLogs(),
     update: (db, row) => db.updateFeed(row),
     remove: (db, id) => db.deleteFeed(id),
@@ -95,6 +98,7 @@ const families: SomeFamily[] = [
     insert: (db, petId, when) => db.insertWalk(walk(petId, { at: when })),
     watch: (db, petId) => db.watchWalkPage(petId),
     get: (db, petId) => db.getWalkLogs(petId),
+    recent: (db, petId, count) => db.getRecentWalkLogs(petId, count),
     getAll: (db) => db.getAllWalkLogs(),
     update: (db, row) => db.updateWalk(row),
     remove: (db, id) => db.deleteWalk(id),
@@ -105,6 +109,7 @@ const families: SomeFamily[] = [
     insert: (db, petId, when) => db.insertHealthNote({ petId, body: 'Limping', at: when }),
     watch: (db, petId) => db.watchHealthNotePage(petId),
     get: (db, petId) => db.getHealthNotes(petId),
+    recent: (db, petId, count) => db.getRecentHealthNotes(petId, count),
     getAll: (db) => db.getAllHealthNotes(),
     update: (db, row) => db.updateHealthNote(row),
     remove: (db, id) => db.deleteHealthNote(id),
@@ -125,6 +130,15 @@ describe.each(families)('$name logs', (some) => {
       const live = follow(f.watch(db, 1));
       await settle();
       expect(live.values.at(-1)?.rows.map((r) => r.id)).toEqual([c, b, a]);
+      if (f.recent) {
+        // In the list's order, this pet's only, however many are asked for.
+        for (const [count, ids] of [
+          [2, [c, b]],
+          [5, [c, b, a]],
+        ] as const) {
+          expect((await f.recent(db, 1, count)).map((r) => r.id)).toEqual(ids);
+        }
+      }
       expect((await f.get(db, 1)).map((r) => r.id).sort()).toEqual([a, b, c]);
       expect(await f.getAll(db)).toHaveLength(4);
 

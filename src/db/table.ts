@@ -124,6 +124,16 @@ export class TableAccess<K extends RecordKind> {
     return readRecords(this.table.kind, await this.scope.query(sql, params));
   }
 
+  /** The first `count` rows in the table's order: a document that prints the newest few. */
+  async firstRows(
+    where: string,
+    params: readonly SqlValue[],
+    count: number,
+  ): Promise<RecordTypes[K][]> {
+    const sql = `${this.from(where)} ${this.table.order} LIMIT ?`;
+    return readRecords(this.table.kind, await this.scope.query(sql, [...params, count]));
+  }
+
   /** The first row in the table's order, or null. */
   async first(where: string, params: readonly SqlValue[]): Promise<RecordTypes[K] | null> {
     const rows = await this.scope.query(`${this.from(where)} ${this.table.order} LIMIT 1`, params);

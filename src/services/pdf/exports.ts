@@ -11,6 +11,7 @@ import { formatFileDate } from '../../utils/dateFormat';
 import { hasVisibleText } from '../../utils/visibleText';
 import { sendFile } from '../sendFile';
 import type { OwnerProfile } from '../settings';
+import { REPORT_ACTIVITY, REPORT_NOTES } from './healthReport';
 import type { PdfDocuments } from './PdfService';
 import { _photo } from './photo';
 
@@ -122,9 +123,10 @@ export function reportRecords(store: AppDatabase, petId: number) {
     store.getWeightLogs(petId),
     store.getVaccinations(petId),
     store.getRemindersForPet(petId),
-    store.getHealthNotes(petId),
-    store.getFeedLogs(petId),
-    store.getWalkLogs(petId),
+    // Only the entries it lists: a pet's logs grow by the thousand over the years.
+    store.getRecentHealthNotes(petId, REPORT_NOTES),
+    store.getRecentFeedLogs(petId, REPORT_ACTIVITY),
+    store.getRecentWalkLogs(petId, REPORT_ACTIVITY),
   ]);
 }
 

@@ -44,6 +44,10 @@ export interface HealthReportInput {
   readonly walks: readonly WalkLog[];
 }
 
+/** How many of the newest diary notes, and of the newest feeds and walks, the report lists. */
+export const REPORT_NOTES = 10;
+export const REPORT_ACTIVITY = 5;
+
 export function healthReport(input: HealthReportInput, context: BuildContext): Content[] {
   const { pet, imperial, owner } = input;
   const weights = newestFirst(input.weights);
@@ -58,13 +62,13 @@ export function healthReport(input: HealthReportInput, context: BuildContext): C
 
   const activity = [
     ...feeds
-      .slice(0, 5)
+      .slice(0, REPORT_ACTIVITY)
       .map(
         (f) =>
           `${_dateTimeFmt(f.at)} — Fed ${isolated(f.food)}${filled(f.amount) ? ` (${isolated(f.amount)})` : ''}`,
       ),
     ...walks
-      .slice(0, 5)
+      .slice(0, REPORT_ACTIVITY)
       .map(
         (w) =>
           `${_dateTimeFmt(w.at)} — Walk, ${w.durationMin} min${w.distanceKm === null ? '' : `, ${formatDistance(w.distanceKm, imperial)}`}`,
@@ -106,7 +110,7 @@ export function healthReport(input: HealthReportInput, context: BuildContext): C
       open.slice(0, 15).map((r) => [r.title, _dateTimeFmt(r.scheduledAt)]),
     ),
     _section('Health diary — recent entries'),
-    _lines(notes.slice(0, 10).map((n) => `${_dateFmt(n.at)} — ${isolated(n.body)}`)),
+    _lines(notes.slice(0, REPORT_NOTES).map((n) => `${_dateFmt(n.at)} — ${isolated(n.body)}`)),
     _section('Recent activity'),
     _lines(activity),
   ];
