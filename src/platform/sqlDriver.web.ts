@@ -27,7 +27,7 @@ import {
   TransactionLostError,
 } from './sqlDriver';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqliteWorker';
-import { takeStartedStoreWorker } from './storeWorkerStart';
+import { newStoreWorker, takeStartedStoreWorker } from './storeWorkerStart';
 
 type Outgoing =
   | {
@@ -70,12 +70,7 @@ function fail(err: Error): void {
 
 function startWorker(): Worker {
   const started = takeStartedStoreWorker();
-  const w =
-    started?.worker ??
-    new Worker(new URL('./storeWorker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kestrova-sqlite',
-    });
+  const w = started?.worker ?? newStoreWorker();
   w.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;
     const p = pending.get(reply.id);

@@ -15,12 +15,17 @@ interface Started {
 
 let started: Started | undefined;
 
-export function startStoreWorker(): void {
-  if (started || Capacitor.isNativePlatform() || typeof Worker === 'undefined') return;
-  const worker = new Worker(new URL('./storeWorker.ts', import.meta.url), {
+/** A new store worker (the driver makes one itself when none was started here). */
+export function newStoreWorker(): Worker {
+  return new Worker(new URL('./storeWorker.ts', import.meta.url), {
     type: 'module',
     name: 'kestrova-sqlite',
   });
+}
+
+export function startStoreWorker(): void {
+  if (started || Capacitor.isNativePlatform() || typeof Worker === 'undefined') return;
+  const worker = newStoreWorker();
   const early: Started = { worker };
   worker.onerror = (event) => {
     event.preventDefault();
